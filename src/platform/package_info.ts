@@ -1,0 +1,20 @@
+import { App } from '@capacitor/app';
+import { appVersion, settings } from '../constants/settings';
+import { isNativePlatform } from './runtime';
+
+/** The installed application's identity. */
+export interface PackageInfo {
+  readonly appName: string;
+  readonly packageName: string;
+  readonly version: string;
+}
+
+export function webPackageInfo(): PackageInfo {
+  return { appName: settings.appName, packageName: settings.appId, version: appVersion };
+}
+
+export async function readPackageInfo(): Promise<PackageInfo> {
+  if (!isNativePlatform()) return webPackageInfo();
+  const info = await App.getInfo();
+  return { appName: info.name, packageName: info.id, version: info.version };
+}

@@ -1,0 +1,9 @@
+import { afterEach } from 'vitest';
+import { getIt, resetDeviceInfoTask } from './dependency_injection';
+
+// Each test starts like a new process.
+afterEach(() => {
+  getIt.reset();
+  resetDeviceInfoTask();
+  localStorage.clear();
+});
