@@ -1,0 +1,32 @@
+import { ColumnVoiceEntity } from '../../pages/main/presentation/home/domain/column_voice_entity';
+import type { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
+import { convertJsonList, jsonConvert } from './base/json_convert_content';
+import {
+  assignIfPresent,
+  JsonObjectWriter,
+  type JsonMap,
+  type JsonWriteMode,
+} from './base/json_record';
+import { $VoiceEntityToJson } from './voice_entity.g';
+
+export function $ColumnVoiceEntityFromJson(json: JsonMap): ColumnVoiceEntity {
+  const columnVoiceEntity = new ColumnVoiceEntity();
+  assignIfPresent(columnVoiceEntity, 'status', jsonConvert.convert<number>(json['status'], 'int'));
+  assignIfPresent(columnVoiceEntity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(
+    columnVoiceEntity,
+    'data',
+    convertJsonList<VoiceEntity>(json['data'], 'VoiceEntity', 'data'),
+  );
+  return columnVoiceEntity;
+}
+
+export function $ColumnVoiceEntityToJson(
+  entity: ColumnVoiceEntity,
+  mode: JsonWriteMode = 'json',
+): JsonMap {
+  return new JsonObjectWriter(mode)
+    .put('status', () => entity.status ?? null)
+    .put('msg', () => entity.msg ?? null)
+    .put('data', () => entity.data.map((item) => $VoiceEntityToJson(item, mode))).json;
+}

@@ -1,0 +1,85 @@
+import {
+  ItemVoicePackageData,
+  ItemVoicePackageDataVoicePackage,
+  ItemVoicePackageEntity,
+} from '../../pages/voice_package/domain/item_voice_package_entity';
+import { convertJsonList, jsonConvert } from './base/json_convert_content';
+import {
+  assignIfPresent,
+  JsonObjectWriter,
+  type JsonMap,
+  type JsonWriteMode,
+} from './base/json_record';
+
+export function $ItemVoicePackageEntityFromJson(json: JsonMap): ItemVoicePackageEntity {
+  const entity = new ItemVoicePackageEntity();
+  assignIfPresent(entity, 'code', jsonConvert.convert<number>(json['code'], 'int'));
+  assignIfPresent(entity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(
+    entity,
+    'data',
+    jsonConvert.convert<ItemVoicePackageData>(json['data'], 'ItemVoicePackageData'),
+  );
+  return entity;
+}
+
+export function $ItemVoicePackageEntityToJson(
+  entity: ItemVoicePackageEntity,
+  mode: JsonWriteMode = 'json',
+): JsonMap {
+  return new JsonObjectWriter(mode)
+    .put('code', () => entity.code)
+    .put('msg', () => entity.msg)
+    .put('data', () => $ItemVoicePackageDataToJson(entity.data)).json;
+}
+
+export function $ItemVoicePackageDataFromJson(json: JsonMap): ItemVoicePackageData {
+  const data = new ItemVoicePackageData();
+  assignIfPresent(
+    data,
+    'voicePackage',
+    convertJsonList<ItemVoicePackageDataVoicePackage>(
+      json['voicePackage'],
+      'ItemVoicePackageDataVoicePackage',
+      'voicePackage',
+    ),
+  );
+  return data;
+}
+
+// The clip list and the clips have no required fields, so their JSON is also their plain form.
+export function $ItemVoicePackageDataToJson(entity: ItemVoicePackageData): JsonMap {
+  return {
+    voicePackage: entity.voicePackage.map((clip) => $ItemVoicePackageDataVoicePackageToJson(clip)),
+  };
+}
+
+export function $ItemVoicePackageDataVoicePackageFromJson(
+  json: JsonMap,
+): ItemVoicePackageDataVoicePackage {
+  const clip = new ItemVoicePackageDataVoicePackage();
+  assignIfPresent(clip, 'description', jsonConvert.convert<string>(json['description'], 'String'));
+  assignIfPresent(clip, 'hide', jsonConvert.convert<boolean>(json['hide'], 'bool'));
+  assignIfPresent(clip, 'id', jsonConvert.convert<number>(json['id'], 'int'));
+  assignIfPresent(clip, 'stealIs', jsonConvert.convert<boolean>(json['steal_is'], 'bool'));
+  assignIfPresent(clip, 'url', jsonConvert.convert<string>(json['url'], 'String'));
+  assignIfPresent(
+    clip,
+    'voicePackageId',
+    jsonConvert.convert<number>(json['voice_package_id'], 'int'),
+  );
+  return clip;
+}
+
+export function $ItemVoicePackageDataVoicePackageToJson(
+  clip: ItemVoicePackageDataVoicePackage,
+): JsonMap {
+  return {
+    description: clip.description,
+    hide: clip.hide,
+    id: clip.id,
+    steal_is: clip.stealIs,
+    url: clip.url,
+    voice_package_id: clip.voicePackageId,
+  };
+}

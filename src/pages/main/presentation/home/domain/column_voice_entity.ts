@@ -1,0 +1,28 @@
+import {
+  $ColumnVoiceEntityFromJson,
+  $ColumnVoiceEntityToJson,
+} from '../../../../../generated/json/column_voice_entity.g';
+import { defineRequiredFields, type JsonMap } from '../../../../../generated/json/base/json_record';
+import type { VoiceEntity } from './voice_entity';
+
+/** The answer of "/app/api/voice/list". */
+export class ColumnVoiceEntity {
+  status?: number;
+  msg?: string;
+  declare data: VoiceEntity[];
+
+  static fromJson(json: JsonMap): ColumnVoiceEntity {
+    return $ColumnVoiceEntityFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $ColumnVoiceEntityToJson(this);
+  }
+
+  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
+  toPlainJson(): JsonMap {
+    return $ColumnVoiceEntityToJson(this, 'plain');
+  }
+}
+
+defineRequiredFields(ColumnVoiceEntity, 'ColumnVoiceEntity', ['data']);

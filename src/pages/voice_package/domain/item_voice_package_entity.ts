@@ -1,0 +1,93 @@
+import {
+  $ItemVoicePackageDataFromJson,
+  $ItemVoicePackageDataToJson,
+  $ItemVoicePackageDataVoicePackageFromJson,
+  $ItemVoicePackageDataVoicePackageToJson,
+  $ItemVoicePackageEntityFromJson,
+  $ItemVoicePackageEntityToJson,
+} from '../../../generated/json/item_voice_package_entity.g';
+import { defineRequiredFields, type JsonMap } from '../../../generated/json/base/json_record';
+import { ToastExt } from '../../../ext/toast_ext';
+import { AesUtils } from '../../../utils/aes_utils';
+import { debugPrint } from '../../../utils/debug';
+
+/** The answer of "/app/api/voice/voiceItem". */
+export class ItemVoicePackageEntity {
+  code = 0;
+  msg = '';
+  declare data: ItemVoicePackageData;
+
+  static fromJson(json: JsonMap): ItemVoicePackageEntity {
+    return $ItemVoicePackageEntityFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $ItemVoicePackageEntityToJson(this);
+  }
+
+  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
+  toPlainJson(): JsonMap {
+    return $ItemVoicePackageEntityToJson(this, 'plain');
+  }
+}
+
+defineRequiredFields(ItemVoicePackageEntity, 'ItemVoicePackageEntity', ['data']);
+
+export class ItemVoicePackageData {
+  voicePackage: ItemVoicePackageDataVoicePackage[] = [];
+
+  static fromJson(json: JsonMap): ItemVoicePackageData {
+    return $ItemVoicePackageDataFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $ItemVoicePackageDataToJson(this);
+  }
+
+  /** The form in which a record crosses a worker boundary: no field can be unset. */
+  toPlainJson(): JsonMap {
+    return this.toJson();
+  }
+}
+
+/** One clip; `url` and `description` arrive encrypted until `decode()`. */
+export class ItemVoicePackageDataVoicePackage {
+  description = '';
+  hide = false;
+  id = 0;
+  stealIs = false;
+  url = '';
+  voicePackageId = 0;
+
+  static fromJson(json: JsonMap): ItemVoicePackageDataVoicePackage {
+    return $ItemVoicePackageDataVoicePackageFromJson(json);
+  }
+
+  toJson(): JsonMap {
+    return $ItemVoicePackageDataVoicePackageToJson(this);
+  }
+
+  /** The form in which a record crosses a worker boundary: no field can be unset. */
+  toPlainJson(): JsonMap {
+    return this.toJson();
+  }
+
+  /**
+   * Decrypts `url`, then `description`, in place. A clip that cannot be decrypted keeps what
+   * it holds by then and is reported once, in the log and as a toast; nothing is thrown.
+   */
+  decode(): ItemVoicePackageDataVoicePackage {
+    try {
+      this.url = AesUtils.decode(this.url);
+      this.description = AesUtils.decode(this.description);
+    } catch {
+      debugPrint(`损坏id ${this.id} description ${this.description}`);
+      ToastExt.toast(`音频id${this.id}已损坏,请联系qq群管理员`);
+    }
+    return this;
+  }
+
+  toString(): string {
+    return JSON.stringify(this.toJson());
+  }
+}
