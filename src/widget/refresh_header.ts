@@ -1,3 +1,25 @@
+import type { ReactNode } from 'react';
+
+/** Where a pull-to-refresh indicator is in its cycle. */
+export type RefreshPhase =
+  /** Nothing shown. */
+  | 'inactive'
+  /** Pulled, not far enough to refresh on release. */
+  | 'drag'
+  /** Pulled past the trigger distance: releasing starts the refresh. */
+  | 'armed'
+  /** The refresh task runs. */
+  | 'processing'
+  /** Finished; the indicator stays for the header's close delay. */
+  | 'processed';
+
+/** What a header draws from. */
+export interface RefreshHeaderState {
+  readonly phase: RefreshPhase;
+  /** Current pull distance in CSS pixels (0 outside a pull). */
+  readonly offset: number;
+}
+
 /** How a pull-to-refresh header behaves. */
 export interface RefreshHeaderOptions {
   readonly kind: 'circularProgress' | 'firstRefresh';
@@ -7,6 +29,11 @@ export interface RefreshHeaderOptions {
   readonly floating: boolean;
   /** How long the indicator stays after the refresh finished, in ms. */
   readonly closeDelayMs: number;
+  /**
+   * Draws the indicator inside a layer covering the visible list area, for every phase but
+   * 'inactive'. Absent: the list draws its circular progress.
+   */
+  readonly build?: (state: RefreshHeaderState) => ReactNode;
 }
 
 /** Source of the header for lists that name none; start-up installs it. */
