@@ -1,0 +1,67 @@
+// Fault scenarios of the voice endpoints. A scenario is chosen per session (see standin.ts)
+// and stays until it is changed or the session is reset.
+import type { Json } from './answers.ts';
+
+export const scenarioNames = [
+  /** the seeded catalogue */
+  'normal',
+  /** an envelope built from the scenario's own "code", "msg" and "data"; a member left out of the scenario is left out of the answer */
+  'envelope',
+  /** {"code":200,"msg":"success","data":true} */
+  'data-true',
+  /** HTTP 204 without a body */
+  'http-204',
+  /** HTTP 401 with a JSON envelope of code 401 */
+  'http-401-json',
+  /** HTTP 401 with an HTML page */
+  'http-401-html',
+  /** HTTP 500 with a JSON envelope of code 500 */
+  'http-500',
+  /** the normal answer after `delayMs` (default 45 s: longer than the client's time-out) */
+  'slow',
+  /** the normal answer labelled text/plain */
+  'unlabelled-json',
+  /** text that is not JSON, labelled text/plain */
+  'unlabelled-garbage',
+  /** a body labelled application/json that does not parse */
+  'malformed-json',
+  /** 10,000 collections from the list endpoint and 10,000 clips from the clip endpoint */
+  'huge',
+  /** normal answers, but every audio address answers 404 */
+  'audio-404',
+] as const;
+
+export type ScenarioName = (typeof scenarioNames)[number];
+
+export interface Scenario {
+  name: ScenarioName;
+  /** Only requests to this path see the scenario; others get normal answers. */
+  path?: string;
+  code?: Json;
+  msg?: Json;
+  data?: Json;
+  delayMs?: number;
+}
+
+export const normalScenario: Scenario = { name: 'normal' };
+
+export const defaultDelayMs = 45_000;
+
+/** Checks a scenario sent to the admin route; returns it or the reason it is refused. */
+export function parseScenario(value: unknown): Scenario | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return 'scenario must be a JSON object with a "name"';
+  }
+  const scenario = value as Record<string, unknown>;
+  if (!scenarioNames.includes(scenario.name as ScenarioName)) {
+    return `unknown scenario "${String(scenario.name)}"; known: ${scenarioNames.join(', ')}`;
+  }
+  if (scenario.path !== undefined && typeof scenario.path !== 'string') {
+    return '"path" must be text';
+  }
+  const delay = scenario.delayMs;
+  if (delay !== undefined && (typeof delay !== 'number' || !Number.isInteger(delay) || delay < 0)) {
+    return '"delayMs" must be a non-negative integer';
+  }
+  return scenario as unknown as Scenario;
+}
