@@ -1,0 +1,20 @@
+import { expect, it } from 'vitest';
+import { NavigatorHelper } from './navigator_helper';
+import { appRouter } from '../routers';
+import { WebviewRouteArgs } from '../routers.gr';
+
+it('pushWebPage opens the web page with its title and address', async () => {
+  await NavigatorHelper.pushWebPage(
+    '用户协议',
+    'http://127.0.0.1:8787/h5/#/userProtocolPage?channel=yingyongbao',
+  );
+  await Promise.resolve();
+  const top = appRouter.stack.entries.at(-1)?.request;
+  expect(top?.routeName).toBe('WebviewRoute');
+  expect(top?.args).toEqual(
+    new WebviewRouteArgs(
+      'http://127.0.0.1:8787/h5/#/userProtocolPage?channel=yingyongbao',
+      '用户协议',
+    ),
+  );
+});

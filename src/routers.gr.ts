@@ -1,0 +1,88 @@
+// Route requests and the argument records of the routes that take arguments.
+import type { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
+
+/** An identity key for a page; absent in every request the app builds. */
+export type PageKey = string;
+
+export type RouteName =
+  'MainRoute' | 'ProtocolRoute' | 'VoicePackageRoute' | 'SettingRoute' | 'WebviewRoute';
+
+/** A navigation target: the route's name and, for routes that need one, its argument record. */
+export class PageRouteInfo<Args = undefined> {
+  readonly routeName: RouteName;
+  readonly args: Args;
+  readonly rawPathParams: Readonly<Record<string, string>> = {};
+  readonly rawQueryParams: Readonly<Record<string, string>> = {};
+  readonly fragment: string = '';
+
+  constructor(routeName: RouteName, args: Args) {
+    this.routeName = routeName;
+    this.args = args;
+  }
+}
+
+export class VoicePackageRouteArgs {
+  readonly itemVoicePackage: VoiceEntity;
+  readonly key: PageKey | undefined;
+
+  constructor(itemVoicePackage: VoiceEntity, key?: PageKey) {
+    this.itemVoicePackage = itemVoicePackage;
+    this.key = key;
+  }
+
+  toString(): string {
+    return `VoicePackageRouteArgs{itemVoicePackage: ${String(this.itemVoicePackage)}, key: ${this.key ?? 'null'}}`;
+  }
+}
+
+export class WebviewRouteArgs {
+  readonly key: PageKey | undefined;
+  readonly url: string;
+  readonly title: string;
+
+  constructor(url: string, title: string, key?: PageKey) {
+    this.key = key;
+    this.url = url;
+    this.title = title;
+  }
+
+  toString(): string {
+    return `WebviewRouteArgs{key: ${this.key ?? 'null'}, url: ${this.url}, title: ${this.title}}`;
+  }
+}
+
+export function MainRoute(): PageRouteInfo {
+  return new PageRouteInfo('MainRoute', undefined);
+}
+
+export function ProtocolRoute(): PageRouteInfo {
+  return new PageRouteInfo('ProtocolRoute', undefined);
+}
+
+export function SettingRoute(): PageRouteInfo {
+  return new PageRouteInfo('SettingRoute', undefined);
+}
+
+export function VoicePackageRoute(options: {
+  itemVoicePackage: VoiceEntity;
+  key?: PageKey;
+}): PageRouteInfo<VoicePackageRouteArgs> {
+  return new PageRouteInfo(
+    'VoicePackageRoute',
+    new VoicePackageRouteArgs(options.itemVoicePackage, options.key),
+  );
+}
+
+export function WebviewRoute(options: {
+  key?: PageKey;
+  url: string;
+  title: string;
+}): PageRouteInfo<WebviewRouteArgs> {
+  return new PageRouteInfo(
+    'WebviewRoute',
+    new WebviewRouteArgs(options.url, options.title, options.key),
+  );
+}
+
+/** Any route request, whatever its argument record. */
+export type AnyRouteInfo = PageRouteInfo<unknown>;

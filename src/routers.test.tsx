@@ -1,0 +1,208 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { AppRouter } from './routers';
+import {
+  MainRoute,
+  SettingRoute,
+  VoicePackageRouteArgs,
+  WebviewRoute,
+  WebviewRouteArgs,
+  type AnyRouteInfo,
+} from './routers.gr';
+import { getIt, preferenceStoreToken } from './dependency_injection';
+import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
+import { MemoryHistory, PageStack } from './widget/page_stack';
+import { PageStackView } from './widget/page_stack_view';
+import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
+
+async function openStore(values: Record<string, string>): Promise<void> {
+  getIt.register(
+    preferenceStoreToken,
+    await PreferenceStore.open(new MemoryPreferenceBackend(values)),
+  );
+}
+
+/** Lets pending navigations and history moves (reported on a later task) complete. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 5)));
+
+function startRouter(history = new MemoryHistory()) {
+  const router = new AppRouter(history);
+  const everShown = new Set<string>();
+  router.stack.subscribe(() =>
+    router.stack.entries.forEach((entry) => everShown.add(entry.request.routeName)),
+  );
+  const detach = router.config().attach();
+  const names = () => router.stack.entries.map((entry) => entry.request.routeName);
+  return { router, history, everShown, detach, names };
+}
+
+describe('consent guard', () => {
+  it('on a fresh install shows only the consent page and never adds the main shell', async () => {
+    await openStore({});
+    const { everShown, names } = startRouter();
+    await settle();
+    expect(names()).toEqual(['ProtocolRoute']);
+    expect([...everShown]).toEqual(['ProtocolRoute']);
+  });
+
+  it('with consent stored shows the main shell first', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const { everShown, names } = startRouter();
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+    expect(everShown.has('ProtocolRoute')).toBe(false);
+  });
+
+  it('after agreeing holds one page, and back never returns to consent', async () => {
+    await openStore({});
+    const { router, history, names } = startRouter();
+    await settle();
+    // The agreement opened from the consent page and closed again.
+    void router.push(
+      WebviewRoute({ url: 'http://127.0.0.1/h5/#/userProtocolPage', title: '用户协议' }),
+    );
+    await settle();
+    history.back();
+    await settle();
+    expect(names()).toEqual(['ProtocolRoute']);
+
+    void SharedPreferencesHelper.setFirstFalse();
+    void router.replace(MainRoute());
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+    expect(history.index).toBe(0);
+    expect(history.path).toBe('/');
+    expect(router.pop()).toBe(false);
+    history.back();
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+  });
+});
+
+describe('page stack', () => {
+  it('push adds a history entry; back pops the top page', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const { router, history, names } = startRouter();
+    await settle();
+    void router.push(SettingRoute());
+    await settle();
+    expect(names()).toEqual(['MainRoute', 'SettingRoute']);
+    expect(history.path).toBe('/setting');
+    expect(router.pop()).toBe(true);
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+    expect(history.path).toBe('/');
+  });
+
+  it('replace swaps the top page in place of its history entry', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const { router, history, names } = startRouter();
+    await settle();
+    void router.push(SettingRoute());
+    await settle();
+    void router.replace(WebviewRoute({ url: 'http://127.0.0.1/a', title: 'a' }));
+    await settle();
+    expect(names()).toEqual(['MainRoute', 'WebviewRoute']);
+    expect(history.entries.map((entry) => entry.path)).toEqual(['/', '/webview']);
+  });
+
+  it('going forward to a closed page stays on the current page', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const { router, history, names } = startRouter();
+    await settle();
+    void router.push(SettingRoute());
+    await settle();
+    history.back();
+    await settle();
+    history.go(1);
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+    expect(history.index).toBe(0);
+  });
+
+  it('a reload at an inner page address starts from the main shell', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const history = new MemoryHistory();
+    history.push(1, '/voice-package');
+    const { names } = startRouter(history);
+    await settle();
+    expect(names()).toEqual(['MainRoute']);
+    expect(history.path).toBe('/');
+  });
+
+  it('keeps a covered page mounted with its state and only the top page exposed', async () => {
+    function Counter(props: { name: string }) {
+      const [count, setCount] = useState(0);
+      return (
+        <button onClick={() => setCount(count + 1)}>
+          {props.name} {count}
+        </button>
+      );
+    }
+    const history = new MemoryHistory();
+    const stack = new PageStack<string>(history, (name) => `/${name}`);
+    render(
+      <PageStackView
+        config={{
+          stack,
+          buildPage: (name) => <Counter name={name} />,
+          attach: () => stack.attachHistory(),
+        }}
+      />,
+    );
+    act(() => stack.add('first'));
+    fireEvent.click(screen.getByRole('button', { name: 'first 0' }));
+    act(() => stack.add('second'));
+    expect(screen.queryByRole('button', { name: /first/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'second 0' })).toBeTruthy();
+    act(() => void stack.pop());
+    await settle();
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeTruthy();
+  });
+});
+
+describe('route argument records', () => {
+  const voice = VoiceEntity.fromJson({
+    id: 3,
+    name: '塔台',
+    status: 1,
+    open_ad: false,
+    tags: [],
+    owner_id: 1,
+    background_pic: 'http://127.0.0.1/a.png',
+    play_count: '9',
+    user_id: 1,
+    nick_name: 'n',
+    avatar: 'http://127.0.0.1/b.png',
+    if_original: true,
+  });
+  it.each<[string, AnyRouteInfo['args'], string]>([
+    [
+      'voice package, no key',
+      new VoicePackageRouteArgs(voice),
+      `VoicePackageRouteArgs{itemVoicePackage: ${String(voice)}, key: null}`,
+    ],
+    [
+      'web page, with key',
+      new WebviewRouteArgs('http://127.0.0.1/p', '隐私政策', 'k1'),
+      'WebviewRouteArgs{key: k1, url: http://127.0.0.1/p, title: 隐私政策}',
+    ],
+    [
+      'web page, no key',
+      WebviewRoute({ url: 'http://127.0.0.1/p', title: 't' }).args,
+      'WebviewRouteArgs{key: null, url: http://127.0.0.1/p, title: t}',
+    ],
+  ])('%s has its text form', (_label, args, text) => {
+    expect(String(args)).toBe(text);
+  });
+
+  it('a page builder refuses a request without its argument record', () => {
+    const router = new AppRouter(new MemoryHistory());
+    const bare = { ...SettingRoute(), routeName: 'VoicePackageRoute' } as AnyRouteInfo;
+    expect(() => router.config().buildPage(bare)).toThrow(
+      'VoicePackageRoute is missing its VoicePackageRouteArgs',
+    );
+  });
+});

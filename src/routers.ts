@@ -1,0 +1,211 @@
+import { createElement, type ReactNode } from 'react';
+import {
+  MainRoute,
+  ProtocolRoute,
+  VoicePackageRouteArgs,
+  WebviewRouteArgs,
+  type AnyRouteInfo,
+  type RouteName,
+} from './routers.gr';
+import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
+import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
+import type { NavigatorConfig } from './widget/page_stack_view';
+import { listenToNativeBackButton } from './platform/back_button';
+import { MainPage } from './pages/main/main_page';
+import { ProtocolPage } from './pages/protocol/protocol_page';
+import { VoicePackagePage } from './pages/voice_package/voice_package_page';
+import { SettingPage } from './pages/setting/setting_page';
+import { WebviewPage } from './pages/webview/webview_page';
+
+/** What a guard hands its decision to. */
+export interface NavigationResolver {
+  /** Continue: the guarded page is added. */
+  next(): void;
+  /** Abandon this navigation and navigate to `route` instead. */
+  redirect(route: AnyRouteInfo): void;
+}
+
+export interface AutoRouteGuard {
+  onNavigation(resolver: NavigationResolver, router: AppRouter): void;
+}
+
+export class MissingRouteArgumentError extends Error {
+  override name = 'MissingRouteArgumentError';
+}
+
+/** The matched route and its arguments, as a page builder receives them. */
+export class RouteData {
+  readonly request: AnyRouteInfo;
+
+  constructor(request: AnyRouteInfo) {
+    this.request = request;
+  }
+
+  get name(): RouteName {
+    return this.request.routeName;
+  }
+
+  /** The argument record, checked to be of the given type. */
+  argsAs<T>(type: abstract new (...args: never[]) => T): T {
+    const args = this.request.args;
+    if (!(args instanceof type)) {
+      throw new MissingRouteArgumentError(`${this.name} is missing its ${type.name}`);
+    }
+    return args;
+  }
+}
+
+export type PageBuilder = (data: RouteData) => ReactNode;
+
+export interface AutoRoute {
+  readonly name: RouteName;
+  readonly path: string;
+  readonly initial: boolean;
+  readonly guards: readonly AutoRouteGuard[];
+}
+
+/** Keeps the consent page in front of the main shell until the user has agreed. */
+export class ProtocolGuard implements AutoRouteGuard {
+  static #instance: ProtocolGuard | undefined;
+
+  static get instance(): ProtocolGuard {
+    return (this.#instance ??= new ProtocolGuard());
+  }
+
+  onNavigation(resolver: NavigationResolver): void {
+    if (SharedPreferencesHelper.isFirstOpen()) resolver.redirect(protocolRoute);
+    else resolver.next();
+  }
+}
+
+const protocolRoute = ProtocolRoute();
+const initialRoute = MainRoute();
+
+/** The app's one router: the route table, the guards and the page stack. */
+export class AppRouter {
+  readonly pagesMap: Readonly<Record<RouteName, PageBuilder>> = {
+    MainRoute: () => createElement(MainPage),
+    ProtocolRoute: () => createElement(ProtocolPage),
+    VoicePackageRoute: (data) => {
+      const args = data.argsAs(VoicePackageRouteArgs);
+      return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
+    },
+    SettingRoute: () => createElement(SettingPage),
+    WebviewRoute: (data) => {
+      const args = data.argsAs(WebviewRouteArgs);
+      return createElement(WebviewPage, { url: args.url, title: args.title });
+    },
+  };
+
+  readonly stack: PageStack<AnyRouteInfo>;
+  /** Guards whose decision is awaited right now. */
+  readonly activeGuards: AutoRouteGuard[] = [];
+  #routes: ReadonlyMap<RouteName, AutoRoute> | undefined;
+  #started = false;
+  #config: NavigatorConfig<AnyRouteInfo> | undefined;
+
+  constructor(history: HistoryPort = browserHistory()) {
+    this.stack = new PageStack(history, (request) => this.#route(request.routeName).path);
+  }
+
+  /** The route table, read once. */
+  get routes(): readonly AutoRoute[] {
+    return [...this.#routeMap().values()];
+  }
+
+  #routeMap(): ReadonlyMap<RouteName, AutoRoute> {
+    this.#routes ??= new Map(
+      (
+        [
+          { name: 'MainRoute', path: '/', initial: true, guards: [ProtocolGuard.instance] },
+          { name: 'ProtocolRoute', path: '/protocol', initial: false, guards: [] },
+          { name: 'VoicePackageRoute', path: '/voice-package', initial: false, guards: [] },
+          { name: 'SettingRoute', path: '/setting', initial: false, guards: [] },
+          { name: 'WebviewRoute', path: '/webview', initial: false, guards: [] },
+        ] satisfies AutoRoute[]
+      ).map((route) => [route.name, route]),
+    );
+    return this.#routes;
+  }
+
+  #route(name: RouteName): AutoRoute {
+    const route = this.#routeMap().get(name);
+    if (route === undefined) throw new Error(`no route named ${name}`);
+    return route;
+  }
+
+  /** What drives the navigator; made on the first call, the same object afterwards. */
+  config(): NavigatorConfig<AnyRouteInfo> {
+    this.#config ??= {
+      stack: this.stack,
+      buildPage: (request) => this.pagesMap[request.routeName](new RouteData(request)),
+      attach: () => this.#attach(),
+    };
+    return this.#config;
+  }
+
+  /**
+   * Follows the history and the native back action until detached; the first call also makes
+   * the initial navigation. Whatever address the app was opened at, it starts from the
+   * initial route: a page's argument record does not survive a reload, so a reloaded or
+   * typed address of an inner page lands on the main shell instead of a page without its
+   * arguments.
+   */
+  #attach(): () => void {
+    const detachHistory = this.stack.attachHistory();
+    const detachBack = listenToNativeBackButton(() => this.pop());
+    if (!this.#started) {
+      this.#started = true;
+      void this.push(initialRoute);
+    }
+    return () => {
+      detachHistory();
+      detachBack();
+    };
+  }
+
+  /** Runs the target's guards, then adds its page on top. */
+  async push(request: AnyRouteInfo): Promise<void> {
+    if (await this.#guardsAllow(request)) this.stack.add(request);
+  }
+
+  /** Removes the top page silently and takes over its history entry, then pushes. */
+  async replace(request: AnyRouteInfo): Promise<void> {
+    this.stack.removeTopForReplace();
+    await this.push(request);
+  }
+
+  /** Closes the top page through the history, as the back button does. */
+  pop(): boolean {
+    return this.stack.pop();
+  }
+
+  #guardsAllow(request: AnyRouteInfo): boolean | Promise<boolean> {
+    const { guards } = this.#route(request.routeName);
+    if (guards.length === 0) return true;
+    return (async () => {
+      for (const guard of guards) {
+        this.activeGuards.push(guard);
+        const proceed = await new Promise<boolean>((resolve) => {
+          guard.onNavigation(
+            {
+              next: () => resolve(true),
+              redirect: (route) => {
+                // The guarded navigation is abandoned, not retried.
+                resolve(false);
+                void this.push(route);
+              },
+            },
+            this,
+          );
+        });
+        this.activeGuards.splice(this.activeGuards.indexOf(guard), 1);
+        if (!proceed) return false;
+      }
+      return true;
+    })();
+  }
+}
+
+/** The one router of the app, created on first import. */
+export const appRouter = new AppRouter();

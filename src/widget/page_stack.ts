@@ -1,0 +1,166 @@
+// The page stack and its binding to the browser's session history. Every page above the
+// bottom one owns one history entry, so the browser's back button (and the Android back
+// action, which walks the web view's history) pops the top page. The bottom page shares the
+// entry the app was opened with, so going back from it leaves the app.
+
+/** One page on the stack. */
+export interface PageEntry<Request> {
+  /** Stable identity of the page, for as long as it stays on the stack. */
+  readonly id: number;
+  readonly request: Request;
+}
+
+/** The part of the session history the stack needs. */
+export interface HistoryPort {
+  /** The stack depth recorded in the current entry, or 0 when the entry carries none. */
+  currentDepth(): number;
+  push(depth: number, path: string): void;
+  replace(depth: number, path: string): void;
+  back(): void;
+  go(delta: number): void;
+  /** Called with the recorded depth after the user moved through the history. */
+  listen(listener: (depth: number) => void): () => void;
+}
+
+interface PageStackState {
+  readonly pageStackDepth: number;
+}
+
+function depthOf(state: unknown): number {
+  const depth = (state as Partial<PageStackState> | null)?.pageStackDepth;
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
+}
+
+/** The window's session history. */
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    currentDepth: () => depthOf(win.history.state),
+    push: (depth, path) => win.history.pushState({ pageStackDepth: depth }, '', path),
+    replace: (depth, path) => win.history.replaceState({ pageStackDepth: depth }, '', path),
+    back: () => win.history.back(),
+    go: (delta) => win.history.go(delta),
+    listen: (listener) => {
+      const onPopState = (event: PopStateEvent) => listener(depthOf(event.state));
+      win.addEventListener('popstate', onPopState);
+      return () => win.removeEventListener('popstate', onPopState);
+    },
+  };
+}
+
+/** An in-memory session history for tests; moves are reported later, as browsers do. */
+export class MemoryHistory implements HistoryPort {
+  readonly entries: { depth: number; path: string }[] = [{ depth: 0, path: '/' }];
+  index = 0;
+  readonly #listeners = new Set<(depth: number) => void>();
+
+  currentDepth(): number {
+    return this.entries[this.index]?.depth ?? 0;
+  }
+
+  get path(): string {
+    return this.entries[this.index]?.path ?? '/';
+  }
+
+  push(depth: number, path: string): void {
+    this.entries.splice(this.index + 1, Infinity, { depth, path });
+    this.index++;
+  }
+
+  replace(depth: number, path: string): void {
+    this.entries[this.index] = { depth, path };
+  }
+
+  back(): void {
+    this.go(-1);
+  }
+
+  go(delta: number): void {
+    const target = Math.min(Math.max(this.index + delta, 0), this.entries.length - 1);
+    if (target === this.index) return;
+    this.index = target;
+    const depth = this.currentDepth();
+    setTimeout(() => this.#listeners.forEach((listener) => listener(depth)), 0);
+  }
+
+  listen(listener: (depth: number) => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+/**
+ * The pages of the app, bottom first. Covered pages stay on the stack (and mounted) with
+ * their state; only the top page takes input.
+ */
+export class PageStack<Request> {
+  #entries: readonly PageEntry<Request>[] = [];
+  #nextId = 1;
+  #replaceNext = false;
+  readonly #listeners = new Set<() => void>();
+  readonly #history: HistoryPort;
+  readonly #pathOf: (request: Request) => string;
+  #detach: (() => void) | undefined;
+
+  constructor(history: HistoryPort, pathOf: (request: Request) => string) {
+    this.#history = history;
+    this.#pathOf = pathOf;
+  }
+
+  get entries(): readonly PageEntry<Request>[] {
+    return this.#entries;
+  }
+
+  /** Follows the user's moves through the history until the returned function is called. */
+  attachHistory(): () => void {
+    this.#detach ??= this.#history.listen((depth) => this.#onHistoryMove(depth));
+    return () => {
+      this.#detach?.();
+      this.#detach = undefined;
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly PageEntry<Request>[] => this.#entries;
+
+  /** Adds a page on top. The first page, or one that replaces another, takes the current entry. */
+  add(request: Request): void {
+    const depth = this.#entries.length;
+    const path = this.#pathOf(request);
+    if (depth === 0 || this.#replaceNext) this.#history.replace(depth, path);
+    else this.#history.push(depth, path);
+    this.#replaceNext = false;
+    this.#set([...this.#entries, { id: this.#nextId++, request }]);
+  }
+
+  /** Removes the top page without a history move; the next `add` takes over its entry. */
+  removeTopForReplace(): void {
+    this.#replaceNext = true;
+    this.#entries = this.#entries.slice(0, -1);
+  }
+
+  /** Asks the history to go back; the top page goes when the history reports the move. */
+  pop(): boolean {
+    if (this.#entries.length < 2) return false;
+    this.#history.back();
+    return true;
+  }
+
+  #onHistoryMove(depth: number): void {
+    const top = this.#entries.length - 1;
+    if (depth < top) {
+      this.#set(this.#entries.slice(0, Math.max(depth, 0) + 1));
+    } else if (depth > top && top >= 0) {
+      // Forward to a page that was closed: its page state is gone, so stay where we are.
+      this.#history.go(top - depth);
+    }
+  }
+
+  #set(entries: readonly PageEntry<Request>[]): void {
+    this.#entries = entries;
+    this.#listeners.forEach((listener) => listener());
+  }
+}
