@@ -1,0 +1,100 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { debugPrint } from '../utils/debug';
+import styles from './network_image.module.css';
+
+/** Further tries after a failed download, and the pause before each. */
+export const networkImageRetries = 3;
+export const networkImageRetryDelayMs = 100;
+/** Gaussian blur of the `blur` option, in CSS pixels (the sigma). */
+export const networkImageBlurSigma = 20;
+
+export interface NetworkImageProps {
+  src: string;
+  width?: CSSProperties['width'];
+  height?: CSSProperties['height'];
+  radius?: number;
+  fit?: CSSProperties['objectFit'];
+  blur?: boolean;
+  alt?: string;
+  className?: string;
+}
+
+// Addresses that have loaded once: the browser's cache holds them, so a row that scrolls
+// back into view shows its picture at once instead of blinking empty.
+const loaded = new Set<string>();
+
+function isWebAddress(src: string): boolean {
+  try {
+    const { protocol } = new URL(src);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A picture fetched by address through the browser (whose cache is the disk cache). The
+ * area stays empty until the picture has arrived, and for good when it cannot be fetched.
+ */
+export function NetworkImage(props: NetworkImageProps) {
+  const { src, width, height, radius, fit = 'cover', blur = false, alt = '', className } = props;
+  const ready = usePicture(src);
+  return (
+    <div
+      className={className === undefined ? styles.area : `${styles.area} ${className}`}
+      style={{ width, height, borderRadius: radius }}
+    >
+      {ready && (
+        <img
+          className={styles.picture}
+          src={src}
+          alt={alt}
+          draggable={false}
+          style={{
+            objectFit: fit,
+            filter: blur ? `blur(${networkImageBlurSigma}px)` : undefined,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+/** Whether `src` has loaded; tries it once and then `networkImageRetries` more times. */
+function usePicture(src: string): boolean {
+  const [readySrc, setReadySrc] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (loaded.has(src)) return;
+    if (!isWebAddress(src)) {
+      debugPrint(`NetworkImage: not an http or https address: ${src}`);
+      return;
+    }
+    let cancelled = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let image: HTMLImageElement | undefined;
+    const attempt = (failures: number) => {
+      image = new Image();
+      image.onload = () => {
+        if (cancelled) return;
+        loaded.add(src);
+        setReadySrc(src);
+      };
+      image.onerror = () => {
+        if (cancelled) return;
+        if (failures < networkImageRetries) {
+          timer = setTimeout(() => attempt(failures + 1), networkImageRetryDelayMs);
+        } else {
+          debugPrint(`NetworkImage: failed after ${networkImageRetries} retries: ${src}`);
+        }
+      };
+      image.src = src;
+    };
+    attempt(0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+      if (image !== undefined) image.onload = image.onerror = null;
+    };
+  }, [src]);
+  return readySrc === src || loaded.has(src);
+}
