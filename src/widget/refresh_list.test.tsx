@@ -135,20 +135,23 @@ describe('RefreshList refreshing', () => {
     expect(indicator() !== null).toBe(refreshes > 0);
   });
 
-  it('does not pass the click that ends a mouse pull to the row under it', () => {
-    const onClick = vi.fn();
-    const scroller = renderList({
-      onRefresh: async () => {},
-      count: 3,
-      renderRow: (i) => <button onClick={onClick}>row {i}</button>,
-    });
-    pull(scroller, 600, 'pointer');
-    fireEvent.click(screen.getByRole('button', { name: 'row 0' }));
-    expect(onClick).not.toHaveBeenCalled();
+  it.each<Input>(['pointer', 'touch'])(
+    'does not pass the click ending a %s pull to a row',
+    (input) => {
+      const onClick = vi.fn();
+      const scroller = renderList({
+        onRefresh: async () => {},
+        count: 3,
+        renderRow: (i) => <button onClick={onClick}>row {i}</button>,
+      });
+      pull(scroller, 600, input);
+      fireEvent.click(screen.getByRole('button', { name: 'row 0' }));
+      expect(onClick).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByRole('button', { name: 'row 1' }));
-    expect(onClick).toHaveBeenCalledTimes(1);
-  });
+      fireEvent.click(screen.getByRole('button', { name: 'row 1' }));
+      expect(onClick).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('RefreshList virtualization', () => {

@@ -223,14 +223,15 @@ export function RefreshList(props: RefreshListProps) {
     if (scroller === null) return;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
+      dragged.current = false;
       if (event.touches.length === 1 && touch !== undefined) dragStart(touch.clientY);
       else drag.current = null;
     };
     const onMove = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (touch !== undefined && dragMove(touch.clientY) && event.cancelable) {
-        event.preventDefault();
-      }
+      if (touch === undefined || !dragMove(touch.clientY)) return;
+      dragged.current = true;
+      if (event.cancelable) event.preventDefault();
     };
     const onEnd = () => dragEnd(false);
     const onCancel = () => dragEnd(true);
@@ -265,7 +266,7 @@ export function RefreshList(props: RefreshListProps) {
   const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (event.pointerType !== 'touch') dragEnd(true);
   };
-  // The click that ends a mouse pull is not a tap on the row under it.
+  // The click that ends a pull is not a tap on the row under it.
   const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
     if (!dragged.current) return;
     dragged.current = false;
@@ -297,6 +298,9 @@ export function RefreshList(props: RefreshListProps) {
         onPointerUp={onPointerUp}
         onPointerCancel={onPointerCancel}
         onClickCapture={onClickCapture}
+        onKeyDownCapture={() => {
+          dragged.current = false;
+        }}
       >
         <div
           role="list"
