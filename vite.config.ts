@@ -18,6 +18,18 @@ export default defineConfig({
           setupFiles: ['src/test_setup.ts'],
         },
       },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          environment: 'node',
+          // Starts the stand-in, builds the app against it and serves the bundle.
+          globalSetup: ['e2e/global_setup.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
     ],
   },
 });

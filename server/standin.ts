@@ -52,7 +52,10 @@ export interface LoggedRequest {
 export interface StandinOptions {
   /** Key text of the clip fields; defaults to VITE_PAYLOAD_KEY or the shipped key. */
   payloadKey?: string;
-  /** Address prefix the app refuses in its web page; the user agreement links below it. */
+  /**
+   * Address prefix the app refuses in its web page; the user agreement links below it. A
+   * relative prefix ("/video/") is taken under the address the page was requested on.
+   */
   blockedPrefix?: string;
 }
 
@@ -313,7 +316,9 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
   });
 
   const html = 'text/html; charset=utf-8';
-  app.get('/h5/', async (_request, reply) => reply.type(html).send(legalPagesHtml(blockedPrefix)));
+  app.get('/h5/', async (request, reply) =>
+    reply.type(html).send(legalPagesHtml(new URL(blockedPrefix, baseUrlOf(request)).href)),
+  );
   app.get('/h5', async (_request, reply) => reply.redirect('/h5/'));
   app.get('/h5/contact', async (_request, reply) => reply.type(html).send(contactPageHtml()));
   app.get('/video/*', async (_request, reply) => reply.type(html).send(videoPageHtml()));

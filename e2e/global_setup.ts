@@ -1,0 +1,79 @@
+// Once per test run: the stand-in on a free loopback port, the app built against it, and
+// the built bundle served from its own origin (so its calls cross origins as on a phone).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startStandin } from '../server/standin.ts';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Stand-in base address, ending in "/". */
+    standinUrl: string;
+    /** Address of the built app. */
+    appUrl: string;
+    /** Web-page base address the app was built with (ends in "#"). */
+    h5BaseUrl: string;
+    /** Blocked web-page prefix the app was built with (under the stand-in). */
+    blockedPrefix: string;
+    /** Client time-out the app was built with, so "slow" scenarios can outlast it. */
+    httpTimeoutMs: number;
+  }
+}
+
+const httpTimeoutMs = 4000;
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = project.config.root;
+  const standin = await startStandin({ blockedPrefix: '/video/' });
+  const outDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
+  const settings: Record<string, string> = {
+    VITE_API_BASE_URL: standin.url,
+    VITE_H5_BASE_URL: `${standin.url}h5/#`,
+    VITE_WEBVIEW_BLOCKED_PREFIX: `${standin.url}video/`,
+    VITE_HTTP_TIMEOUT_MS: String(httpTimeoutMs),
+  };
+  // Vite takes VITE_* values from the process environment before any .env file.
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    });
+  } catch (error) {
+    await standin.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  } finally {
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+  const server = await preview({
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: true },
+  });
+  const appUrl = server.resolvedUrls?.local[0];
+  if (appUrl === undefined) throw new Error('the preview server reported no address');
+
+  project.provide('standinUrl', standin.url);
+  project.provide('appUrl', appUrl);
+  project.provide('h5BaseUrl', settings.VITE_H5_BASE_URL as string);
+  project.provide('blockedPrefix', settings.VITE_WEBVIEW_BLOCKED_PREFIX as string);
+  project.provide('httpTimeoutMs', httpTimeoutMs);
+
+  return async () => {
+    await server.close();
+    await standin.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+}
