@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { AppRouter } from './routers';
 import {
@@ -16,6 +16,8 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { MemoryHistory, PageStack } from './widget/page_stack';
 import { PageStackView } from './widget/page_stack_view';
 import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
+
+afterEach(cleanup);
 
 async function openStore(values: Record<string, string>): Promise<void> {
   getIt.register(

@@ -1,0 +1,58 @@
+import { AudioPlayer, createAudioElement } from '../platform/audio_player';
+import { sharedFileCache, type FileCache } from '../platform/file_cache';
+import { ToastExt } from '../ext/toast_ext';
+import { debugPrint, describeError } from '../utils/debug';
+
+/** The one clip player of the app. */
+export class PlayHelper {
+  static #play: AudioPlayer | undefined;
+  static #fileCache: FileCache | undefined;
+  // Each tap and each stop takes a new number; only the latest may start playback.
+  static #request = 0;
+
+  /** The shared audio player, made on first use and kept for the run. */
+  static get play(): AudioPlayer {
+    return (this.#play ??= new AudioPlayer(createAudioElement()));
+  }
+
+  static get #cache(): FileCache {
+    return (this.#fileCache ??= sharedFileCache());
+  }
+
+  /**
+   * Stops what plays and plays the clip at `url` from the file cache. Of several taps in a
+   * row, the last one plays. A clip that cannot be fetched or opened plays nothing and
+   * leaves one diagnostic line.
+   */
+  static async playMusic(url: string): Promise<void> {
+    debugPrint(`url ${url}`);
+    const request = ++this.#request;
+    const player = this.play;
+    if (player.playing) player.stop();
+    // Still inside the tap: later playback, after the file arrives, needs no new gesture.
+    player.unlock();
+    try {
+      const file = await this.#cache.getSingleFile(url);
+      if (request !== this.#request) return;
+      await player.setSource(file);
+      if (request !== this.#request) return;
+      await player.play();
+    } catch (error) {
+      if (request === this.#request) debugPrint(`错误 ${describeError(error).text}`);
+    }
+  }
+
+  /** Stops playback, also of a clip still being fetched, and says so. */
+  static closeAll(): void {
+    this.#request++;
+    this.play.stop();
+    ToastExt.toast('已停止播放');
+  }
+
+  /** Starts over with the given player and file cache, as a new process would. For tests. */
+  static resetForTests(player: AudioPlayer, fileCache: FileCache): void {
+    this.#play = player;
+    this.#fileCache = fileCache;
+    this.#request = 0;
+  }
+}

@@ -1,0 +1,220 @@
+// The audio output: one media element with an observable playing flag. Web and native
+// shell alike use the web view's own `HTMLAudioElement`.
+
+/** The part of `HTMLAudioElement` the player uses. */
+export interface AudioElement {
+  src: string;
+  readonly paused: boolean;
+  readonly ended: boolean;
+  readonly error: { readonly code: number; readonly message: string } | null;
+  play(): Promise<void>;
+  pause(): void;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+}
+
+export class AudioSourceError extends Error {
+  override name = 'AudioSourceError';
+}
+
+type Listener = (playing: boolean) => void;
+
+/**
+ * One audio player. `playing` turns true when playback is started, false as soon as a stop
+ * is requested, and follows the element when playback pauses, ends or fails by itself.
+ * Subscribers hear of each change later, never inside the call that made it.
+ */
+export class AudioPlayer {
+  readonly #element: AudioElement;
+  readonly #listeners = new Set<Listener>();
+  readonly #createObjectUrl: (blob: Blob) => string;
+  readonly #revokeObjectUrl: (url: string) => void;
+  #playing = false;
+  #objectUrl: string | undefined;
+
+  constructor(
+    element: AudioElement,
+    objectUrls: { create(blob: Blob): string; revoke(url: string): void } = {
+      create: (blob) => URL.createObjectURL(blob),
+      revoke: (url) => URL.revokeObjectURL(url),
+    },
+  ) {
+    this.#element = element;
+    this.#createObjectUrl = objectUrls.create;
+    this.#revokeObjectUrl = objectUrls.revoke;
+    // Read the element's state rather than the event's name: by the time a queued event
+    // arrives a later request may already have changed it.
+    const follow = () =>
+      this.#set(this.#objectUrl !== undefined && !element.paused && !element.ended);
+    for (const type of ['play', 'playing', 'pause', 'ended'])
+      element.addEventListener(type, follow);
+    element.addEventListener('error', () => this.#set(false));
+  }
+
+  get playing(): boolean {
+    return this.#playing;
+  }
+
+  /** Hears every later change of `playing`; returns the function that stops listening. */
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  /**
+   * Lets later playback start without a user gesture. Browsers that require one unlock an
+   * element once `play()` was called on it during a gesture; the pause in the same task keeps
+   * anything from sounding.
+   */
+  unlock(): void {
+    this.#element.play().catch(() => {});
+    this.#element.pause();
+  }
+
+  stop(): void {
+    this.#set(false);
+    this.#element.pause();
+  }
+
+  /** Sets the file as source, releasing the previous one, and waits until it can play. */
+  setSource(file: Blob): Promise<void> {
+    const previous = this.#objectUrl;
+    const url = this.#createObjectUrl(file);
+    this.#objectUrl = url;
+    const element = this.#element;
+    const ready = new Promise<void>((resolve, reject) => {
+      const done = () => {
+        for (const type of ['canplay', 'loadeddata']) element.removeEventListener(type, onReady);
+        element.removeEventListener('error', onError);
+        element.removeEventListener('emptied', onReplaced);
+      };
+      const onReady = () => {
+        done();
+        resolve();
+      };
+      // Events still queued for an earlier source are not about this one.
+      const onError = () => {
+        if (element.src !== url) return;
+        done();
+        reject(
+          new AudioSourceError(
+            `cannot open ${url}: ${element.error?.message || `code ${element.error?.code}`}`,
+          ),
+        );
+      };
+      const onReplaced = () => {
+        if (element.src === url) return;
+        done();
+        reject(new AudioSourceError(`source ${url} was replaced before it could play`));
+      };
+      for (const type of ['canplay', 'loadeddata']) element.addEventListener(type, onReady);
+      element.addEventListener('error', onError);
+      element.addEventListener('emptied', onReplaced);
+    });
+    element.src = url;
+    if (previous !== undefined) this.#revokeObjectUrl(previous);
+    return ready;
+  }
+
+  /** Starts playback without waiting for its end. */
+  async play(): Promise<void> {
+    this.#set(true);
+    try {
+      await this.#element.play();
+    } catch (error) {
+      this.#set(false);
+      throw error;
+    }
+  }
+
+  #set(playing: boolean): void {
+    if (this.#playing === playing) return;
+    this.#playing = playing;
+    queueMicrotask(() => this.#listeners.forEach((listener) => listener(playing)));
+  }
+}
+
+/** The web view's audio element. */
+export function createAudioElement(): AudioElement {
+  return new Audio();
+}
+
+/**
+ * A scripted audio element for tests: `src` changes start loading, `finishLoading` and
+ * `failLoading` complete it, and each state change queues its event like a browser does.
+ */
+export class FakeAudioElement implements AudioElement {
+  #src = '';
+  paused = true;
+  ended = false;
+  error: { code: number; message: string } | null = null;
+  /** Whether `play()` rejects, as with an autoplay restriction. */
+  refusePlay = false;
+  /** Sources that started sounding, in order. */
+  readonly played: string[] = [];
+  readonly #listeners = new Map<string, Set<() => void>>();
+
+  get src(): string {
+    return this.#src;
+  }
+
+  set src(value: string) {
+    const hadSource = this.#src !== '';
+    this.#src = value;
+    this.paused = true;
+    this.ended = false;
+    this.error = null;
+    if (hadSource) this.#queue('emptied');
+  }
+
+  play(): Promise<void> {
+    if (this.refusePlay) return Promise.reject(new DOMException('not allowed', 'NotAllowedError'));
+    if (this.paused) {
+      this.paused = false;
+      this.#queue('play');
+    }
+    // Sound starts a little later, and only if nothing paused it in the meantime.
+    const source = this.#src;
+    setTimeout(() => {
+      if (source !== '' && !this.paused && this.#src === source) this.played.push(source);
+    }, 0);
+    return Promise.resolve();
+  }
+
+  pause(): void {
+    if (this.paused) return;
+    this.paused = true;
+    this.#queue('pause');
+  }
+
+  finishLoading(): void {
+    this.#queue('canplay');
+  }
+
+  failLoading(message = 'MEDIA_ELEMENT_ERROR: Format error'): void {
+    this.error = { code: 4, message };
+    this.#queue('error');
+  }
+
+  /** Playback reached the end of the file. */
+  end(): void {
+    this.paused = true;
+    this.ended = true;
+    this.#queue('pause');
+    this.#queue('ended');
+  }
+
+  addEventListener(type: string, listener: () => void): void {
+    const set = this.#listeners.get(type) ?? new Set();
+    set.add(listener);
+    this.#listeners.set(type, set);
+  }
+
+  removeEventListener(type: string, listener: () => void): void {
+    this.#listeners.get(type)?.delete(listener);
+  }
+
+  #queue(type: string): void {
+    setTimeout(() => this.#listeners.get(type)?.forEach((listener) => listener()), 0);
+  }
+}

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileCache, MemoryFileStore } from './file_cache';
+import { startTestFileServer, type TestFileServer } from './test_file_server';
+
+let server: TestFileServer;
+beforeAll(async () => {
+  server = await startTestFileServer();
+});
+afterAll(() => server.close());
+
+function cacheWith(store: MemoryFileStore, clock = { now: 0 }, maxFiles = 200) {
+  return new FileCache({
+    openStore: async () => store,
+    policy: { maxAgeMs: 1000, maxFiles },
+    now: () => clock.now,
+  });
+}
+
+describe('FileCache', () => {
+  it('downloads once, with no headers of its own, and serves the copy while it is valid', async () => {
+    server.serve('/valid.mp3', 'abc');
+    const store = new MemoryFileStore();
+    const clock = { now: 0 };
+    const first = await cacheWith(store, clock).getSingleFile(`${server.base}/valid.mp3`);
+    clock.now = 999;
+    // A new cache object over the same store, as after a restart.
+    const again = await cacheWith(store, clock).getSingleFile(`${server.base}/valid.mp3`);
+    expect(await again.text()).toBe(await first.text());
+    expect(server.hits.get('/valid.mp3')).toBe(1);
+    const sent = Object.keys(server.headers.at(-1) ?? {});
+    for (const header of ['access-token', 'channel', 'os', 'version', 'cookie']) {
+      expect(sent).not.toContain(header);
+    }
+  });
+
+  it('downloads an expired copy again', async () => {
+    server.serve('/old.mp3', 'v1');
+    const store = new MemoryFileStore();
+    const clock = { now: 0 };
+    await cacheWith(store, clock).getSingleFile(`${server.base}/old.mp3`);
+    server.serve('/old.mp3', 'v2');
+    clock.now = 1000;
+    const fresh = await cacheWith(store, clock).getSingleFile(`${server.base}/old.mp3`);
+    expect(await fresh.text()).toBe('v2');
+    expect(server.hits.get('/old.mp3')).toBe(2);
+  });
+
+  it('stores no failed answer', async () => {
+    server.serve('/later.mp3', 'gone', 404);
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store);
+    await expect(cache.getSingleFile(`${server.base}/later.mp3`)).rejects.toThrow('answered 404');
+    expect(await store.keys()).toEqual([]);
+    server.serve('/later.mp3', 'here');
+    expect(await (await cache.getSingleFile(`${server.base}/later.mp3`)).text()).toBe('here');
+  });
+
+  it('keeps at most the bound of files, dropping the oldest stored', async () => {
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store, { now: 0 }, 2);
+    for (const name of ['a', 'b', 'c']) {
+      server.serve(`/${name}.mp3`, name);
+      await cache.getSingleFile(`${server.base}/${name}.mp3`);
+    }
+    expect((await store.keys()).map((key) => key.url)).toEqual([
+      `${server.base}/b.mp3`,
+      `${server.base}/c.mp3`,
+    ]);
+  });
+
+  it.each([
+    ['an empty address', ''],
+    ['cipher text', 'U2FsdGVkX1+abc=='],
+    ['a file address', 'file:///etc/passwd'],
+    ['a script address', 'javascript:alert(1)'],
+  ])('refuses %s without a request', async (_label, url) => {
+    const before = server.headers.length;
+    await expect(cacheWith(new MemoryFileStore()).getSingleFile(url)).rejects.toThrow(/address/);
+    expect(server.headers.length).toBe(before);
+  });
+});

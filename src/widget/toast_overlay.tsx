@@ -1,0 +1,70 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ToastExt, type ToastMessage } from '../ext/toast_ext';
+import { useKeyboardInset } from '../utils/keyboard';
+import styles from './toast_overlay.module.css';
+
+export const TOAST_FADE_MS = 250;
+export const TOAST_SHOWN_MS = 2300;
+// Raised above the bottom edge, and above the on-screen keyboard while it is shown.
+const BOTTOM_OFFSET = 30;
+
+interface ShownToast extends ToastMessage {
+  readonly leaving: boolean;
+}
+
+/**
+ * The one toast overlay, above every page. Each toast fades in, stays 2.3 s and fades out; a
+ * new toast does not dismiss those on screen, and no toast takes touches.
+ */
+export function ToastOverlay(props: { children: ReactNode }) {
+  const [toasts, setToasts] = useState<readonly ShownToast[]>([]);
+  const keyboard = useKeyboardInset();
+
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const later = (ms: number, job: () => void) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        job();
+      }, ms);
+      timers.add(timer);
+    };
+    const detach = ToastExt.attach((message) => {
+      setToasts((list) => [...list, { ...message, leaving: false }]);
+      later(TOAST_FADE_MS + TOAST_SHOWN_MS, () =>
+        setToasts((list) =>
+          list.map((toast) => (toast.id === message.id ? { ...toast, leaving: true } : toast)),
+        ),
+      );
+      later(TOAST_FADE_MS * 2 + TOAST_SHOWN_MS, () =>
+        setToasts((list) => list.filter((toast) => toast.id !== message.id)),
+      );
+    });
+    return () => {
+      detach();
+      timers.forEach(clearTimeout);
+    };
+  }, []);
+
+  return (
+    <>
+      {props.children}
+      <div
+        className={styles.layer}
+        style={{ pointerEvents: 'none', paddingBottom: 50 + BOTTOM_OFFSET + keyboard }}
+        aria-live="polite"
+      >
+        {toasts.map((toast) => (
+          <div
+            key={toast.id}
+            role="status"
+            dir="ltr"
+            className={toast.leaving ? `${styles.toast} ${styles.leaving}` : styles.toast}
+          >
+            {toast.text}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}
