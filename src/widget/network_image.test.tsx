@@ -74,6 +74,7 @@ describe('NetworkImage', () => {
     (src) => {
       const log = captureDebugLines();
       const { picture } = show(src);
+      show(src);
       log.stop();
       expect(log.lines).toEqual([expect.stringContaining(src)]);
       expect(picture()).toBeNull();

@@ -22,6 +22,8 @@ export interface NetworkImageProps {
 // Addresses that have loaded once: the browser's cache holds them, so a row that scrolls
 // back into view shows its picture at once instead of blinking empty.
 const loaded = new Set<string>();
+// Refused addresses are logged once, not each time a row showing them is rebuilt.
+const refused = new Set<string>();
 
 function isWebAddress(src: string): boolean {
   try {
@@ -66,7 +68,8 @@ function usePicture(src: string): boolean {
   useEffect(() => {
     if (loaded.has(src)) return;
     if (!isWebAddress(src)) {
-      debugPrint(`NetworkImage: not an http or https address: ${src}`);
+      if (!refused.has(src)) debugPrint(`NetworkImage: not an http or https address: ${src}`);
+      refused.add(src);
       return;
     }
     let cancelled = false;
