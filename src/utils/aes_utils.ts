@@ -6,6 +6,7 @@ import { settings } from '../constants/settings';
 
 const blockSize = 16;
 const utf8Encoder = new TextEncoder();
+const zeroIv = new Uint8Array(blockSize);
 // Not fatal: malformed sequences become U+FFFD. A leading BOM belongs to the text.
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
@@ -14,10 +15,19 @@ export class PayloadDecodeError extends Error {
   override name = 'PayloadDecodeError';
 }
 
+// The key bytes of the last payload key text; encoding it for every field is measurable.
+let keyCache: { text: string; bytes: Uint8Array } | undefined;
+
+function payloadKeyBytes(): Uint8Array {
+  const text = settings.payloadKey;
+  if (keyCache?.text !== text) keyCache = { text, bytes: utf8Encoder.encode(text) };
+  return keyCache.bytes;
+}
+
 export class AesUtils {
   /** The plain text of one cipher text; throws a `PayloadDecodeError` when it has none. */
   static decode(text: string): string {
-    const key = utf8Encoder.encode(settings.payloadKey);
+    const key = payloadKeyBytes();
     if (key.length !== 16 && key.length !== 24 && key.length !== 32) {
       throw new PayloadDecodeError(
         `the payload key is ${key.length} bytes in UTF-8; AES needs 16, 24 or 32`,
@@ -38,7 +48,7 @@ export class AesUtils {
     let plainBytes: Uint8Array;
     try {
       // Removes the PKCS#7 padding and checks each of its bytes.
-      plainBytes = cbc(key, new Uint8Array(blockSize)).decrypt(cipherBytes);
+      plainBytes = cbc(key, zeroIv).decrypt(cipherBytes);
     } catch (error) {
       throw new PayloadDecodeError('the payload padding is broken (wrong key?)', { cause: error });
     }
