@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { playableClips } from '../server/catalogue.ts';
 import { newPhoneContext, openApp, setPreferences, StandinSession, test } from './harness.ts';
 
 const listAddress = `${inject('standinUrl')}app/api/voice/list`;
@@ -96,4 +97,16 @@ test.for([
   } else {
     expect(await page.locator('#links').isHidden()).toBe(true);
   }
+});
+
+test('the browser decodes a seeded clip', async ({ page }) => {
+  await openApp(page);
+  const seconds = await page.evaluate(
+    async (address) => {
+      const bytes = await (await fetch(address)).arrayBuffer();
+      return (await new AudioContext().decodeAudioData(bytes)).duration;
+    },
+    `${inject('standinUrl')}audio/${playableClips[0]?.audioFile}`,
+  );
+  expect(seconds).toBeGreaterThan(0.5);
 });
