@@ -1,12 +1,7 @@
 import { ColumnVoiceEntity } from '../../pages/main/presentation/home/domain/column_voice_entity';
 import type { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
 import { convertJsonList, jsonConvert } from './base/json_convert_content';
-import {
-  assignIfPresent,
-  JsonObjectWriter,
-  type JsonMap,
-  type JsonWriteMode,
-} from './base/json_record';
+import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 import { $VoiceEntityToJson } from './voice_entity.g';
 
 export function $ColumnVoiceEntityFromJson(json: JsonMap): ColumnVoiceEntity {
@@ -21,12 +16,9 @@ export function $ColumnVoiceEntityFromJson(json: JsonMap): ColumnVoiceEntity {
   return columnVoiceEntity;
 }
 
-export function $ColumnVoiceEntityToJson(
-  entity: ColumnVoiceEntity,
-  mode: JsonWriteMode = 'json',
-): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $ColumnVoiceEntityToJson(entity: ColumnVoiceEntity): JsonMap {
+  return new JsonObjectWriter()
     .put('status', () => entity.status ?? null)
     .put('msg', () => entity.msg ?? null)
-    .put('data', () => entity.data.map((item) => $VoiceEntityToJson(item, mode))).json;
+    .put('data', () => entity.data.map((item) => $VoiceEntityToJson(item))).json;
 }

@@ -4,12 +4,7 @@ import {
   ItemVoicePackageEntity,
 } from '../../pages/voice_package/domain/item_voice_package_entity';
 import { convertJsonList, jsonConvert } from './base/json_convert_content';
-import {
-  assignIfPresent,
-  JsonObjectWriter,
-  type JsonMap,
-  type JsonWriteMode,
-} from './base/json_record';
+import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $ItemVoicePackageEntityFromJson(json: JsonMap): ItemVoicePackageEntity {
   const entity = new ItemVoicePackageEntity();
@@ -23,11 +18,8 @@ export function $ItemVoicePackageEntityFromJson(json: JsonMap): ItemVoicePackage
   return entity;
 }
 
-export function $ItemVoicePackageEntityToJson(
-  entity: ItemVoicePackageEntity,
-  mode: JsonWriteMode = 'json',
-): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $ItemVoicePackageEntityToJson(entity: ItemVoicePackageEntity): JsonMap {
+  return new JsonObjectWriter()
     .put('code', () => entity.code)
     .put('msg', () => entity.msg)
     .put('data', () => $ItemVoicePackageDataToJson(entity.data)).json;

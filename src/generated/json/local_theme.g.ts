@@ -1,11 +1,6 @@
 import { LocalTheme } from '../../repositories/theme/local_theme';
 import { jsonConvert } from './base/json_convert_content';
-import {
-  assignIfPresent,
-  JsonObjectWriter,
-  type JsonMap,
-  type JsonWriteMode,
-} from './base/json_record';
+import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $LocalThemeFromJson(json: JsonMap): LocalTheme {
   const localTheme = new LocalTheme();
@@ -18,8 +13,8 @@ export function $LocalThemeFromJson(json: JsonMap): LocalTheme {
   return localTheme;
 }
 
-export function $LocalThemeToJson(entity: LocalTheme, mode: JsonWriteMode = 'json'): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $LocalThemeToJson(entity: LocalTheme): JsonMap {
+  return new JsonObjectWriter()
     .put('themeMode', () => entity.themeMode)
     .put('currentFlexScheme', () => entity.currentFlexScheme).json;
 }

@@ -1,11 +1,6 @@
 import { LoginData, LoginDataRole, LoginEntity } from '../../pages/login/domain/login_entity';
 import { jsonConvert } from './base/json_convert_content';
-import {
-  assignIfPresent,
-  JsonObjectWriter,
-  type JsonMap,
-  type JsonWriteMode,
-} from './base/json_record';
+import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $LoginEntityFromJson(json: JsonMap): LoginEntity {
   const loginEntity = new LoginEntity();
@@ -15,10 +10,10 @@ export function $LoginEntityFromJson(json: JsonMap): LoginEntity {
   return loginEntity;
 }
 
-export function $LoginEntityToJson(entity: LoginEntity, mode: JsonWriteMode = 'json'): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $LoginEntityToJson(entity: LoginEntity): JsonMap {
+  return new JsonObjectWriter()
     .put('code', () => entity.code)
-    .put('data', () => $LoginDataToJson(entity.data, mode))
+    .put('data', () => $LoginDataToJson(entity.data))
     .put('msg', () => entity.msg).json;
 }
 
@@ -55,8 +50,8 @@ export function $LoginDataFromJson(json: JsonMap): LoginData {
   return loginData;
 }
 
-export function $LoginDataToJson(entity: LoginData, mode: JsonWriteMode = 'json'): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $LoginDataToJson(entity: LoginData): JsonMap {
+  return new JsonObjectWriter()
     .put('accountNonExpired', () => entity.accountNonExpired)
     .put('accountNonLocked', () => entity.accountNonLocked)
     .put('credentialsNonExpired', () => entity.credentialsNonExpired)

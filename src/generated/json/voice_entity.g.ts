@@ -1,11 +1,6 @@
 import { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
 import { convertJsonList, jsonConvert } from './base/json_convert_content';
-import {
-  assignIfPresent,
-  JsonObjectWriter,
-  type JsonMap,
-  type JsonWriteMode,
-} from './base/json_record';
+import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $VoiceEntityFromJson(json: JsonMap): VoiceEntity {
   const voiceEntity = new VoiceEntity();
@@ -52,8 +47,8 @@ export function $VoiceEntityFromJson(json: JsonMap): VoiceEntity {
   return voiceEntity;
 }
 
-export function $VoiceEntityToJson(entity: VoiceEntity, mode: JsonWriteMode = 'json'): JsonMap {
-  return new JsonObjectWriter(mode)
+export function $VoiceEntityToJson(entity: VoiceEntity): JsonMap {
+  return new JsonObjectWriter()
     .put('id', () => entity.id)
     .put('name', () => entity.name)
     .put('status', () => entity.status)

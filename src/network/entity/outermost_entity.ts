@@ -18,9 +18,4 @@ export class OutermostEntity {
   toJson(): JsonMap {
     return $OutermostEntityToJson(this);
   }
-
-  /** The form in which a record crosses a worker boundary: no field can be unset. */
-  toPlainJson(): JsonMap {
-    return this.toJson();
-  }
 }

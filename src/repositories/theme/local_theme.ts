@@ -14,10 +14,6 @@ export class LocalTheme {
     return $LocalThemeToJson(this);
   }
 
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $LocalThemeToJson(this, 'plain');
-  }
 }
 
 defineRequiredFields(LocalTheme, 'LocalTheme', ['themeMode', 'currentFlexScheme']);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import * as fc from 'fast-check';
 import { captureDebugLines } from '../../../utils/debug';
 import { VoiceEntity } from '../../../pages/main/presentation/home/domain/voice_entity';
 import { ColumnVoiceEntity } from '../../../pages/main/presentation/home/domain/column_voice_entity';
@@ -176,62 +175,5 @@ describe('fromJsonAsT', () => {
     ]);
     expect(jsonConvert.classCollection.containsKey('VoiceEntity')).toBe(true);
     expect(jsonConvert.classCollection.get('voiceEntity')).toBeUndefined();
-  });
-});
-
-describe('toPlainJson', () => {
-  const member = fc.oneof(
-    fc.constant(null),
-    fc.boolean(),
-    fc.integer(),
-    fc.double({ noNaN: true, noDefaultInfinity: true }),
-    fc.string(),
-    fc.array(fc.oneof(fc.integer(), fc.string())),
-  );
-  const voiceKeys = [
-    'id',
-    'name',
-    'status',
-    'open_ad',
-    'tags',
-    'owner_id',
-    'background_pic',
-    'play_count',
-    'user_id',
-    'nick_name',
-    'is_private',
-    'avatar',
-    'intro',
-    'fans_qq_group',
-    'voice_type',
-    'if_original',
-  ];
-  // Lists that fromJson accepts; the others give no record at all.
-  const tags = fc.option(fc.array(fc.oneof(fc.integer(), fc.integer().map(String))), {
-    nil: null,
-  });
-  const voiceJson = fc.record(
-    Object.fromEntries(voiceKeys.map((key) => [key, key === 'tags' ? tags : member])),
-    { requiredKeys: [] },
-  );
-
-  it('rebuilds every record fromJson can give, across a structured clone, silently', () => {
-    fc.assert(
-      fc.property(fc.array(voiceJson, { maxLength: 3 }), fc.boolean(), (voices, withData) => {
-        const original = ColumnVoiceEntity.fromJson(withData ? { data: voices } : {});
-        log.lines.length = 0;
-        const plain = structuredClone(JsonConvert.toPlainJson(original));
-        const rebuilt = JsonConvert.fromJsonAsT<ColumnVoiceEntity>(plain, 'ColumnVoiceEntity');
-        expect(rebuilt).toStrictEqual(original);
-        expect(log.lines).toEqual([]);
-      }),
-    );
-  });
-
-  it('rebuilds lists of records and leaves other values alone', () => {
-    const voices = JsonConvert.fromJsonAsT<VoiceEntity[]>([{ id: 1 }, {}], 'List<VoiceEntity>');
-    const plain = structuredClone(JsonConvert.toPlainJson(voices));
-    expect(JsonConvert.fromJsonAsT(plain, 'List<VoiceEntity>')).toStrictEqual(voices);
-    expect(JsonConvert.toPlainJson('text')).toBe('text');
   });
 });

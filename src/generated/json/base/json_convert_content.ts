@@ -2,6 +2,7 @@
 // type arguments, so every target type also travels as its name: "String", "int", "double",
 // "DateTime", "bool", "Map", "Map<K, V>", a registered record name, or "List<RecordName>".
 import { debugPrint, describeError } from '../../../utils/debug';
+import { textForm } from '../../../utils/text_form';
 import { OutermostEntity } from '../../../network/entity/outermost_entity';
 import { LoginData, LoginDataRole, LoginEntity } from '../../../pages/login/domain/login_entity';
 import { ColumnVoiceEntity } from '../../../pages/main/presentation/home/domain/column_voice_entity';
@@ -16,7 +17,7 @@ import { isJsonObject, type JsonMap } from './json_record';
 
 export type JsonReader = (json: JsonMap) => unknown;
 
-type RecordClass = (abstract new () => object) & { fromJson(json: JsonMap): unknown };
+type RecordClass = (new () => object) & { fromJson(json: JsonMap): unknown };
 
 // Classes are looked up lazily: the record modules import this one, so at load time some of
 // them may not be initialised yet.
@@ -52,6 +53,20 @@ export class JsonConvertClassCollection {
     return this.fromJsonByTypeName.get(typeName);
   }
 
+  /** The registered name of a record, or undefined for any other value. */
+  recordTypeName(value: object): string | undefined {
+    for (const [name, type] of this.#classByTypeName) if (value instanceof type()) return name;
+    return undefined;
+  }
+
+  /** A new record of a registered type, with its defaults. */
+  createRecord(typeName: string): object {
+    const type = this.#classByTypeName.get(typeName);
+    if (type === undefined) throw new TypeError(`${typeName} is not a registered record`);
+    const Record = type();
+    return new Record();
+  }
+
   /** Whether `value` is a record of the registered type `typeName`. */
   isRecordOf(typeName: string, value: unknown): boolean {
     const type = this.#classByTypeName.get(typeName);
@@ -74,12 +89,6 @@ function listElementTypeName(typeName: string): string | undefined {
 
 const intText = /^[+-]?\d+$/;
 const floatText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$|^(?:NaN|[+-]?Infinity)$/;
-
-/** The value's text form: numbers in decimal, booleans as "true"/"false", JSON as JSON. */
-function textForm(value: unknown): string {
-  if (Array.isArray(value) || isJsonObject(value)) return JSON.stringify(value);
-  return String(value);
-}
 
 function readSafeInteger(value: number, text: string): number {
   if (!Number.isSafeInteger(value)) {
@@ -272,25 +281,6 @@ export class JsonConvert {
     }
     return list.map((item) => reader(item)) as M;
   }
-
-  /**
-   * The structured-clone form of a converted value: records (also inside lists) become their
-   * plain JSON objects, where unset required fields are left out; anything else is returned
-   * as it is. `fromJsonAsT` with the same type name rebuilds an equal value from it.
-   */
-  static toPlainJson(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((item: unknown) => JsonConvert.toPlainJson(item));
-    if (hasPlainForm(value)) return value.toPlainJson();
-    return value;
-  }
-}
-
-function hasPlainForm(value: unknown): value is { toPlainJson(): JsonMap } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { toPlainJson?: unknown }).toPlainJson === 'function'
-  );
 }
 
 /**

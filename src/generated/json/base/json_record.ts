@@ -53,32 +53,12 @@ export function assignIfPresent<T, K extends keyof T>(
   if (value !== undefined) record[field] = value;
 }
 
-/**
- * How a record is written: 'json' is the record's `toJson()` and fails on an unset required
- * field; 'plain' leaves such a field out, so that `fromJson` of the result rebuilds the same
- * record (the form in which records cross a worker boundary).
- */
-export type JsonWriteMode = 'json' | 'plain';
-
 /** Builds a record's JSON object, one key at a time, in field order. */
 export class JsonObjectWriter {
   readonly json: JsonMap = {};
-  readonly #mode: JsonWriteMode;
-
-  constructor(mode: JsonWriteMode) {
-    this.#mode = mode;
-  }
 
   put(key: string, read: () => unknown): this {
-    if (this.#mode === 'json') {
-      this.json[key] = read();
-      return this;
-    }
-    try {
-      this.json[key] = read();
-    } catch (error) {
-      if (!(error instanceof UnsetFieldError)) throw error;
-    }
+    this.json[key] = read();
     return this;
   }
 }

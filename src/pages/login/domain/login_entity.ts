@@ -21,11 +21,6 @@ export class LoginEntity {
   toJson(): JsonMap {
     return $LoginEntityToJson(this);
   }
-
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $LoginEntityToJson(this, 'plain');
-  }
 }
 
 defineRequiredFields(LoginEntity, 'LoginEntity', ['data']);
@@ -48,11 +43,6 @@ export class LoginData {
   toJson(): JsonMap {
     return $LoginDataToJson(this);
   }
-
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $LoginDataToJson(this, 'plain');
-  }
 }
 
 defineRequiredFields(LoginData, 'LoginData', ['role']);
@@ -71,10 +61,5 @@ export class LoginDataRole {
 
   toJson(): JsonMap {
     return $LoginDataRoleToJson(this);
-  }
-
-  /** The form in which a record crosses a worker boundary: no field can be unset. */
-  toPlainJson(): JsonMap {
-    return this.toJson();
   }
 }

@@ -24,11 +24,6 @@ export class ItemVoicePackageEntity {
   toJson(): JsonMap {
     return $ItemVoicePackageEntityToJson(this);
   }
-
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $ItemVoicePackageEntityToJson(this, 'plain');
-  }
 }
 
 defineRequiredFields(ItemVoicePackageEntity, 'ItemVoicePackageEntity', ['data']);
@@ -42,11 +37,6 @@ export class ItemVoicePackageData {
 
   toJson(): JsonMap {
     return $ItemVoicePackageDataToJson(this);
-  }
-
-  /** The form in which a record crosses a worker boundary: no field can be unset. */
-  toPlainJson(): JsonMap {
-    return this.toJson();
   }
 }
 
@@ -65,11 +55,6 @@ export class ItemVoicePackageDataVoicePackage {
 
   toJson(): JsonMap {
     return $ItemVoicePackageDataVoicePackageToJson(this);
-  }
-
-  /** The form in which a record crosses a worker boundary: no field can be unset. */
-  toPlainJson(): JsonMap {
-    return this.toJson();
   }
 
   /**

@@ -18,7 +18,6 @@ it('reads the list answer, ignoring the envelope code', () => {
   expect(column.data.map((voice) => voice.id)).toEqual([1, 2]);
   expect(column.status).toBe(1);
   expect(column.msg).toBeUndefined();
-  expect(Object.keys(column.toPlainJson())).toEqual(['status', 'msg', 'data']);
   expect(() => column.toJson()).toThrow('VoiceEntity.name is unset');
 });
 

@@ -18,11 +18,6 @@ export class ColumnVoiceEntity {
   toJson(): JsonMap {
     return $ColumnVoiceEntityToJson(this);
   }
-
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $ColumnVoiceEntityToJson(this, 'plain');
-  }
 }
 
 defineRequiredFields(ColumnVoiceEntity, 'ColumnVoiceEntity', ['data']);

@@ -31,11 +31,6 @@ export class VoiceEntity {
     return $VoiceEntityToJson(this);
   }
 
-  /** The form in which a record crosses a worker boundary; `fromJson` rebuilds it. */
-  toPlainJson(): JsonMap {
-    return $VoiceEntityToJson(this, 'plain');
-  }
-
   toString(): string {
     const text = (value: unknown) => (value === undefined ? 'null' : String(value));
     return (
