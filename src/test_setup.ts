@@ -5,5 +5,5 @@ import { getIt, resetDeviceInfoTask } from './dependency_injection';
 afterEach(() => {
   getIt.reset();
   resetDeviceInfoTask();
-  localStorage.clear();
+  globalThis.localStorage?.clear();
 });

@@ -1,0 +1,379 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import * as fc from 'fast-check';
+import { createStore } from 'jotai';
+import { startStandin, type Standin } from '../../server/standin.ts';
+import type { Scenario } from '../../server/scenarios.ts';
+import {
+  deviceInfoToken,
+  getIt,
+  packageInfoToken,
+  preferenceStoreToken,
+  rootStateReaderToken,
+} from '../dependency_injection';
+import { settings } from '../constants/settings';
+import { captureToasts } from '../ext/toast_ext';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import type { DeviceInfo } from '../platform/device_info';
+import { authenticatedUserKey, autoUserProvider } from '../repositories/auto_repository';
+import { captureDebugLines } from '../utils/debug';
+import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
+import { RequestClient, joinAddress, type Result } from './net_work';
+
+let standin: Standin;
+const originalSettings = { ...settings };
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+
+interface Run<T> {
+  result: Result<T>;
+  toasts: string[];
+  log: string[];
+}
+
+let preferences: PreferenceStore;
+let root: ReturnType<typeof createStore>;
+
+async function setUp(
+  stored: Record<string, string>,
+  device: DeviceInfo | null = { brand: 'Acme', model: 'X1', sdkVersion: 34 },
+): Promise<void> {
+  preferences = await PreferenceStore.open(new MemoryPreferenceBackend(stored));
+  root = createStore();
+  getIt.register(preferenceStoreToken, preferences);
+  getIt.register(packageInfoToken, {
+    appName: 'App',
+    packageName: 'com.example.app',
+    version: '1.0.0',
+  });
+  if (device !== null) getIt.register(deviceInfoToken, device);
+  getIt.register(rootStateReaderToken, root);
+}
+
+const session = JSON.stringify({ accessToken: 'secret-token-42', username: 'pilot' });
+
+async function call<T>(
+  path: string,
+  typeName: string,
+  body?: Record<string, unknown>,
+): Promise<Run<T>> {
+  const toasts = captureToasts();
+  const log = captureDebugLines();
+  try {
+    const result = await RequestClient.request<T>(path, body, typeName);
+    return { result, toasts: toasts.texts, log: log.lines };
+  } finally {
+    toasts.stop();
+    log.stop();
+  }
+}
+
+beforeEach(async () => {
+  settings.apiBaseUrl = standin.url;
+  standin.reset();
+});
+afterEach(() => {
+  Object.assign(settings, originalSettings);
+});
+
+describe('RequestClient.request against the stand-in', () => {
+  it('converts the seeded list into records', async () => {
+    await setUp({});
+    const { result, toasts } = await call<ColumnVoiceEntity>(
+      '/app/api/voice/list',
+      'ColumnVoiceEntity',
+    );
+    expect(result.success).toBe(true);
+    expect(result.data).toBeInstanceOf(ColumnVoiceEntity);
+    expect(result.data!.data.length).toBeGreaterThanOrEqual(8);
+    expect(result.data!.data[0]!.name).not.toBe('');
+    expect(toasts).toEqual([]);
+  });
+
+  // [scenario, type name, success, toast, signed out, general-failure log line]
+  const cases: [string, Scenario, string, boolean, string | RegExp | null, boolean, boolean][] = [
+    [
+      'code 200 as text',
+      { name: 'envelope', code: '200', msg: 'ok', data: [] },
+      'ColumnVoiceEntity',
+      true,
+      null,
+      false,
+      false,
+    ],
+    [
+      'code 401',
+      { name: 'envelope', code: 401, msg: '请重新登录', data: 'x' },
+      'ColumnVoiceEntity',
+      false,
+      '请重新登录',
+      true,
+      false,
+    ],
+    [
+      'code 4 keeps the session',
+      { name: 'envelope', code: 4, msg: '拒绝', data: [1] },
+      'ColumnVoiceEntity',
+      false,
+      '拒绝',
+      false,
+      false,
+    ],
+    [
+      'code -4',
+      { name: 'envelope', code: -4, msg: '已过期' },
+      'ColumnVoiceEntity',
+      false,
+      '已过期',
+      true,
+      false,
+    ],
+    [
+      'code "401" as text',
+      { name: 'envelope', code: '401', msg: 'm' },
+      'ColumnVoiceEntity',
+      false,
+      /^内部解析链接失败,TypeError: envelope "code" is not an integer: 401$/,
+      true,
+      true,
+    ],
+    [
+      'no code',
+      { name: 'envelope', msg: 'm', data: {} },
+      'ColumnVoiceEntity',
+      false,
+      /^内部解析链接失败,/,
+      false,
+      true,
+    ],
+    ['no msg', { name: 'envelope', code: 7 }, 'ColumnVoiceEntity', false, 'null', false, false],
+    ['HTTP 204', { name: 'http-204' }, 'ColumnVoiceEntity', false, 'statusCode:204', false, false],
+    ['HTTP 500', { name: 'http-500' }, 'ColumnVoiceEntity', false, 'statusCode:500', false, false],
+    [
+      'HTTP 401 with JSON',
+      { name: 'http-401-json' },
+      'ColumnVoiceEntity',
+      false,
+      /.+/,
+      true,
+      false,
+    ],
+    [
+      'HTTP 401 with HTML',
+      { name: 'http-401-html' },
+      'ColumnVoiceEntity',
+      false,
+      /^未知错误TypeError: /,
+      true,
+      true,
+    ],
+    ['data true for a boolean', { name: 'data-true' }, 'bool', true, null, false, false],
+    [
+      'data true for a record',
+      { name: 'data-true' },
+      'ColumnVoiceEntity',
+      false,
+      /^内部解析链接失败,/,
+      false,
+      true,
+    ],
+    ['unlabelled JSON', { name: 'unlabelled-json' }, 'ColumnVoiceEntity', true, null, false, false],
+    [
+      'unlabelled garbage',
+      { name: 'unlabelled-garbage' },
+      'ColumnVoiceEntity',
+      false,
+      /^内部解析链接失败,SyntaxError/,
+      false,
+      true,
+    ],
+    [
+      'labelled garbage',
+      { name: 'malformed-json' },
+      'ColumnVoiceEntity',
+      false,
+      'statusCode:null',
+      false,
+      false,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, scenario, typeName, success, toast, signedOut, generalLog) => {
+    await setUp({ [authenticatedUserKey]: session });
+    standin.setScenario(scenario);
+    const { result, toasts, log } = await call('/app/api/voice/list', typeName);
+    expect(result.success).toBe(success);
+    if (toast === null) expect(toasts).toEqual([]);
+    else {
+      expect(toasts).toHaveLength(1);
+      if (typeof toast === 'string') expect(toasts[0]).toBe(toast);
+      else expect(toasts[0]).toMatch(toast);
+    }
+    expect(preferences.containsKey(authenticatedUserKey)).toBe(!signedOut);
+    expect(root.get(autoUserProvider) === undefined).toBe(signedOut);
+    expect(log.filter((line) => line.startsWith('错误 '))).toHaveLength(generalLog ? 1 : 0);
+    if (scenario.name === 'data-true' && success) expect(result.data).toBe(true);
+  });
+
+  it('ends a call that gets no answer in time with "statusCode:null"', async () => {
+    await setUp({});
+    settings.httpTimeoutMs = 200;
+    standin.setScenario({ name: 'slow', delayMs: 2_000 });
+    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    expect(result.success).toBe(false);
+    expect(toasts).toEqual(['statusCode:null']);
+  });
+
+  it('fails before sending when the root state reader is missing', async () => {
+    await setUp({});
+    getIt.unregister(rootStateReaderToken);
+    const { result, toasts, log } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    expect(result.success).toBe(false);
+    expect(toasts).toEqual(['未知错误Error: RootStateReader is not registered']);
+    expect(log.filter((line) => line.startsWith('错误 Error: RootStateReader'))).toHaveLength(1);
+    expect(standin.requests()).toHaveLength(0);
+  });
+
+  it('no later request carries the token after a sign-out', async () => {
+    await setUp({ [authenticatedUserKey]: session });
+    standin.setScenario({ name: 'envelope', code: 401, msg: 'bye' });
+    await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    standin.setScenario({ name: 'normal' });
+    await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    const sent = standin.requests().filter((r) => r.method === 'POST');
+    expect(sent.map((r) => r.headers['access-token'])).toEqual(['secret-token-42', undefined]);
+  });
+});
+
+describe('the request on the wire', () => {
+  async function sentHeaders(stored: Record<string, string>, device?: DeviceInfo | null) {
+    await setUp(stored, device);
+    await call('/app/api/voice/voiceItem', 'ItemVoicePackageEntity', { voicePackageId: 101 });
+    const posts = standin.requests().filter((r) => r.method === 'POST');
+    expect(posts).toHaveLength(1);
+    return posts[0]!;
+  }
+
+  it('sends the identification headers and the parameters as a JSON body', async () => {
+    const sent = await sentHeaders(
+      { [authenticatedUserKey]: session },
+      { brand: 'Acme Phone', model: 'X 1/中', sdkVersion: 34 },
+    );
+    expect(sent.path).toBe('/app/api/voice/voiceItem');
+    expect(JSON.parse(sent.body)).toEqual({ voicePackageId: 101 });
+    expect(sent.headers).toMatchObject({
+      os: 'android',
+      version: '1.0.0',
+      brand: 'Acme%20PhoneX%201/%E4%B8%AD',
+      sdkversion: '34',
+      channel: 'yingyongbao',
+      packagename: 'com.example.app',
+      'access-token': 'secret-token-42',
+      'content-type': 'application/json; charset=utf-8',
+      accept: '*',
+    });
+  });
+
+  it.each([
+    ['no session', {}, undefined],
+    ['an empty token', { [authenticatedUserKey]: '{"accessToken":""}' }, ''],
+    ['a session text that is not an object', { [authenticatedUserKey]: '"oops"' }, undefined],
+  ])('with %s the token header is as stored', async (_name, stored, token) => {
+    const sent = await sentHeaders(stored);
+    expect(sent.headers['access-token']).toBe(token);
+  });
+
+  it('drops an unreadable stored session with one log line', async () => {
+    const log = captureDebugLines();
+    await setUp({ [authenticatedUserKey]: '{not json' });
+    expect(root.get(autoUserProvider)).toBeUndefined();
+    log.stop();
+    expect(log.lines).toEqual([
+      `${authenticatedUserKey} does not hold a session object; signed out`,
+    ]);
+    expect(preferences.containsKey(authenticatedUserKey)).toBe(false);
+  });
+
+  it('goes without brand and sdkVersion when the device could not be read', async () => {
+    const sent = await sentHeaders({}, null);
+    expect(sent.headers.brand).toBeUndefined();
+    expect(sent.headers.sdkversion).toBeUndefined();
+    expect(sent.headers.os).toBe('android');
+  });
+
+  it('never writes the token to the log', async () => {
+    await setUp({ [authenticatedUserKey]: session });
+    const { log } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    expect(log.some((line) => line.includes('--> POST'))).toBe(true);
+    expect(log.join('\n')).not.toContain('secret-token-42');
+  });
+
+  it.each([
+    ['http://host/', '/app/x', 'http://host/app/x'],
+    ['http://host//', '//app//x', 'http://host/app/x'],
+    ['', 'https://cdn.example.com//a', 'https://cdn.example.com/a'],
+  ])('joins %s and %s', (base, path, expected) => {
+    expect(joinAddress(base, path)).toBe(expected);
+  });
+});
+
+describe('bodies from outside', () => {
+  let raw: Server;
+  let rawUrl = '';
+  let nextBody: { text: Buffer | string; type: string | undefined } = { text: '', type: undefined };
+
+  beforeAll(async () => {
+    raw = createServer((request, response) => {
+      request.resume();
+      request.on('end', () => {
+        const headers: Record<string, string> = {};
+        if (nextBody.type !== undefined) headers['content-type'] = nextBody.type;
+        response.writeHead(200, headers).end(nextBody.text);
+      });
+    });
+    await new Promise<void>((resolve) => raw.listen(0, '127.0.0.1', resolve));
+    rawUrl = `http://127.0.0.1:${(raw.address() as AddressInfo).port}/`;
+  });
+  afterAll(() => new Promise<void>((resolve) => raw.close(() => resolve())));
+
+  async function expectResult(body: Buffer | string, type: string | undefined): Promise<void> {
+    nextBody = { text: body, type };
+    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    expect(typeof result.success).toBe('boolean');
+    expect(toasts.length).toBeLessThanOrEqual(result.success ? 0 : 1);
+  }
+
+  const corpus = join(import.meta.dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
+  const files = readdirSync(corpus).sort();
+
+  it('every parsing-suite file ends in a result with at most one toast', async () => {
+    await setUp({});
+    settings.apiBaseUrl = rawUrl;
+    for (const file of files) {
+      const body = readFileSync(join(corpus, file));
+      await expectResult(body, 'application/json');
+      await expectResult(body, undefined);
+    }
+  });
+
+  it('any JSON value as the body resolves to a result', async () => {
+    await setUp({});
+    settings.apiBaseUrl = rawUrl;
+    await fc.assert(
+      fc.asyncProperty(fc.jsonValue(), fc.boolean(), async (value, labelled) => {
+        await expectResult(
+          JSON.stringify(value) ?? 'null',
+          labelled ? 'application/json' : undefined,
+        );
+      }),
+      { numRuns: 150 },
+    );
+  });
+});

@@ -1,0 +1,270 @@
+import {
+  deviceInfoWhenReady,
+  getIt,
+  packageInfoToken,
+  rootStateReaderToken,
+} from '../dependency_injection';
+import { EnvironmentConfig } from '../constants/constants';
+import { ErrorCode } from '../constants/http_constants';
+import { isDevelopmentBuild, settings } from '../constants/settings';
+import { ToastExt } from '../ext/toast_ext';
+import { createHttpClient, type HttpClient } from '../platform/http_client';
+import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
+import { debugPrint, describeError } from '../utils/debug';
+import { textForm } from '../utils/text_form';
+import { isJsonObject } from '../generated/json/base/json_record';
+import { convertInBackground } from './background_convert';
+import { NetException } from './net_exception';
+
+/** The outcome of one server call. */
+export class Result<T> {
+  readonly success: boolean;
+  readonly data: T | undefined;
+
+  constructor(success: boolean, data?: T) {
+    this.success = success;
+    this.data = data;
+  }
+
+  /** Runs `callback` with the data when the call succeeded. */
+  yes(callback: (data: T) => void): Result<T> {
+    if (this.success) callback(this.data as T);
+    return this;
+  }
+}
+
+const jsonContentType = 'application/json; charset=utf-8';
+
+/** The call got no usable answer: no connection, a time-out, or JSON that does not parse. */
+class NoResponseError extends Error {
+  override name = 'NoResponseError';
+}
+
+type Body = { kind: 'json'; value: unknown } | { kind: 'text'; text: string };
+
+interface Answer {
+  status: number;
+  headers: Headers;
+  body: Body;
+}
+
+function isLabelledJson(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const type = contentType.split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
+}
+
+function isIntegerCode(code: unknown): code is number {
+  return typeof code === 'number' && Number.isSafeInteger(code);
+}
+
+/** After the scheme separator every doubled slash becomes one. */
+export function joinAddress(base: string, path: string): string {
+  const address = base + path;
+  const schemeEnd = address.indexOf(':/');
+  if (schemeEnd < 0) return address.replace(/\/{2,}/g, '/');
+  const head = address.slice(0, schemeEnd + 2);
+  return head + address.slice(schemeEnd + 2).replace(/\/{2,}/g, '/');
+}
+
+function timeoutError(what: string): DOMException {
+  return new DOMException(`${what} time-out`, 'TimeoutError');
+}
+
+// The debug-only logging stage. The session token never reaches the log.
+function logStage(line: string): void {
+  if (isDevelopmentBuild) debugPrint(line);
+}
+
+function headerLines(headers: Iterable<[string, string]>): string {
+  const lines: string[] = [];
+  for (const [name, value] of headers) {
+    lines.push(`${name}: ${name.toLowerCase() === 'access-token' ? '***' : value}`);
+  }
+  return lines.join('\n');
+}
+
+async function send(
+  client: HttpClient,
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Answer> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(timeoutError('connect')), timeoutMs);
+  let response: Response;
+  try {
+    response = await client(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    throw new NoResponseError(describeError(error).text);
+  } finally {
+    clearTimeout(timer);
+  }
+  timer = setTimeout(() => controller.abort(timeoutError('receive')), timeoutMs);
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new NoResponseError(describeError(error).text);
+  } finally {
+    clearTimeout(timer);
+  }
+  logStage(`<-- ${response.status} ${url}\n${headerLines(response.headers)}\n${text}`);
+  if (!isLabelledJson(response.headers.get('content-type'))) {
+    return { status: response.status, headers: response.headers, body: { kind: 'text', text } };
+  }
+  if (text === '')
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: { kind: 'json', value: undefined },
+    };
+  try {
+    return {
+      status: response.status,
+      headers: response.headers,
+      body: { kind: 'json', value: JSON.parse(text) },
+    };
+  } catch (error) {
+    throw new NoResponseError(describeError(error).text);
+  }
+}
+
+function generalFailure(error: unknown): NetException {
+  const { text, stack } = describeError(error);
+  debugPrint(`错误 ${text} ${stack}`);
+  return new NetException(500, `内部解析链接失败,${text}`);
+}
+
+function signOut(): void {
+  new AutoUser(getIt.get(rootStateReaderToken)).logout();
+}
+
+/** Every call to the operator's server goes through here. */
+export class RequestClient {
+  /**
+   * Posts `queryParameters` as JSON to `path` and converts the answer to `typeName`
+   * ("bool" or a registered record name). Never rejects: failures are toasted and
+   * come back as an unsuccessful result.
+   */
+  static async request<T>(
+    path: string,
+    queryParameters: Record<string, unknown> | undefined,
+    typeName: string,
+  ): Promise<Result<T>> {
+    try {
+      return new Result<T>(
+        true,
+        await this._request<T>(path, jsonContentType, queryParameters, typeName),
+      );
+    } catch (error) {
+      if (error instanceof NetException) {
+        if (!ErrorCode.ignoreToastCode.includes(error.code)) ToastExt.toast(textForm(error.msg));
+      } else if (error instanceof DOMException && error.name === 'TimeoutError') {
+        ToastExt.toast('网络链接超时,请稍后重试');
+      } else {
+        const { text, stack } = describeError(error);
+        ToastExt.toast(`未知错误${text}`);
+        debugPrint(`错误 ${text} ${stack}`);
+      }
+      return new Result<T>(false);
+    }
+  }
+
+  static async _request<T>(
+    path: string,
+    contentType: string,
+    data: Record<string, unknown> | undefined,
+    typeName: string,
+  ): Promise<T> {
+    const session = getIt.get(rootStateReaderToken).get(autoUserProvider);
+    const packageInfo = getIt.get(packageInfoToken);
+    const device = await deviceInfoWhenReady();
+    const isAbsolute = path.startsWith('http');
+    const url = joinAddress(isAbsolute ? '' : settings.apiBaseUrl, path);
+
+    const brand =
+      device?.brand === undefined && device?.model === undefined
+        ? undefined
+        : encodeURI(`${device.brand ?? ''}${device.model ?? ''}`);
+    const headerValues: [string, string | undefined][] = [
+      ['os', 'android'],
+      ['version', '1.0.0'],
+      ['brand', brand],
+      ['sdkVersion', device?.sdkVersion === undefined ? undefined : String(device.sdkVersion)],
+      ['channel', EnvironmentConfig.channel],
+      ['packageName', packageInfo.packageName],
+      ['Access-Token', session?.accessToken],
+      ['content-type', contentType],
+      ['accept', '*'],
+    ];
+    const headers = new Headers();
+    for (const [name, value] of headerValues) if (value !== undefined) headers.set(name, value);
+    const body = data === undefined ? undefined : JSON.stringify(data);
+    const client = this.setDioBadCertificateCallback(createHttpClient());
+    logStage(`--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
+
+    let answer: Answer;
+    try {
+      answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);
+    } catch (error) {
+      logStage(`<-- error ${url}: ${describeError(error).text}`);
+      if (error instanceof NoResponseError) throw new NetException(500, 'statusCode:null');
+      throw generalFailure(error);
+    }
+
+    const { status } = answer;
+    if (status === 200) {
+      try {
+        return await this.#readSuccess<T>(answer.body, isAbsolute, typeName);
+      } catch (error) {
+        if (error instanceof NetException) throw error;
+        throw generalFailure(error);
+      }
+    }
+    if (status > 200 && status < 300) throw new NetException(status, `statusCode:${status}`);
+    if (status === 401) {
+      signOut();
+      // An answer that is not an envelope with an integer code escapes as it is.
+      const envelope = answer.body.kind === 'json' ? answer.body.value : answer.body.text;
+      const code = (envelope as Record<string, unknown>)['code'];
+      if (!isIntegerCode(code))
+        throw new TypeError(`401 answer has no integer "code": ${textForm(code)}`);
+      throw new NetException(code, (envelope as Record<string, unknown>)['msg']);
+    }
+    throw new NetException(500, `statusCode:${status}`);
+  }
+
+  static async #readSuccess<T>(body: Body, isAbsolute: boolean, typeName: string): Promise<T> {
+    let json = body.kind === 'text' ? JSON.parse(body.text) : body.value;
+    if (typeof json === 'string') json = JSON.parse(json);
+    if (!isJsonObject(json)) throw new TypeError(`answer is not a JSON object: ${textForm(json)}`);
+    if (!isAbsolute) {
+      const code = json['code'];
+      const codeText = textForm(code);
+      if (codeText !== '200') {
+        if (codeText === '401' || codeText === '-4') signOut();
+        if (!isIntegerCode(code))
+          throw new TypeError(`envelope "code" is not an integer: ${codeText}`);
+        throw codeText === '401'
+          ? new NetException(code, json['msg'])
+          : new NetException(code, json['msg'], json['data']);
+      }
+    }
+    if (typeof json['data'] === 'boolean') {
+      if (typeName === 'bool') return json['data'] as T;
+      throw new TypeError(`a boolean answer cannot be read as ${typeName}`);
+    }
+    const converted = await convertInBackground<T>(json, typeName);
+    if (converted === undefined) throw new TypeError(`the answer could not be read as ${typeName}`);
+    return converted;
+  }
+
+  /**
+   * Certificate policy: refuse every certificate that fails verification. The platform's
+   * `fetch` offers no way to accept one, so its standard verification already is the policy.
+   */
+  static setDioBadCertificateCallback(client: HttpClient): HttpClient {
+    return client;
+  }
+}

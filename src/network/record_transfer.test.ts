@@ -1,0 +1,68 @@
+import { expect, it } from 'vitest';
+import * as fc from 'fast-check';
+import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
+import { ItemVoicePackageEntity } from '../pages/voice_package/domain/item_voice_package_entity';
+import { OutermostEntity } from './entity/outermost_entity';
+import { packForTransfer, unpackFromTransfer } from './record_transfer';
+
+const member = fc.oneof(
+  fc.constant(null),
+  fc.boolean(),
+  fc.integer(),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.string(),
+);
+const voiceKeys = [
+  'id',
+  'name',
+  'status',
+  'open_ad',
+  'owner_id',
+  'background_pic',
+  'play_count',
+  'user_id',
+  'nick_name',
+  'is_private',
+  'avatar',
+  'intro',
+  'fans_qq_group',
+  'voice_type',
+  'if_original',
+];
+const tags = fc.option(fc.array(fc.integer()), { nil: null });
+const voiceJson = fc.record(
+  { ...Object.fromEntries(voiceKeys.map((key) => [key, member])), tags },
+  { requiredKeys: [] },
+);
+
+function roundTrip<T>(value: T): unknown {
+  return unpackFromTransfer(structuredClone(packForTransfer(value)));
+}
+
+it('rebuilds every collection list across a structured clone, unset fields included', () => {
+  fc.assert(
+    fc.property(fc.array(voiceJson, { maxLength: 3 }), fc.boolean(), (voices, withData) => {
+      const original = ColumnVoiceEntity.fromJson(withData ? { data: voices } : {});
+      const rebuilt = roundTrip(original);
+      expect(rebuilt).toBeInstanceOf(ColumnVoiceEntity);
+      expect(rebuilt).toStrictEqual(original);
+      if (!withData) expect(() => (rebuilt as ColumnVoiceEntity).data).toThrow('is unset');
+    }),
+  );
+});
+
+it('rebuilds nested clip records and keeps free JSON as it is', () => {
+  const clips = ItemVoicePackageEntity.fromJson({
+    code: 200,
+    data: { voicePackage: [{ id: 1, url: 'u', description: 'd', hide: true }] },
+  });
+  expect(roundTrip(clips)).toStrictEqual(clips);
+  const envelope = OutermostEntity.fromJson({
+    code: 4,
+    msg: 'm',
+    data: { record: 'x', json: [1] },
+  });
+  const rebuilt = roundTrip(envelope) as OutermostEntity;
+  expect(rebuilt.data).toEqual({ record: 'x', json: [1] });
+  expect(roundTrip([1, 'a', true, undefined])).toEqual([1, 'a', true, undefined]);
+});
