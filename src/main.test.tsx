@@ -1,0 +1,42 @@
+import { afterEach, expect, it } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { MyApp } from './main';
+import { appRouter } from './routers';
+import {
+  getIt,
+  packageInfoToken,
+  preferenceStoreToken,
+  rootStateReaderToken,
+} from './dependency_injection';
+import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { ToastExt } from './ext/toast_ext';
+
+afterEach(cleanup);
+
+it('builds the frame: one state reader, the title, the toast host and the consent page first', async () => {
+  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
+  getIt.register(packageInfoToken, {
+    appName: 'Zarvo语音包',
+    packageName: 'com.lorvane.app_zarvo',
+    version: '1.0.0',
+  });
+  const store = createStore();
+  const tree = () => (
+    <Provider store={store}>
+      <MyApp />
+    </Provider>
+  );
+  const { rerender } = render(tree());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  rerender(tree());
+  expect(getIt.get(rootStateReaderToken)).toBe(store);
+  expect(document.title).toBe('Zarvo语音包');
+  expect(document.documentElement.lang).toBe('zh');
+  expect(appRouter.stack.entries.map((entry) => entry.request.routeName)).toEqual([
+    'ProtocolRoute',
+  ]);
+  act(() => ToastExt.toast('网络异常'));
+  act(() => ToastExt.toast('请稍后重试'));
+  expect(screen.getAllByRole('status')).toHaveLength(2);
+});
