@@ -1,0 +1,38 @@
+import { App } from '@capacitor/app';
+import { isNativePlatform } from './runtime';
+
+/** Ends the app. */
+export interface ProcessExitPlatform {
+  exit(code: number): void;
+}
+
+export const nativeProcessExit: ProcessExitPlatform = {
+  // The native shell ends with its own status; the code has no channel to it.
+  exit: () => void App.exitApp(),
+};
+
+export const webProcessExit: ProcessExitPlatform = {
+  // A page may only close a window it opened; otherwise it leaves an empty page behind.
+  exit: () => {
+    window.close();
+    if (!window.closed) window.location.replace('about:blank');
+  },
+};
+
+/** Records exit requests instead of ending anything, for tests. */
+export class MemoryProcessExit implements ProcessExitPlatform {
+  readonly codes: number[] = [];
+
+  exit(code: number): void {
+    this.codes.push(code);
+  }
+}
+
+export class ProcessExit {
+  /** The back-end in use; tests put a `MemoryProcessExit` here. */
+  static instance: ProcessExitPlatform = isNativePlatform() ? nativeProcessExit : webProcessExit;
+
+  static exit(code: number): void {
+    this.instance.exit(code);
+  }
+}

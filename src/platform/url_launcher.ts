@@ -1,0 +1,39 @@
+import { AppLauncher } from '@capacitor/app-launcher';
+import { isNativePlatform } from './runtime';
+
+/** Opens an address outside the app, in the device's browser. */
+export interface UrlLauncherPlatform {
+  /** Whether the address was handed on. */
+  launch(url: string): Promise<boolean>;
+}
+
+export const webUrlLauncher: UrlLauncherPlatform = {
+  // With "noopener" the browser gives no handle back, so success cannot be seen.
+  launch: async (url) => {
+    window.open(url, '_blank', 'noopener');
+    return true;
+  },
+};
+
+export const nativeUrlLauncher: UrlLauncherPlatform = {
+  launch: async (url) => (await AppLauncher.openUrl({ url })).completed,
+};
+
+/** Records the addresses instead of opening them, for tests. */
+export class MemoryUrlLauncher implements UrlLauncherPlatform {
+  readonly launched: string[] = [];
+
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return true;
+  }
+}
+
+export class UrlLauncher {
+  /** The back-end in use; tests put a `MemoryUrlLauncher` here. */
+  static instance: UrlLauncherPlatform = isNativePlatform() ? nativeUrlLauncher : webUrlLauncher;
+
+  static launchUrl(url: string): Promise<boolean> {
+    return this.instance.launch(url);
+  }
+}
