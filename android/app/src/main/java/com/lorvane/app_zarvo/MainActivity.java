@@ -1,0 +1,26 @@
+package com.lorvane.app_zarvo;
+
+import android.os.Bundle;
+import android.webkit.WebSettings;
+import androidx.activity.EdgeToEdge;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
+        if (getBridge() == null) {
+            return;
+        }
+        WebSettings settings = getBridge().getWebView().getSettings();
+        // Texts keep their given sizes whatever the system font size.
+        settings.setTextZoom(100);
+        // Debug builds only: the loopback stand-in serves pictures and pages over http to
+        // the https shell. Release builds keep the web view's default of blocking them.
+        if (getResources().getBoolean(R.bool.allow_loopback_mixed_content)) {
+            settings.setMixedContentMode(WebSettings.MIXED_CONTENT_ALWAYS_ALLOW);
+        }
+    }
+}

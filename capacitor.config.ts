@@ -1,0 +1,33 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+type Env = Record<string, string | undefined>;
+
+/**
+ * The package id and name. The native tools cannot load the bundle's settings module (it
+ * needs Vite), so they read the same variables with the same defaults; a test keeps the two
+ * in step.
+ */
+export function appIdentity(env: Env = process.env): { appId: string; appName: string } {
+  return {
+    appId: env.VITE_APP_ID || 'com.lorvane.app_zarvo',
+    appName: env.VITE_APP_NAME || 'Zarvo语音包',
+  };
+}
+
+const config: CapacitorConfig = {
+  ...appIdentity(),
+  webDir: 'dist',
+  // Plugin calls are logged with their arguments, the stored session among them; debug
+  // builds show the console through the web view's remote debugging instead.
+  loggingBehavior: 'none',
+  // `android.webContentsDebuggingEnabled` stays unset: the shell then allows remote
+  // debugging in debuggable builds only. No `allowNavigation` and no `server` block: the
+  // shell loads its own assets over https and opens every other address outside.
+  plugins: {
+    // The request client's `fetch` goes through the native HTTP stack: no CORS on the phone,
+    // and the network security config governs it.
+    CapacitorHttp: { enabled: true },
+  },
+};
+
+export default config;
