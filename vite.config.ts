@@ -1,9 +1,61 @@
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+import { appIdentity } from './capacitor.config.ts';
 
-export default defineConfig({
-  plugins: [react()],
+/** The light theme's primary colour, which the installed app's title bar takes. */
+export const themeColor = '#2e7d32';
+
+export function webManifest(appName: string): Partial<ManifestOptions> {
+  return {
+    id: './',
+    name: appName,
+    short_name: appName,
+    lang: 'zh',
+    start_url: './',
+    scope: './',
+    display: 'standalone',
+    theme_color: themeColor,
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      // The drawing keeps to the inner circle, so launchers may crop it to any shape.
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+    ],
+  };
+}
+
+/**
+ * The service worker keeps the app shell only. It has no runtime routes, so server answers,
+ * audio and pictures always go to the network (audio has its own file cache), and only the
+ * app's own start page falls back to the cached shell: framed web pages on the same site
+ * are never answered with it.
+ */
+export function pwaOptions(appName: string): Partial<VitePWAOptions> {
+  return {
+    // public/registerSW.js: production builds only, and never inside the native shell.
+    injectRegister: 'script',
+    manifest: webManifest(appName),
+    workbox: {
+      // The icons come in with the manifest.
+      globPatterns: ['**/*.{js,css,html}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
+  ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   build: { target: 'es2022' },
   worker: { format: 'es' },
@@ -32,4 +84,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

@@ -1,0 +1,164 @@
+// Guards the release hardening of the native shell and the scope of the web app's service
+// worker: each check fails when one protection is lost from the committed files.
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStore } from 'jotai';
+import { describe, expect, it } from 'vitest';
+import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
+import { pwaOptions, themeColor, webManifest } from '../../vite.config.ts';
+import { readSettings } from '../constants/settings';
+import { ThemeNotifier } from '../repositories/theme/theme_repository';
+
+const androidApp = join(dirname(fileURLToPath(import.meta.url)), '../../android/app');
+
+function read(path: string): string {
+  return readFileSync(join(androidApp, path), 'utf8');
+}
+
+function xml(path: string): Document {
+  const document = new DOMParser().parseFromString(read(path), 'application/xml');
+  expect(document.querySelector('parsererror')).toBeNull();
+  return document;
+}
+
+function androidAttribute(element: Element | null, name: string): string | null {
+  return element?.getAttribute(`android:${name}`) ?? null;
+}
+
+/** The `@xml/name` resource a manifest attribute points at, as a path under src/main/res. */
+function xmlResource(reference: string | null): string {
+  const name = /^@xml\/(\w+)$/.exec(reference ?? '')?.[1];
+  expect(name, `an @xml/ reference, got ${reference}`).toBeDefined();
+  return `src/main/res/xml/${name}.xml`;
+}
+
+const application = xml('src/main/AndroidManifest.xml').querySelector('application');
+
+describe('Capacitor configuration', () => {
+  it('never logs plugin calls, in any build', () => {
+    expect(capacitorConfig.loggingBehavior).toBe('none');
+    expect(capacitorConfig.android?.loggingBehavior ?? 'none').toBe('none');
+    expect(capacitorConfig.ios?.loggingBehavior ?? 'none').toBe('none');
+  });
+
+  it('leaves web contents debugging to debuggable builds', () => {
+    expect(capacitorConfig.android?.webContentsDebuggingEnabled).toBeUndefined();
+    const sources = readdirSync(join(androidApp, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\.(java|kt)$/.test(file))
+      .map((file) => read(`src/${file}`));
+    expect(sources.some((text) => text.includes('setWebContentsDebuggingEnabled'))).toBe(false);
+    expect(read('build.gradle')).not.toMatch(/debuggable\s*(=\s*)?true/);
+    expect(androidAttribute(application, 'debuggable')).toBeNull();
+  });
+
+  it('loads only its own files over https and opens nothing else inside', () => {
+    const server = capacitorConfig.server ?? {};
+    expect(server.allowNavigation ?? []).toEqual([]);
+    expect(server.url).toBeUndefined();
+    expect(server.cleartext ?? false).toBe(false);
+    expect(server.androidScheme ?? 'https').toBe('https');
+    expect(capacitorConfig.android?.allowMixedContent ?? false).toBe(false);
+  });
+
+  it('sends the request client through native HTTP', () => {
+    expect(capacitorConfig.plugins?.CapacitorHttp).toMatchObject({ enabled: true });
+    expect(capacitorConfig.webDir).toBe('dist');
+  });
+
+  it.each([[{}], [{ VITE_APP_ID: 'com.example.other', VITE_APP_NAME: '另一个' }]])(
+    'takes the package id and name the web build uses (%o)',
+    (env) => {
+      const { appId, appName } = readSettings(env);
+      expect(appIdentity(env)).toEqual({ appId, appName });
+    },
+  );
+});
+
+describe('Android manifest and resources', () => {
+  it('keeps the preferences out of backups and device transfers', () => {
+    expect(androidAttribute(application, 'allowBackup')).toBe('false');
+    expect(androidAttribute(application, 'fullBackupContent')).toBe('false');
+    const rules = xml(xmlResource(androidAttribute(application, 'dataExtractionRules')));
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const excluded = [...rules.querySelectorAll(`${kind} > exclude`)]
+        .filter((rule) => rule.getAttribute('path') === '.')
+        .map((rule) => rule.getAttribute('domain'));
+      expect(excluded, kind).toEqual(expect.arrayContaining(['sharedpref', 'root', 'file']));
+      expect(rules.querySelectorAll(`${kind} > include`), kind).toHaveLength(0);
+    }
+  });
+
+  it('permits no cleartext outside the debug build', () => {
+    expect(androidAttribute(application, 'usesCleartextTraffic')).not.toBe('true');
+    const main = xmlResource(androidAttribute(application, 'networkSecurityConfig'));
+    const overlays = readdirSync(join(androidApp, 'src'))
+      .filter((sourceSet) => sourceSet !== 'debug')
+      .map((sourceSet) => main.replace('src/main/', `src/${sourceSet}/`))
+      .filter((path) => existsSync(join(androidApp, path)));
+    expect(overlays).toContain(main);
+    for (const path of overlays) {
+      const config = xml(path);
+      expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+        'false',
+      );
+      expect(config.querySelector('[cleartextTrafficPermitted="true"]'), path).toBeNull();
+      expect(config.querySelector('certificates[src="user"]'), path).toBeNull();
+    }
+  });
+
+  it('permits cleartext in the debug build to this device only', () => {
+    const config = xml('src/debug/res/xml/network_security_config.xml');
+    expect(config.querySelector('base-config')?.getAttribute('cleartextTrafficPermitted')).toBe(
+      'false',
+    );
+    const domains = [...config.querySelectorAll('domain-config[cleartextTrafficPermitted="true"]')]
+      .flatMap((domainConfig) => [...domainConfig.querySelectorAll('domain')])
+      .map((domain) => [domain.textContent?.trim(), domain.getAttribute('includeSubdomains')]);
+    expect(domains.sort()).toEqual([
+      ['127.0.0.1', 'false'],
+      ['localhost', 'false'],
+    ]);
+  });
+
+  it('fixes the text zoom and allows mixed content in the debug build only', () => {
+    const activity = read('src/main/java/com/lorvane/app_zarvo/MainActivity.java');
+    expect(activity).toContain('setTextZoom(100)');
+    expect(activity).toMatch(
+      /if \(getResources\(\)\.getBoolean\(R\.bool\.allow_loopback_mixed_content\)\) \{\s*settings\.setMixedContentMode/,
+    );
+    const flag = (sourceSet: string) =>
+      xml(`src/${sourceSet}/res/values/security.xml`)
+        .querySelector('bool[name="allow_loopback_mixed_content"]')
+        ?.textContent?.trim();
+    expect([flag('main'), flag('debug')]).toEqual(['false', 'true']);
+  });
+});
+
+describe('installable web app', () => {
+  it('takes the light theme primary as its theme colour', () => {
+    const primary = new ThemeNotifier(createStore()).getTheme(false).colorScheme.primary;
+    expect(themeColor).toBe(`#${(primary & 0xffffff).toString(16).padStart(6, '0')}`);
+    expect(webManifest('名')).toMatchObject({
+      name: '名',
+      display: 'standalone',
+      theme_color: themeColor,
+    });
+  });
+
+  it('caches the shell only: no runtime routes, and only the start page falls back', () => {
+    const workbox = pwaOptions('名').workbox ?? {};
+    expect(workbox.runtimeCaching ?? []).toEqual([]);
+    const allowed = (path: string) =>
+      (workbox.navigateFallbackAllowlist ?? []).some((pattern) => pattern.test(path));
+    expect(['/', '/index.html'].map(allowed)).toEqual([true, true]);
+    expect(['/h5/', '/app/api/voice/list', '/audio/a.mp3'].map(allowed)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    for (const pattern of workbox.globPatterns ?? []) {
+      expect(pattern).not.toMatch(/mp3|m4a|aac|ogg|wav|png|jpe?g|webp|gif|json|\*\*\/\*$/);
+    }
+  });
+});
