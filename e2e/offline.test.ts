@@ -1,0 +1,64 @@
+import { existsSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { findToast, openApp, setPreferences, test } from './harness.ts';
+
+const homeScreenBuilt = existsSync(
+  new URL('../src/pages/main/presentation/home/home_page.tsx', import.meta.url),
+);
+
+/** Waits until the service worker is active, which is after it has stored the shell. */
+async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Addresses of everything the page's origin keeps in Cache Storage. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const addresses: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      addresses.push(...(await cache.keys()).map((request) => request.url));
+    }
+    return addresses;
+  });
+}
+
+test('an offline start is served the app shell by the service worker', async ({
+  context,
+  page,
+}) => {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  await waitForServiceWorker(page);
+
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  expect(await page.locator('body').textContent()).not.toContain('启动失败');
+
+  // The shell only: the app's own files, nothing from the operator's server.
+  const appOrigin = new URL(inject('appUrl')).origin;
+  const cached = await cachedAddresses(page);
+  expect(cached).toContainEqual(expect.stringMatching(/\/index\.html/));
+  for (const address of cached) {
+    expect(new URL(address).origin).toBe(appOrigin);
+    expect(address).toMatch(/\.(html|js|css|png|svg|webmanifest)(\?|$)/);
+  }
+});
+
+test.skipIf(!homeScreenBuilt)(
+  'an offline start of the home screen shows the request failure toast',
+  async ({ context, page }) => {
+    await setPreferences(page, { isFirstOpen: false });
+    await openApp(page);
+    await waitForServiceWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await findToast(page, 'statusCode:null').waitFor();
+  },
+);
