@@ -1,11 +1,6 @@
-import { existsSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { findToast, openApp, setPreferences, test } from './harness.ts';
-
-const homeScreenBuilt = existsSync(
-  new URL('../src/pages/main/presentation/home/home_page.tsx', import.meta.url),
-);
 
 /** Waits until the service worker is active, which is after it has stored the shell. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -50,15 +45,16 @@ test('an offline start is served the app shell by the service worker', async ({
   }
 });
 
-test.skipIf(!homeScreenBuilt)(
-  'an offline start of the home screen shows the request failure toast',
-  async ({ context, page }) => {
-    await setPreferences(page, { isFirstOpen: false });
-    await openApp(page);
-    await waitForServiceWorker(page);
+test('an offline start of the home screen shows the request failure toast', async ({
+  context,
+  page,
+}) => {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  await waitForServiceWorker(page);
 
-    await context.setOffline(true);
-    await page.reload();
-    await findToast(page, 'statusCode:null').waitFor();
-  },
-);
+  await context.setOffline(true);
+  await page.reload();
+  // The list answer was not kept: the call fails as with no connection at all.
+  await findToast(page, 'statusCode:null').waitFor();
+});
