@@ -1,0 +1,230 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Standin } from '../../../server/standin.ts';
+import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
+import {
+  getIt,
+  packageInfoToken,
+  preferenceStoreToken,
+  rootStateReaderToken,
+} from '../../dependency_injection';
+import { settings } from '../../constants/settings';
+import { captureToasts } from '../../ext/toast_ext';
+import { PlayHelper } from '../../helper/play_helper';
+import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
+import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { captureDebugLines } from '../../utils/debug';
+import { refreshingLabel } from '../../widget/refresh_list';
+import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
+import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
+import { voicePackageServiceProvider } from './applicaion/voice_package_service';
+import { createVoicePackageStore, itemVoicePackageListProvider } from './voice_package_provider';
+import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
+
+let standin: Standin;
+let element: FakeAudioElement;
+let toasts: ReturnType<typeof captureToasts>;
+let log: ReturnType<typeof captureDebugLines>;
+const originalSettings = { ...settings };
+
+beforeAll(async () => {
+  standin = await startStandin();
+});
+afterAll(() => standin.close());
+
+beforeEach(async () => {
+  settings.apiBaseUrl = standin.url;
+  standin.reset();
+  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
+  getIt.register(packageInfoToken, {
+    appName: 'App',
+    packageName: 'com.example',
+    version: '1.0.0',
+  });
+  getIt.register(rootStateReaderToken, createStore());
+  element = new FakeAudioElement();
+  const files = new MemoryFileStore();
+  PlayHelper.resetForTests(
+    new AudioPlayer(element),
+    new FileCache({ openStore: async () => files }),
+  );
+  toasts = captureToasts();
+  log = captureDebugLines();
+  // happy-dom lays nothing out: give the list a screen to fill.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+});
+afterEach(() => {
+  cleanup();
+  toasts.stop();
+  log.stop();
+  vi.restoreAllMocks();
+  Object.assign(settings, originalSettings);
+});
+
+const collection = (json: Record<string, unknown>) => VoiceEntity.fromJson(json);
+const seeded = (id: number) => collection({ id, name: findCollection(id)!.name });
+const damageToast = (id: number) => `音频id${id}已损坏,请联系qq群管理员`;
+const refreshIndicator = () => screen.queryByRole('progressbar', { name: refreshingLabel });
+const rowTexts = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+const clipRequests = () =>
+  standin
+    .requests()
+    .filter((request) => request.method === 'POST' && request.path === '/app/api/voice/voiceItem');
+
+describe('VoicePackagePage', () => {
+  it('lists every clip in order once all are decrypted, and names each damaged one once', async () => {
+    const seed = findCollection(faultyCollectionId)!;
+    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    expect(screen.getByRole('heading').textContent).toBe(seed.name);
+
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    const broken = seed.clips.filter((clip) => clip.audioFile === undefined);
+    rowTexts().forEach((text, index) => {
+      const clip = seed.clips[index]!;
+      // A clip that failed keeps its cipher text.
+      if (clip.audioFile === undefined) expect(text).not.toBe(clip.description);
+      else expect(text).toBe(clip.description);
+    });
+    expect(toasts.texts).toEqual(broken.map((clip) => damageToast(clip.id)));
+    expect(log.lines.filter((line) => line.startsWith('损坏id '))).toHaveLength(broken.length);
+    expect(clipRequests().map((request) => JSON.parse(request.body))).toEqual([
+      { voicePackageId: seed.id },
+    ]);
+  });
+
+  it('starts a later screen empty until its own answer arrives', async () => {
+    const [first, second] = [101, 102].map((id) => findCollection(id)!);
+    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(first!.id)} />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(first!.clips.length));
+    unmount();
+
+    standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 300 });
+    render(<VoicePackagePage itemVoicePackage={seeded(second!.id)} />);
+    expect(rowTexts()).toEqual([]);
+    await waitFor(() => expect(rowTexts()[0]).toBe(second!.clips[0]!.description));
+  });
+
+  it('plays a tapped clip, shows the stop control while playing, and keeps playing after closing', async () => {
+    const seed = findCollection(101)!;
+    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull();
+
+    const row = screen.getAllByRole('listitem')[1]!;
+    fireEvent.click(within(row).getByRole('button'));
+    expect(log.lines).toContain(`url ${standin.url}audio/${seed.clips[1]!.audioFile}`);
+    await waitFor(() => expect(element.src).not.toBe(''));
+    act(() => element.finishLoading());
+    await screen.findByRole('button', { name: stopPlayingLabel });
+
+    unmount();
+    expect(PlayHelper.play.playing).toBe(true);
+    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    // Shown at once, before the new screen's answer.
+    expect(rowTexts()).toEqual([]);
+    fireEvent.click(screen.getByRole('button', { name: stopPlayingLabel }));
+    expect(toasts.texts).toContain('已停止播放');
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull(),
+    );
+    expect(PlayHelper.play.playing).toBe(false);
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+  });
+
+  it.each([
+    ['a name', { id: 101 }, ''],
+    ['an id', { name: '无编号' }, '无编号'],
+  ])('shows a collection without %s without failing', async (_case, json, title) => {
+    render(<VoicePackagePage itemVoicePackage={collection(json)} />);
+    expect(screen.getByRole('heading').textContent).toBe(title);
+    expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
+    const requested = 'id' in json;
+    // Without an id there is nothing to load: no first refresh, no request.
+    expect(refreshIndicator() !== null).toBe(requested);
+    await waitFor(() => expect(refreshIndicator()).toBeNull());
+    expect(clipRequests()).toHaveLength(requested ? 1 : 0);
+  });
+});
+
+describe('VoicePackageService.onRefresh', () => {
+  /** A watched service cell in a screen store, as a screen holds it. */
+  function openScreen() {
+    const store = createVoicePackageStore();
+    const unwatch = store.sub(voicePackageServiceProvider, () => {});
+    return { store, service: store.get(voicePackageServiceProvider), unwatch };
+  }
+
+  /** Records the order of decoded clips and how many other tasks ran before each. */
+  function traceDecoding() {
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 0);
+    const decoded: { id: number; ticks: number }[] = [];
+    const decode = ItemVoicePackageDataVoicePackage.prototype.decode;
+    vi.spyOn(ItemVoicePackageDataVoicePackage.prototype, 'decode').mockImplementation(function (
+      this: ItemVoicePackageDataVoicePackage,
+    ) {
+      decoded.push({ id: this.id, ticks });
+      return decode.call(this);
+    });
+    return { decoded, stop: () => clearInterval(ticker) };
+  }
+
+  it('decrypts a huge list in order across several tasks and publishes it whole', async () => {
+    standin.setScenario({ name: 'huge' });
+    const { store, service } = openScreen();
+    const trace = traceDecoding();
+    const published: number[] = [];
+    store.sub(itemVoicePackageListProvider, () => published.push(trace.decoded.length));
+    await service.onRefresh(1);
+    trace.stop();
+
+    const clips = store.get(itemVoicePackageListProvider)!.voicePackage;
+    expect(clips).toHaveLength(10_000);
+    expect(published).toEqual([10_000]);
+    expect(trace.decoded.map((entry) => entry.id)).toEqual(clips.map((clip) => clip.id));
+    expect(trace.decoded.at(-1)!.ticks).toBeGreaterThan(trace.decoded[0]!.ticks);
+    expect(clips.every((clip) => clip.url.startsWith(standin.url))).toBe(true);
+    expect(toasts.texts).toEqual([]);
+  });
+
+  it('stops decrypting and publishes nothing once its screen has closed', async () => {
+    standin.setScenario({ name: 'huge' });
+    const { store, service, unwatch } = openScreen();
+    const trace = traceDecoding();
+    const done = service.onRefresh(1);
+    await vi.waitFor(() => expect(trace.decoded.length).toBeGreaterThan(0), { timeout: 10_000 });
+    unwatch();
+    await done;
+    trace.stop();
+    expect(trace.decoded.length).toBeLessThan(10_000);
+    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+  });
+
+  it('drops an answer that arrives after its screen has closed', async () => {
+    standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 200 });
+    const { store, service, unwatch } = openScreen();
+    const done = service.onRefresh(faultyCollectionId);
+    unwatch();
+    await done;
+    expect(clipRequests()).toHaveLength(1);
+    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+    expect(toasts.texts).toEqual([]);
+  });
+
+  it('keeps the service of a screen that lets go and takes hold again at once', async () => {
+    const { store, service, unwatch } = openScreen();
+    unwatch();
+    const again = store.sub(voicePackageServiceProvider, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(store.get(voicePackageServiceProvider)).toBe(service);
+    await service.onRefresh(101);
+    expect(store.get(itemVoicePackageListProvider)?.voicePackage).toHaveLength(
+      findCollection(101)!.clips.length,
+    );
+    again();
+  });
+});

@@ -1,0 +1,65 @@
+// The cells of the voice package screen. They live in the screen's own store, so they go
+// with the screen and every newly opened screen starts from their initial values.
+import { atom, createStore } from 'jotai';
+import { atomWithLazy } from 'jotai/utils';
+import type { StateHandle } from '../../base/base_service';
+import { PlayHelper } from '../../helper/play_helper';
+import type { ItemVoicePackageData } from './domain/item_voice_package_entity';
+
+/** The store a voice package screen's cells live in, as seen from inside it. */
+export const voicePackageStateHandle = atom<StateHandle | undefined>(undefined);
+
+/** A new store for one voice package screen. */
+export function createVoicePackageStore(): StateHandle {
+  const store = createStore();
+  store.set(voicePackageStateHandle, store);
+  return store;
+}
+
+/** The clip list of the open collection; absent until its first answer is decoded. */
+export const itemVoicePackageListProvider = atom<ItemVoicePackageData | undefined>(undefined);
+
+/** Controller of `itemVoicePackageListProvider`. */
+export class ItemVoicePackageList {
+  readonly #store: StateHandle;
+
+  constructor(store: StateHandle) {
+    this.#store = store;
+  }
+
+  get state(): ItemVoicePackageData | undefined {
+    return this.#store.get(itemVoicePackageListProvider);
+  }
+
+  set state(data: ItemVoicePackageData | undefined) {
+    this.#store.set(itemVoicePackageListProvider, data);
+  }
+}
+
+/** The shared player's playing flag, followed while a screen watches it. */
+export const itemVoicePlayingProvider = atomWithLazy(() => PlayHelper.play.playing);
+
+/** Controller of `itemVoicePlayingProvider`. */
+export class ItemVoicePlaying {
+  readonly #setState: (playing: boolean) => void;
+
+  constructor(setState: (playing: boolean) => void) {
+    this.#setState = setState;
+  }
+
+  set state(playing: boolean) {
+    this.#setState(playing);
+  }
+
+  /** Follows the player from now on; returns the function that stops following. */
+  build(): () => void {
+    const stop = PlayHelper.play.subscribe((playing) => {
+      this.state = playing;
+    });
+    // The flag may have changed between the first read and this subscription.
+    this.state = PlayHelper.play.playing;
+    return stop;
+  }
+}
+
+itemVoicePlayingProvider.onMount = (setState) => new ItemVoicePlaying(setState).build();
