@@ -84,6 +84,33 @@ function headerLines(headers: Iterable<[string, string]>): string {
   return lines.join('\n');
 }
 
+/**
+ * Settles with `job`, or fails with a time-out after `timeoutMs`. The race matters where
+ * the client ignores the abort signal (the native HTTP bridge does).
+ */
+async function withinTime<T>(
+  controller: AbortController,
+  what: string,
+  timeoutMs: number,
+  job: () => Promise<T>,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expired = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      const error = timeoutError(what);
+      controller.abort(error);
+      reject(error);
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([job(), expired]);
+  } catch (error) {
+    throw new NoResponseError(describeError(error).text);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function send(
   client: HttpClient,
   url: string,
@@ -91,24 +118,10 @@ async function send(
   timeoutMs: number,
 ): Promise<Answer> {
   const controller = new AbortController();
-  let timer = setTimeout(() => controller.abort(timeoutError('connect')), timeoutMs);
-  let response: Response;
-  try {
-    response = await client(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    throw new NoResponseError(describeError(error).text);
-  } finally {
-    clearTimeout(timer);
-  }
-  timer = setTimeout(() => controller.abort(timeoutError('receive')), timeoutMs);
-  let text: string;
-  try {
-    text = await response.text();
-  } catch (error) {
-    throw new NoResponseError(describeError(error).text);
-  } finally {
-    clearTimeout(timer);
-  }
+  const response = await withinTime(controller, 'connect', timeoutMs, () =>
+    client(url, { ...init, signal: controller.signal }),
+  );
+  const text = await withinTime(controller, 'receive', timeoutMs, () => response.text());
   logStage(`<-- ${response.status} ${url}\n${headerLines(response.headers)}\n${text}`);
   if (!isLabelledJson(response.headers.get('content-type'))) {
     return { status: response.status, headers: response.headers, body: { kind: 'text', text } };
