@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -20,7 +21,7 @@ import { refreshingLabel } from '../../widget/refresh_list';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import { createVoicePackageStore, itemVoicePackageListProvider } from './voice_package_provider';
+import { itemVoicePackageListProvider } from './voice_package_provider';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
 
 let standin: Standin;
@@ -135,6 +136,17 @@ describe('VoicePackagePage', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
   });
 
+  it('shows the first answer under StrictMode, whose remount must not close the service', async () => {
+    const seed = findCollection(101)!;
+    render(
+      <StrictMode>
+        <VoicePackagePage itemVoicePackage={seeded(seed.id)} />
+      </StrictMode>,
+    );
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(clipRequests()).toHaveLength(1);
+  });
+
   it.each([
     ['a name', { id: 101 }, ''],
     ['an id', { name: '无编号' }, '无编号'],
@@ -153,7 +165,7 @@ describe('VoicePackagePage', () => {
 describe('VoicePackageService.onRefresh', () => {
   /** A watched service cell in a screen store, as a screen holds it. */
   function openScreen() {
-    const store = createVoicePackageStore();
+    const store = createStore();
     const unwatch = store.sub(voicePackageServiceProvider, () => {});
     return { store, service: store.get(voicePackageServiceProvider), unwatch };
   }

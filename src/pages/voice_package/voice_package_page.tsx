@@ -1,5 +1,5 @@
 import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { Provider, useAtomValue } from 'jotai';
+import { createStore, Provider, useAtomValue } from 'jotai';
 import { PlayHelper } from '../../helper/play_helper';
 import { appRouter } from '../../routers';
 import { UnsetFieldError } from '../../generated/json/base/json_record';
@@ -11,11 +11,7 @@ import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import {
-  createVoicePackageStore,
-  itemVoicePackageListProvider,
-  itemVoicePlayingProvider,
-} from './voice_package_provider';
+import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -37,7 +33,7 @@ function readRequired<T>(read: () => T): T | undefined {
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
   // Cells that go with the screen: a new screen starts with a new store.
-  const [store] = useState(createVoicePackageStore);
+  const [store] = useState(createStore);
   return (
     <Provider store={store}>
       <VoicePackageScreen itemVoicePackage={props.itemVoicePackage} />

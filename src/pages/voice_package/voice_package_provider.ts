@@ -1,20 +1,10 @@
 // The cells of the voice package screen. They live in the screen's own store, so they go
 // with the screen and every newly opened screen starts from their initial values.
-import { atom, createStore } from 'jotai';
+import { atom } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
 import type { StateHandle } from '../../base/base_service';
 import { PlayHelper } from '../../helper/play_helper';
 import type { ItemVoicePackageData } from './domain/item_voice_package_entity';
-
-/** The store a voice package screen's cells live in, as seen from inside it. */
-export const voicePackageStateHandle = atom<StateHandle | undefined>(undefined);
-
-/** A new store for one voice package screen. */
-export function createVoicePackageStore(): StateHandle {
-  const store = createStore();
-  store.set(voicePackageStateHandle, store);
-  return store;
-}
 
 /** The clip list of the open collection; absent until its first answer is decoded. */
 export const itemVoicePackageListProvider = atom<ItemVoicePackageData | undefined>(undefined);

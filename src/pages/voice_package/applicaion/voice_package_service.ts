@@ -1,11 +1,11 @@
 import { atom } from 'jotai';
-import { BaseService } from '../../../base/base_service';
+import { BaseService, type StateHandle } from '../../../base/base_service';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
 import { debugPrint } from '../../../utils/debug';
 import type { ItemVoicePackageEntity } from '../domain/item_voice_package_entity';
-import { ItemVoicePackageList, voicePackageStateHandle } from '../voice_package_provider';
+import { ItemVoicePackageList } from '../voice_package_provider';
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -66,6 +66,7 @@ export class VoicePackageService extends BaseService {
   }
 }
 
+const stateHandle = atom<StateHandle | undefined>(undefined);
 const serviceGeneration = atom(0);
 const pendingDrop = atom<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -77,10 +78,9 @@ const pendingDrop = atom<ReturnType<typeof setTimeout> | undefined>(undefined);
 export const voicePackageServiceProvider = atom(
   (get) => {
     get(serviceGeneration);
-    const stateHandle = get(voicePackageStateHandle);
-    if (stateHandle === undefined)
-      throw new Error('voicePackageServiceProvider needs the screen store');
-    return new VoicePackageService(stateHandle);
+    const handle = get(stateHandle);
+    if (handle === undefined) throw new Error('voicePackageServiceProvider read outside a store');
+    return new VoicePackageService(handle);
   },
   (get, set, watched: boolean) => {
     clearTimeout(get(pendingDrop));
@@ -95,6 +95,9 @@ export const voicePackageServiceProvider = atom(
   },
 );
 
+// Jotai hands the store to its own atoms only through this hook.
+voicePackageServiceProvider.INTERNAL_onInit = (store) => store.set(stateHandle, store);
+voicePackageServiceProvider.debugLabel = 'voicePackageServiceProvider';
 voicePackageServiceProvider.onMount = (setWatched) => {
   setWatched(true);
   return () => setWatched(false);
