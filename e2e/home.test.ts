@@ -1,0 +1,128 @@
+// The home screen against the stand-in: cards, pulls, failures and a huge catalogue.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { seedCollections } from '../server/catalogue.ts';
+import type { Scenario } from '../server/scenarios.ts';
+import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
+
+async function openHome(page: Page): Promise<Locator> {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  return page.getByLabel('语音包列表');
+}
+
+const listPosts = async (standin: StandinSession) =>
+  (await standin.requests()).filter((r) => r.method === 'POST' && r.path === '/app/api/voice/list');
+
+const refreshing = (page: Page) => page.getByRole('progressbar');
+
+/** A finger pull from the top of the list, through the browser's own touch input. */
+async function touchPull(page: Page, list: Locator, distance = 320): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 8 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test('the cards show the collections in the server order, each with its picture', async ({
+  page,
+}) => {
+  const list = await openHome(page);
+  const cards = list.getByRole('button');
+  await expect
+    .poll(() => cards.allTextContents())
+    .toEqual(seedCollections.map((seed) => seed.name));
+  const first = cards.first();
+  const box = (await first.boundingBox())!;
+  expect(box.height).toBe(80);
+  await expect.poll(() => first.locator('img').count()).toBe(2);
+  const [background, thumbnail] = await first.locator('img').all();
+  expect(await background!.evaluate((img) => getComputedStyle(img).filter)).toBe('blur(20px)');
+  expect(await thumbnail!.boundingBox()).toMatchObject({ width: 70, height: 70 });
+  expect(await thumbnail!.getAttribute('src')).toBe(await background!.getAttribute('src'));
+  if (process.env.SCREENSHOTS === '1') {
+    // Every visible picture in place before the shot.
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, 'home.png') });
+  }
+});
+
+test('a card whose picture does not load shows its name and opens its collection', async ({
+  page,
+}) => {
+  const broken = seedCollections[1]!;
+  await page.route(`**/pictures/collection-${broken.id}.svg`, (route) => route.abort());
+  const list = await openHome(page);
+  const card = list.getByRole('button', { name: broken.name });
+  await card.waitFor();
+  await expect.poll(() => list.getByRole('button').first().locator('img').count()).toBe(2);
+  expect(await card.locator('img').count()).toBe(0);
+  await card.click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/voice-package$/);
+});
+
+test.for<[string, Scenario]>([
+  ['the seeded list', { name: 'normal' }],
+  ['an empty list', { name: 'envelope', code: 200, msg: 'success', data: [] }],
+])('pulling %s down loads it again', async ([, scenario], { page, standin }) => {
+  await standin.setScenario(scenario);
+  const list = await openHome(page);
+  await expect.poll(async () => (await listPosts(standin)).length).toBe(1);
+  await expect.poll(() => refreshing(page).count()).toBe(0);
+  await touchPull(page, list);
+  await expect.poll(async () => (await listPosts(standin)).length).toBe(2);
+  await expect.poll(() => refreshing(page).count()).toBe(0);
+});
+
+test.for<[string, Scenario, string]>([
+  ['an HTTP 500', { name: 'http-500' }, 'statusCode:500'],
+  ['a refusal', { name: 'envelope', code: 4, msg: '服务维护中', data: null }, '服务维护中'],
+])(
+  '%s toasts its message and closes the indicator',
+  async ([, scenario, toast], { page, standin }) => {
+    await standin.setScenario(scenario);
+    const list = await openHome(page);
+    await findToast(page, toast).waitFor();
+    await expect.poll(() => refreshing(page).count()).toBe(0);
+    expect(await list.getByRole('button').count()).toBe(0);
+    await page.getByRole('heading', { name: 'Zarvo语音包' }).waitFor();
+  },
+);
+
+test('a huge catalogue keeps about a screenful of cards in the page', async ({ page, standin }) => {
+  await standin.setScenario({ name: 'huge' });
+  const list = await openHome(page);
+  const rows = list.getByRole('listitem');
+  await rows.first().waitFor();
+  expect(await rows.first().getAttribute('aria-setsize')).toBe('10000');
+  const visibleRows = Math.ceil((await list.evaluate((element) => element.clientHeight)) / 100);
+  expect(await rows.count()).toBeLessThanOrEqual(visibleRows + 10);
+  await list.evaluate((element) => element.scrollTo(0, 500_000));
+  await list.locator('[data-index="5000"]').waitFor();
+  expect(await rows.count()).toBeLessThanOrEqual(visibleRows + 10);
+});
+
+test('the mouse wheel scrolls the list', async ({ page, standin }) => {
+  await standin.setScenario({ name: 'huge' });
+  const list = await openHome(page);
+  await list.getByRole('listitem').first().waitFor();
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, 600);
+  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+});
