@@ -12,6 +12,7 @@ class CountingService extends BaseService {
 }
 
 const provider = serviceProvider('countingProvider', (handle) => new CountingService(handle));
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('serviceProvider', () => {
   it('creates one service per store, holding that store', () => {
@@ -24,17 +25,30 @@ describe('serviceProvider', () => {
     expect(second.get(provider).stateHandle).toBe(second);
   });
 
-  it('closes the service when the last watcher goes and creates a new one for the next', () => {
+  it('closes the service once the last watcher has gone and creates a new one next', async () => {
     const store = createStore();
     const stopFirst = store.sub(provider, () => {});
     const stopSecond = store.sub(provider, () => {});
     const service = store.get(provider);
     stopFirst();
+    await nextTask();
     expect(service.closed).toBe(0);
     stopSecond();
+    await nextTask();
     expect(service.closed).toBe(1);
     const next = store.get(provider);
     expect(next).not.toBe(service);
     expect(next.closed).toBe(0);
+  });
+
+  it('keeps the service for a watcher that lets go and takes hold again at once', async () => {
+    const store = createStore();
+    const service = store.get(provider);
+    store.sub(provider, () => {})();
+    const stop = store.sub(provider, () => {});
+    await nextTask();
+    expect(store.get(provider)).toBe(service);
+    expect(service.closed).toBe(0);
+    stop();
   });
 });
