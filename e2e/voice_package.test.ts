@@ -1,0 +1,136 @@
+// The voice package screen against the stand-in: opened from a home card, damaged clips,
+// playing and stopping through the file cache, playback outliving the screen, a huge list.
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { audioDir, findCollection, playableClips } from '../server/catalogue.ts';
+import { encryptPayload } from '../server/payload_cipher.ts';
+import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
+
+const clipPath = '/app/api/voice/voiceItem';
+const stopControl = (page: Page) => page.getByRole('button', { name: '停止播放' });
+const payloadKey = process.env.VITE_PAYLOAD_KEY || 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
+
+/** Opens the app on the home screen and taps the card named `name`; returns the clip list. */
+async function openCollection(page: Page, name: string, fresh = true): Promise<Locator> {
+  if (fresh) {
+    await setPreferences(page, { isFirstOpen: false });
+    await openApp(page);
+  }
+  await page.getByLabel('语音包列表').getByRole('button', { name, exact: true }).tap();
+  await expect.poll(() => page.getByRole('heading', { name, exact: true }).count()).toBe(1);
+  return page.getByLabel(name, { exact: true });
+}
+
+const audioGets = async (standin: StandinSession, file: string) =>
+  (await standin.requests()).filter((r) => r.method === 'GET' && r.path === `/audio/${file}`);
+
+test('a damaged clip is listed with the others and named in one toast', async ({
+  page,
+  standin,
+}) => {
+  const audio = `${inject('standinUrl')}audio/${playableClips[0]!.audioFile}`;
+  const clip = (id: number, url: string, description: string) => ({
+    id,
+    url,
+    description: encryptPayload(description, payloadKey),
+    hide: id === 3,
+  });
+  await standin.setScenario({
+    name: 'envelope',
+    path: clipPath,
+    code: 200,
+    msg: 'success',
+    data: {
+      voicePackage: [
+        clip(1, encryptPayload(audio, payloadKey), '第一条'),
+        clip(2, 'not a cipher text', '第二条'),
+        clip(3, encryptPayload(audio, payloadKey), '第三条'),
+      ],
+    },
+  });
+  const collection = findCollection(101)!;
+  const list = await openCollection(page, collection.name);
+  const rows = list.getByRole('listitem');
+  await expect.poll(() => rows.count()).toBe(3);
+  const texts = await rows.allTextContents();
+  expect([texts[0], texts[2]]).toEqual(['第一条', '第三条']);
+  expect(texts[1]).toBe(encryptPayload('第二条', payloadKey));
+  await findToast(page, '音频id2已损坏,请联系qq群管理员').waitFor();
+  expect(await page.getByText(/已损坏,请联系qq群管理员$/).count()).toBe(1);
+  const posts = (await standin.requests()).filter(
+    (r) => r.method === 'POST' && r.path === clipPath,
+  );
+  expect(posts.map((r) => JSON.parse(r.body))).toEqual([{ voicePackageId: collection.id }]);
+});
+
+test('a tapped clip plays from one download, and the stop control stops it', async ({
+  page,
+  standin,
+}) => {
+  const collection = findCollection(101)!;
+  const [first, second] = collection.clips;
+  const list = await openCollection(page, collection.name);
+  await list.getByRole('button', { name: first!.description, exact: true }).tap();
+  await stopControl(page).waitFor();
+  if (process.env.SCREENSHOTS === '1') {
+    const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, 'collection_playing.png') });
+  }
+  await stopControl(page).tap();
+  await findToast(page, '已停止播放').waitFor();
+  await stopControl(page).waitFor({ state: 'detached' });
+
+  // Another clip, then the first again: the first comes from the file cache this time.
+  await list.getByRole('button', { name: second!.description, exact: true }).tap();
+  await expect.poll(() => audioGets(standin, second!.audioFile!)).toHaveLength(1);
+  await list.getByRole('button', { name: first!.description, exact: true }).tap();
+  await stopControl(page).waitFor();
+  expect(await audioGets(standin, first!.audioFile!)).toHaveLength(1);
+});
+
+test('a clip goes on playing after its screen closes; a screen opened later can stop it', async ({
+  page,
+}) => {
+  const [playing, other] = [findCollection(102)!, findCollection(103)!];
+  const clip = playing.clips[0]!;
+  // A long clip, so that it is still playing when the next screen opens.
+  const long = Buffer.concat(
+    playableClips.slice(0, 30).map((seed) => readFileSync(join(audioDir, seed.audioFile!))),
+  );
+  await page.route(`**/audio/${clip.audioFile}`, (route) =>
+    route.fulfill({ contentType: 'audio/mpeg', body: long }),
+  );
+  const list = await openCollection(page, playing.name);
+  await list.getByRole('button', { name: clip.description, exact: true }).tap();
+  await stopControl(page).waitFor();
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('heading', { name: playing.name }).waitFor({ state: 'detached' });
+  const next = await openCollection(page, other.name, false);
+  await stopControl(page).waitFor();
+  await expect.poll(() => next.getByRole('listitem').count()).toBe(other.clips.length);
+  await stopControl(page).tap();
+  await findToast(page, '已停止播放').waitFor();
+  await stopControl(page).waitFor({ state: 'detached' });
+});
+
+test('a list of 10,000 clips keeps about a screenful of rows in the page', async ({
+  page,
+  standin,
+}) => {
+  await standin.setScenario({ name: 'huge', path: clipPath });
+  const list = await openCollection(page, findCollection(101)!.name);
+  const rows = list.getByRole('listitem');
+  await rows.first().waitFor({ timeout: 20_000 });
+  expect(await rows.first().getAttribute('aria-setsize')).toBe('10000');
+  expect(await rows.count()).toBeLessThan(30);
+
+  await list.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  const last = list.locator('[aria-posinset="10000"]');
+  await last.waitFor();
+  expect(await last.textContent()).toMatch(/ 10000$/);
+  expect(await rows.count()).toBeLessThan(30);
+});
