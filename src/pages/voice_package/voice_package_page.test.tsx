@@ -226,17 +226,4 @@ describe('VoicePackageService.onRefresh', () => {
     expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
     expect(toasts.texts).toEqual([]);
   });
-
-  it('keeps the service of a screen that lets go and takes hold again at once', async () => {
-    const { store, service, unwatch } = openScreen();
-    unwatch();
-    const again = store.sub(voicePackageServiceProvider, () => {});
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(store.get(voicePackageServiceProvider)).toBe(service);
-    await service.onRefresh(101);
-    expect(store.get(itemVoicePackageListProvider)?.voicePackage).toHaveLength(
-      findCollection(101)!.clips.length,
-    );
-    again();
-  });
 });

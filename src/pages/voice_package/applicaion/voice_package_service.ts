@@ -1,5 +1,5 @@
-import { atom } from 'jotai';
-import { BaseService, type StateHandle } from '../../../base/base_service';
+import { BaseService } from '../../../base/base_service';
+import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
@@ -66,39 +66,7 @@ export class VoicePackageService extends BaseService {
   }
 }
 
-const stateHandle = atom<StateHandle | undefined>(undefined);
-const serviceGeneration = atom(0);
-const pendingDrop = atom<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-/**
- * The screen's service: made when the screen first watches the cell, closed when nobody
- * watches it any more. The drop waits one task, so a watcher that lets go and takes hold
- * again at once (a remount of the same screen) keeps the service and its running refresh.
- */
-export const voicePackageServiceProvider = atom(
-  (get) => {
-    get(serviceGeneration);
-    const handle = get(stateHandle);
-    if (handle === undefined) throw new Error('voicePackageServiceProvider read outside a store');
-    return new VoicePackageService(handle);
-  },
-  (get, set, watched: boolean) => {
-    clearTimeout(get(pendingDrop));
-    set(pendingDrop, undefined);
-    if (watched) return;
-    const drop = setTimeout(() => {
-      set(pendingDrop, undefined);
-      get(voicePackageServiceProvider).onClose();
-      set(serviceGeneration, (generation) => generation + 1);
-    }, 0);
-    set(pendingDrop, drop);
-  },
+export const voicePackageServiceProvider = serviceProvider(
+  'voicePackageServiceProvider',
+  (stateHandle) => new VoicePackageService(stateHandle),
 );
-
-// Jotai hands the store to its own atoms only through this hook.
-voicePackageServiceProvider.INTERNAL_onInit = (store) => store.set(stateHandle, store);
-voicePackageServiceProvider.debugLabel = 'voicePackageServiceProvider';
-voicePackageServiceProvider.onMount = (setWatched) => {
-  setWatched(true);
-  return () => setWatched(false);
-};
