@@ -37,7 +37,18 @@ export function browserHistory(win: Window = window): HistoryPort {
     currentDepth: () => depthOf(win.history.state),
     push: (depth, path) => win.history.pushState({ pageStackDepth: depth }, '', path),
     replace: (depth, path) => win.history.replaceState({ pageStackDepth: depth }, '', path),
-    back: () => win.history.back(),
+    back: () => {
+      // A framed web page adds its own entries to the session history, and plain back would
+      // step through them; going to our previous entry steps over them at once.
+      const navigation = (win as Window & { navigation?: Navigation }).navigation;
+      const index = navigation?.currentEntry?.index ?? 0;
+      const previous = index > 0 ? navigation?.entries()[index - 1] : undefined;
+      if (navigation === undefined || previous === undefined) return win.history.back();
+      const { committed, finished } = navigation.traverseTo(previous.key);
+      // An interrupted move is reported by the history as usual; nothing waits for these.
+      committed?.catch(() => undefined);
+      finished?.catch(() => undefined);
+    },
     go: (delta) => win.history.go(delta),
     listen: (listener) => {
       const onPopState = (event: PopStateEvent) => listener(depthOf(event.state));

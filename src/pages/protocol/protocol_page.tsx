@@ -1,4 +1,86 @@
-// Placeholder until the consent screen is built; the route table already points here.
+import { useRef } from 'react';
+import { initSdkAsync } from '../../dependency_injection';
+import { SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
+import { NavigatorHelper } from '../../helper/navigator_helper';
+import { ThemeExt } from '../../ext/theme_ext';
+import { ProcessExit } from '../../platform/process_exit';
+import { cssColor } from '../../repositories/theme/theme_generator';
+import { useTheme } from '../../repositories/theme/theme_repository';
+import { appRouter } from '../../routers';
+import { MainRoute } from '../../routers.gr';
+import { debugPrint, describeError } from '../../utils/debug';
+import { AppBar, Scaffold } from '../../widget/scaffold';
+import { H5Constants } from './h5_constants';
+import { protocolNotice } from './protocol_notice';
+import { launchExternal, TextLink } from './text_link';
+import styles from './protocol_page.module.css';
+
+/** The personal-information notice shown on a first start until the user agrees. */
 export function ProtocolPage() {
-  return <section aria-label="ProtocolPage" />;
+  const theme = useTheme();
+  const agreeing = useRef(false);
+
+  const agree = async () => {
+    // A second tap while the device is still being read would only fail to register again.
+    if (agreeing.current) return;
+    agreeing.current = true;
+    try {
+      await initSdkAsync();
+    } catch (error) {
+      debugPrint(`错误 ${describeError(error).text}`);
+      agreeing.current = false;
+      return;
+    }
+    void SharedPreferencesHelper.setFirstFalse();
+    void appRouter.replace(MainRoute());
+  };
+
+  return (
+    <Scaffold
+      appBar={<AppBar title="个人信息保护指引" />}
+      bottomNavigationBar={
+        <div className={styles.bottomBar}>
+          <button type="button" className={styles.disagree} onClick={() => ProcessExit.exit(0)}>
+            不同意
+          </button>
+          <button type="button" className={styles.agree} onClick={() => void agree()}>
+            同意
+          </button>
+        </div>
+      }
+    >
+      <div className={styles.body}>
+        <p className={styles.intro}>
+          亲爱的用户，我们深知个人信息对您的重要性，我们将按照法律法规的规定，保护您的个人信息及隐私安全。您可以查看完整版
+          <TextLink
+            className={styles.link}
+            href={H5Constants.privacyPolicyPage}
+            onTap={() => launchExternal(H5Constants.privacyPolicyPage)}
+          >
+            《隐私政策》
+          </TextLink>
+          和
+          <TextLink
+            className={styles.link}
+            href={H5Constants.userProtocolPage}
+            onTap={() => void NavigatorHelper.pushWebPage('用户协议', H5Constants.userProtocolPage)}
+          >
+            《用户协议》
+          </TextLink>
+          ,如果您是14周岁以下的未成年人，您需要和您的监护人一起仔细阅读
+          <TextLink
+            className={styles.link}
+            href={H5Constants.childrenPrivacyPolicyPage}
+            onTap={() => launchExternal(H5Constants.childrenPrivacyPolicyPage)}
+          >
+            《儿童隐私保护声明》
+          </TextLink>
+          ，并在征得您的监护人同意后，使用我们的产品、服务或向我们提供信息，如果您同意，请点击下方同意按钮开始接受我们的服务
+        </p>
+        <div className={styles.notice} style={{ background: cssColor(ThemeExt.surface3(theme)) }}>
+          {protocolNotice}
+        </div>
+      </div>
+    </Scaffold>
+  );
 }

@@ -1,4 +1,92 @@
-// Placeholder until the settings screen is built; the route table already points here.
+import { useId, useState } from 'react';
+import { settings } from '../../constants/settings';
+import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
+import { ToastExt } from '../../ext/toast_ext';
+import { NavigatorHelper } from '../../helper/navigator_helper';
+import { appRouter } from '../../routers';
+import { AppBar, Scaffold } from '../../widget/scaffold';
+import { H5Constants } from '../protocol/h5_constants';
+import { launchExternal, TextLink } from '../protocol/text_link';
+import styles from './setting_page.module.css';
+
+export const isOpenIndividuationKey = 'isOpenIndividuation';
+
+/** The personalised-recommendation switch: its value and how it changes. */
+function useSettingPageState() {
+  // Read once per opened screen; reads come from the store's memory, so this is current.
+  const [isOpenIndividuation, setIsOpenIndividuation] = useState(
+    () => getIt.get(preferenceStoreToken).getBool(isOpenIndividuationKey) ?? true,
+  );
+
+  const openNotification = (value: boolean) => {
+    setIsOpenIndividuation(value);
+    void getIt.get(preferenceStoreToken).setBool(isOpenIndividuationKey, value);
+    ToastExt.toast(value ? '个性化推荐已开启' : '个性化推荐已关闭');
+  };
+
+  return { isOpenIndividuation, openNotification };
+}
+
+/** The "关于" screen: version, the recommendation switch, legal pages, filing and company. */
 export function SettingPage() {
-  return <section aria-label="SettingPage" />;
+  const { isOpenIndividuation, openNotification } = useSettingPageState();
+  const [version] = useState(() => getIt.get(packageInfoToken).version);
+  const subtitleId = useId();
+
+  return (
+    <Scaffold appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}>
+      <div className={styles.column}>
+        <div className={styles.top}>
+          <p className={styles.line}>版本号: v{version}</p>
+          <p className={styles.line}>如有建议和问题,请加入群反馈</p>
+          <label className={styles.row}>
+            <span className={styles.rowText}>
+              <span className={styles.rowTitle}>个性化推荐</span>
+              <span id={subtitleId} className={styles.rowSubtitle}>
+                关闭后无法看到个性化推荐内容
+              </span>
+            </span>
+            <input
+              type="checkbox"
+              role="switch"
+              className={styles.switch}
+              aria-label="个性化推荐"
+              aria-describedby={subtitleId}
+              checked={isOpenIndividuation}
+              onChange={(event) => openNotification(event.target.checked)}
+            />
+          </label>
+        </div>
+        <p className={styles.legal}>
+          <TextLink
+            className={styles.legalLink}
+            href={H5Constants.userProtocolPage}
+            onTap={() => void NavigatorHelper.pushWebPage('用户协议', H5Constants.userProtocolPage)}
+          >
+            《用户协议》
+          </TextLink>
+          和
+          <TextLink
+            className={styles.legalLink}
+            href={H5Constants.privacyPolicyPage}
+            onTap={() =>
+              void NavigatorHelper.pushWebPage('隐私政策', H5Constants.privacyPolicyPage)
+            }
+          >
+            《隐私政策》
+          </TextLink>
+        </p>
+        <p className={styles.filing}>
+          <TextLink
+            className={styles.filingLink}
+            href={settings.icpSiteUrl}
+            onTap={() => launchExternal(settings.icpSiteUrl)}
+          >
+            ICP备案/许可证号: {settings.icpNumber}
+          </TextLink>
+        </p>
+        <p className={styles.company}>{settings.companyName}</p>
+      </div>
+    </Scaffold>
+  );
 }

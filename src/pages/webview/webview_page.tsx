@@ -1,4 +1,84 @@
-// Placeholder until the web page screen is built; the route table already points here.
+import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { appRouter } from '../../routers';
+import { debugPrint } from '../../utils/debug';
+import { ExploreIcon } from '../../widget/icons';
+import { Loading } from '../../widget/loading';
+import { AppBar, IconButton, Scaffold } from '../../widget/scaffold';
+import { launchExternal } from '../protocol/text_link';
+import { guardFrameNavigations, isWebAddress, refusesNavigation } from './frame_navigation_guard';
+import styles from './webview_page.module.css';
+
+export const exploreLabel = '在浏览器中打开';
+
+/**
+ * The frame may run scripts, keep its own origin and send forms; it may not navigate the
+ * app's window (no allow-top-navigation) or open windows. Keeping its origin does not let a
+ * cross-origin page reach the app: the same-origin policy still stands between them. For a
+ * same-origin document, allow-scripts with allow-same-origin would let it lift its sandbox
+ * and script the app; we accept that because such a document can only be one the app's own
+ * origin serves, as trusted as the app's code, and it is the only kind whose navigations
+ * the app can vet at all.
+ */
+const frameSandbox = 'allow-scripts allow-same-origin allow-forms';
+
+/** One web page inside the app, under a bar with its title. */
 export function WebviewPage(props: { url: string; title: string }) {
-  return <section aria-label={props.title} data-url={props.url} />;
+  const { url, title } = props;
+  // The starting address is vetted by the same rule as every later navigation.
+  const [refused] = useState(() => refusesNavigation(url));
+  const [loading, setLoading] = useState(!refused);
+  const reportedUnvetted = useRef(false);
+
+  useEffect(() => {
+    if (refused) debugPrint(`web page refused to open ${url}`);
+  }, [refused, url]);
+
+  const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    setLoading(false);
+    if (
+      !guardFrameNavigations(event.currentTarget, refusesNavigation) &&
+      !reportedUnvetted.current
+    ) {
+      reportedUnvetted.current = true;
+      debugPrint(`web page: navigations inside a cross-origin page cannot be vetted (${url})`);
+    }
+  };
+
+  const explore = () => {
+    if (isWebAddress(url)) launchExternal(url);
+    else debugPrint(`not opened in the browser, not a web address: ${url}`);
+  };
+
+  return (
+    <Scaffold
+      appBar={
+        <AppBar
+          title={title}
+          onBack={() => appRouter.pop()}
+          actions={
+            <IconButton label={exploreLabel} onClick={explore}>
+              <ExploreIcon />
+            </IconButton>
+          }
+        />
+      }
+    >
+      {refused ? (
+        <p className={styles.failure}>无法打开此页面</p>
+      ) : (
+        <iframe
+          className={styles.frame}
+          src={url}
+          title={title}
+          sandbox={frameSandbox}
+          onLoad={onLoad}
+        />
+      )}
+      {loading && (
+        <div className={styles.overlay}>
+          <Loading />
+        </div>
+      )}
+    </Scaffold>
+  );
 }
