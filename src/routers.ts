@@ -1,4 +1,4 @@
-import { createElement, type ReactNode } from 'react';
+import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import {
   MainRoute,
   ProtocolRoute,
@@ -11,11 +11,32 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
-import { MainPage } from './pages/main/main_page';
-import { ProtocolPage } from './pages/protocol/protocol_page';
-import { VoicePackagePage } from './pages/voice_package/voice_package_page';
-import { SettingPage } from './pages/setting/setting_page';
-import { WebviewPage } from './pages/webview/webview_page';
+
+/**
+ * A screen loaded with its own chunk on first use, so the first screen's JavaScript holds
+ * only what that screen shows (consent on a first start, the main shell later).
+ */
+function lazyPage<Props extends object>(
+  load: () => Promise<ComponentType<Props>>,
+): ComponentType<Props> {
+  const Page = lazy(async () => ({ default: await load() }));
+  return (props: Props) =>
+    createElement(Suspense, { fallback: null }, createElement(Page as ComponentType<Props>, props));
+}
+
+const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
+const ProtocolPage = lazyPage(
+  async () => (await import('./pages/protocol/protocol_page')).ProtocolPage,
+);
+const VoicePackagePage = lazyPage(
+  async () => (await import('./pages/voice_package/voice_package_page')).VoicePackagePage,
+);
+const SettingPage = lazyPage(
+  async () => (await import('./pages/setting/setting_page')).SettingPage,
+);
+const WebviewPage = lazyPage(
+  async () => (await import('./pages/webview/webview_page')).WebviewPage,
+);
 
 /** What a guard hands its decision to. */
 export interface NavigationResolver {
