@@ -24,16 +24,25 @@ declare module 'vitest' {
 
 const httpTimeoutMs = 4000;
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const root = project.config.root;
-  const standin = await startStandin({ blockedPrefix: '/video/' });
-  const outDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
-  const settings: Record<string, string> = {
-    VITE_API_BASE_URL: standin.url,
-    VITE_H5_BASE_URL: `${standin.url}h5/#`,
-    VITE_WEBVIEW_BLOCKED_PREFIX: `${standin.url}video/`,
-    VITE_HTTP_TIMEOUT_MS: String(httpTimeoutMs),
+/** The settings the app is built with to talk to the stand-in at `standinUrl`. */
+export function standinBuildSettings(
+  standinUrl: string,
+  timeoutMs: number,
+): Record<string, string> {
+  return {
+    VITE_API_BASE_URL: standinUrl,
+    VITE_H5_BASE_URL: `${standinUrl}h5/#`,
+    VITE_WEBVIEW_BLOCKED_PREFIX: `${standinUrl}video/`,
+    VITE_HTTP_TIMEOUT_MS: String(timeoutMs),
   };
+}
+
+/** Builds the app at `root` into `outDir` (emptied first) with the given VITE_* settings. */
+export async function buildApp(
+  root: string,
+  outDir: string,
+  settings: Record<string, string>,
+): Promise<void> {
   // Vite takes VITE_* values from the process environment before any .env file.
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
@@ -45,16 +54,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },
     });
-  } catch (error) {
-    await standin.close();
-    rmSync(outDir, { recursive: true, force: true });
-    throw error;
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
     }
   }
+}
+
+/** Serves a built folder from its own loopback origin. */
+export async function serveBuilt(
+  root: string,
+  outDir: string,
+): Promise<{ url: string; close(): Promise<void> }> {
   const server = await preview({
     root,
     configFile: false,
@@ -62,8 +74,29 @@ export default async function setup(project: TestProject): Promise<() => Promise
     build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: true },
   });
-  const appUrl = server.resolvedUrls?.local[0];
-  if (appUrl === undefined) throw new Error('the preview server reported no address');
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) {
+    await server.close();
+    throw new Error('the preview server reported no address');
+  }
+  return { url, close: () => server.close() };
+}
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const root = project.config.root;
+  const standin = await startStandin({ blockedPrefix: '/video/' });
+  const outDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
+  const settings = standinBuildSettings(standin.url, httpTimeoutMs);
+  let server: { url: string; close(): Promise<void> };
+  try {
+    await buildApp(root, outDir, settings);
+    server = await serveBuilt(root, outDir);
+  } catch (error) {
+    await standin.close();
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
+  const appUrl = server.url;
 
   project.provide('standinUrl', standin.url);
   project.provide('appUrl', appUrl);

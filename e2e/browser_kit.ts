@@ -1,0 +1,87 @@
+// The browser-test pieces that need no test runner, shared with the benchmarks: the
+// browser flags, the phone-sized context and the stand-in session.
+import { randomUUID } from 'node:crypto';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { sessionHeader, type LoggedRequest } from '../server/standin.ts';
+import type { Scenario } from '../server/scenarios.ts';
+
+// Keep the browser from reaching anything but loopback on its own.
+export const chromiumFlags = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+/** One stand-in session, controlled through the loopback admin routes. */
+export class StandinSession {
+  readonly id: string;
+  readonly url: string;
+
+  constructor(url: string, id: string = randomUUID()) {
+    this.url = url;
+    this.id = id;
+  }
+
+  private async admin(method: string, path: string, body?: unknown): Promise<Response> {
+    const response = await fetch(`${this.url}__standin/${path}`, {
+      method,
+      headers: { [sessionHeader]: this.id, 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    if (!response.ok) {
+      throw new Error(`stand-in ${method} ${path}: ${response.status} ${await response.text()}`);
+    }
+    return response;
+  }
+
+  /** Chooses how the voice endpoints answer this session from now on. */
+  async setScenario(scenario: Scenario): Promise<void> {
+    await this.admin('PUT', 'scenario', scenario);
+  }
+
+  /** Requests this session has made so far, oldest first. */
+  async requests(): Promise<LoggedRequest[]> {
+    return (await this.admin('GET', 'requests')).json() as Promise<LoggedRequest[]>;
+  }
+
+  async reset(): Promise<void> {
+    await this.admin('DELETE', 'session');
+  }
+}
+
+/** A fresh phone-sized context whose requests all belong to `session`. */
+export function newPhoneContext(
+  browser: Browser,
+  session: StandinSession,
+): Promise<BrowserContext> {
+  return browser.newContext({ ...phone, extraHTTPHeaders: { [sessionHeader]: session.id } });
+}
+
+export type StoredPreferences = Record<string, string | number | boolean>;
+
+/** Stores preferences under the origin of `appUrl` before the app there first loads. */
+export async function storePreferences(
+  page: Page,
+  appUrl: string,
+  preferences: StoredPreferences,
+): Promise<void> {
+  await page.route(appUrl, (route) => route.fulfill({ contentType: 'text/html', body: '' }));
+  await page.goto(appUrl);
+  await page.evaluate(
+    (entries) => {
+      for (const [key, value] of entries) localStorage.setItem(key, value);
+    },
+    Object.entries(preferences).map(([key, value]): [string, string] => [key, String(value)]),
+  );
+  await page.unroute(appUrl);
+}
