@@ -1,0 +1,139 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import {
+  DenpendencyInjection,
+  deviceInfoToken,
+  getIt,
+  platformSources,
+  preferenceStoreToken,
+} from '../../dependency_injection';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { MemoryProcessExit, ProcessExit } from '../../platform/process_exit';
+import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import type { DeviceInfo } from '../../platform/device_info';
+import { appRouter } from '../../routers';
+import { captureDebugLines } from '../../utils/debug';
+import { H5Constants } from './h5_constants';
+import { ProtocolPage } from './protocol_page';
+
+const device: DeviceInfo = { brand: 'Acme', model: 'A1', sdkVersion: 34 };
+let backend: MemoryPreferenceBackend;
+let launcher: MemoryUrlLauncher;
+let exit: MemoryProcessExit;
+const platform = { launcher: UrlLauncher.instance, exit: ProcessExit.instance };
+
+beforeEach(async () => {
+  backend = new MemoryPreferenceBackend();
+  getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
+  launcher = new MemoryUrlLauncher();
+  exit = new MemoryProcessExit();
+  UrlLauncher.instance = launcher;
+  ProcessExit.instance = exit;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  DenpendencyInjection.sources = platformSources;
+  UrlLauncher.instance = platform.launcher;
+  ProcessExit.instance = platform.exit;
+});
+
+/** Device reads that finish (or fail) when the test says so. */
+function slowDevice() {
+  const reads: { resolve: (info: DeviceInfo) => void; reject: (error: Error) => void }[] = [];
+  DenpendencyInjection.sources = {
+    ...platformSources,
+    deviceInfo: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
+  };
+  return reads;
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+const routeNames = (spy: { mock: { calls: [{ routeName: string }][] } }) =>
+  spy.mock.calls.map(([request]) => request.routeName);
+
+describe('agree', () => {
+  it('stores consent and opens the shell only after the device is read; a second tap is harmless', async () => {
+    const reads = slowDevice();
+    const replace = vi.spyOn(appRouter, 'replace').mockResolvedValue();
+    const log = captureDebugLines();
+    render(<ProtocolPage />);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await flush();
+    expect(backend.persisted.has('isFirstOpen')).toBe(false);
+    expect(replace).not.toHaveBeenCalled();
+
+    reads.forEach((read) => read.resolve(device));
+    await flush();
+    log.stop();
+    expect(getIt.get(deviceInfoToken)).toBe(device);
+    expect(backend.persisted.get('isFirstOpen')).toBe('false');
+    expect(routeNames(replace)).toEqual(['MainRoute']);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('when the device cannot be read, stores nothing and lets the user try again', async () => {
+    const reads = slowDevice();
+    const replace = vi.spyOn(appRouter, 'replace').mockResolvedValue();
+    const log = captureDebugLines();
+    render(<ProtocolPage />);
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await flush();
+    reads[0]!.reject(new Error('device unavailable'));
+    await flush();
+    expect(backend.persisted.has('isFirstOpen')).toBe(false);
+    expect(replace).not.toHaveBeenCalled();
+    expect(log.lines.some((line) => line.includes('device unavailable'))).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: '同意' }));
+    await flush();
+    reads[1]!.resolve(device);
+    await flush();
+    log.stop();
+    expect(backend.persisted.get('isFirstOpen')).toBe('false');
+    expect(routeNames(replace)).toEqual(['MainRoute']);
+  });
+});
+
+it('disagree exits with status 0 and stores nothing', async () => {
+  render(<ProtocolPage />);
+  fireEvent.click(screen.getByRole('button', { name: '不同意' }));
+  await flush();
+  expect(exit.codes).toEqual([0]);
+  expect([...backend.persisted]).toEqual([]);
+});
+
+describe('links', () => {
+  it.each([
+    ['《隐私政策》', () => H5Constants.privacyPolicyPage],
+    ['《儿童隐私保护声明》', () => H5Constants.childrenPrivacyPolicyPage],
+  ])('%s goes to the external browser', async (name, address) => {
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
+    render(<ProtocolPage />);
+    fireEvent.click(screen.getByRole('link', { name }));
+    await flush();
+    expect(launcher.launched).toEqual([address()]);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('《用户协议》 opens the in-app web page titled 用户协议', async () => {
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
+    render(<ProtocolPage />);
+    fireEvent.click(screen.getByRole('link', { name: '《用户协议》' }));
+    await flush();
+    expect(push.mock.calls.map(([request]) => request.args)).toEqual([
+      expect.objectContaining({ title: '用户协议', url: H5Constants.userProtocolPage }),
+    ]);
+    expect(launcher.launched).toEqual([]);
+  });
+});
+
+it.each([
+  ['userProtocolPage', '#/userProtocolPage?channel=yingyongbao'],
+  ['privacyPolicyPage', '#/privacyPolicyPage?channel=yingyongbao'],
+  ['childrenPrivacyPolicyPage', '#/childrenPrivacyPolicy?channel=yingyongbao'],
+] as const)('H5Constants.%s ends in %s', (member, ending) => {
+  expect(H5Constants[member].endsWith(ending)).toBe(true);
+});

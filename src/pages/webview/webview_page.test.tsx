@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { appRouter } from '../../routers';
+import { captureDebugLines } from '../../utils/debug';
+import { WebviewPage } from './webview_page';
+
+// The test DOM never loads frames, so no request leaves; the page needs no content here.
+const start = 'http://127.0.0.1:9/h5/#/userProtocolPage?channel=yingyongbao';
+let launcher: MemoryUrlLauncher;
+const platformLauncher = UrlLauncher.instance;
+
+beforeEach(() => {
+  launcher = new MemoryUrlLauncher();
+  UrlLauncher.instance = launcher;
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  UrlLauncher.instance = platformLauncher;
+});
+
+const frame = () => screen.getByTitle('用户协议', { selector: 'iframe' }) as HTMLIFrameElement;
+const spinner = () => screen.queryByRole('progressbar');
+
+it('shows the spinner until the first page has loaded, and not for later pages', () => {
+  render(<WebviewPage url={start} title="用户协议" />);
+  expect(frame().src).toBe(start);
+  expect(spinner()).not.toBeNull();
+  fireEvent.load(frame());
+  expect(spinner()).toBeNull();
+  fireEvent.load(frame());
+  expect(spinner()).toBeNull();
+});
+
+it('keeps the frame from navigating the app or opening windows', () => {
+  render(<WebviewPage url={start} title="用户协议" />);
+  const tokens = [...frame().sandbox];
+  expect(tokens).toContain('allow-scripts');
+  expect(tokens.filter((token) => /top-navigation|popups/.test(token))).toEqual([]);
+});
+
+it('explore opens the starting address outside the app', () => {
+  render(<WebviewPage url={start} title="用户协议" />);
+  fireEvent.load(frame());
+  fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+  expect(launcher.launched).toEqual([start]);
+});
+
+it('back closes the screen', () => {
+  const pop = vi.spyOn(appRouter, 'pop').mockReturnValue(true);
+  render(<WebviewPage url={start} title="用户协议" />);
+  fireEvent.click(screen.getByRole('button', { name: '返回' }));
+  expect(pop).toHaveBeenCalledTimes(1);
+});
+
+it.each(['javascript:alert(1)', 'file:///sdcard/page.html', 'https://video.example.com/x'])(
+  'does not load %s, says so and launches nothing',
+  (url) => {
+    const log = captureDebugLines();
+    render(<WebviewPage url={url} title="页面" />);
+    fireEvent.click(screen.getByRole('button', { name: '在浏览器中打开' }));
+    log.stop();
+    expect(document.querySelector('iframe')).toBeNull();
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('无法打开此页面')).toBeTruthy();
+    expect(log.lines.some((line) => line.includes(url))).toBe(true);
+  },
+);
