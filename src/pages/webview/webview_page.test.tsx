@@ -21,7 +21,11 @@ afterEach(() => {
   UrlLauncher.instance = platformLauncher;
 });
 
-const frame = () => screen.getByTitle('用户协议', { selector: 'iframe' }) as HTMLIFrameElement;
+function frame(): HTMLIFrameElement {
+  const element = document.querySelector('iframe');
+  if (element === null) throw new Error('no frame');
+  return element;
+}
 const spinner = () => screen.queryByRole('progressbar');
 
 it('shows the spinner until the first page has loaded, and not for later pages', () => {
