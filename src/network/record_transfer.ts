@@ -1,5 +1,5 @@
 import { jsonConvert } from '../generated/json/base/json_convert_content';
-import { UnsetFieldError } from '../generated/json/base/json_record';
+import { readIfSet } from '../generated/json/base/json_record';
 
 // Records keep their fields behind accessors, which a structured clone drops. Across the
 // worker boundary a record travels as its type name and the fields it holds, and is
@@ -32,13 +32,7 @@ export function packForTransfer(value: unknown): Packed {
   if (typeName === undefined) return { json: value };
   const fields: Record<string, Packed> = {};
   for (const name of fieldNames(value)) {
-    let field: unknown;
-    try {
-      field = (value as Record<string, unknown>)[name];
-    } catch (error) {
-      if (error instanceof UnsetFieldError) continue;
-      throw error;
-    }
+    const field = readIfSet(() => (value as Record<string, unknown>)[name]);
     if (field !== undefined) fields[name] = packForTransfer(field);
   }
   return { record: typeName, fields };

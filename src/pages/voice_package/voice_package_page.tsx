@@ -2,7 +2,7 @@ import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'rea
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { PlayHelper } from '../../helper/play_helper';
 import { appRouter } from '../../routers';
-import { UnsetFieldError } from '../../generated/json/base/json_record';
+import { readIfSet } from '../../generated/json/base/json_record';
 import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
@@ -20,16 +20,6 @@ export const stopPlayingLabel = '停止播放';
 // Card margins, padding and one line of title medium; rows measure themselves once drawn.
 const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;
 
-/** A required field of the collection, or undefined when the record never got one. */
-function readRequired<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof UnsetFieldError) return undefined;
-    throw error;
-  }
-}
-
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
   // Cells that go with the screen: a new screen starts with a new store.
@@ -45,8 +35,8 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   const service = useAtomValue(voicePackageServiceProvider);
   const clips = useAtomValue(itemVoicePackageListProvider)?.voicePackage;
   // A collection without a name or an id is still shown: untitled, and with nothing to load.
-  const name = readRequired(() => itemVoicePackage.name);
-  const id = readRequired(() => itemVoicePackage.id);
+  const name = readIfSet(() => itemVoicePackage.name);
+  const id = readIfSet(() => itemVoicePackage.id);
   useEffect(() => {
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);

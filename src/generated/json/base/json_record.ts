@@ -18,6 +18,16 @@ export class UnsetFieldError extends Error {
   override name = 'UnsetFieldError';
 }
 
+/** Reads a required field, or gives undefined while it is unset. */
+export function readIfSet<T>(read: () => T): T | undefined {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof UnsetFieldError) return undefined;
+    throw error;
+  }
+}
+
 /**
  * Makes the named fields of a record class required: each holds nothing until assigned, and
  * reading it before that throws an `UnsetFieldError` naming the field. Declare the fields

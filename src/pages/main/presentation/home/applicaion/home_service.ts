@@ -2,29 +2,20 @@ import { BaseService } from '../../../../../base/base_service';
 import { serviceProvider } from '../../../../../base/service_provider';
 import { HttpConstants } from '../../../../../constants/http_constants';
 import { RequestClient } from '../../../../../network/net_work';
-import { UnsetFieldError } from '../../../../../generated/json/base/json_record';
+import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
 import type { ColumnVoiceEntity } from '../domain/column_voice_entity';
 import type { VoiceEntity } from '../domain/voice_entity';
 import { HomeVoiceList } from '../home_provider';
 
-/** Reads a required field, or nothing when the server left it out. */
-function present<T>(read: () => T): T | undefined {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof UnsetFieldError) return undefined;
-    throw error;
-  }
-}
-
 /** A card needs its name and its picture; collections without them are left out. */
 function showable(list: VoiceEntity[]): VoiceEntity[] {
   const kept = list.filter((voice) => {
     const ok =
-      present(() => voice.name) !== undefined && present(() => voice.backgroundPic) !== undefined;
+      readIfSet(() => voice.name) !== undefined &&
+      readIfSet(() => voice.backgroundPic) !== undefined;
     if (!ok) {
-      const id = String(present(() => voice.id) ?? 'without id');
+      const id = String(readIfSet(() => voice.id) ?? 'without id');
       debugPrint(`HomeService: collection ${id} lacks "name" or "background_pic"; left out`);
     }
     return ok;
@@ -47,7 +38,7 @@ export class HomeService extends BaseService {
         controller.setValue(undefined);
         return;
       }
-      const list = present(() => entity.data);
+      const list = readIfSet(() => entity.data);
       // An answer without a list keeps what is shown.
       if (list === undefined)
         debugPrint('HomeService: the answer holds no "data" list; the shown list stays');
