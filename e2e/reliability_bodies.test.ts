@@ -1,0 +1,151 @@
+// Every file of the JSON parsing suite as the home screen's list answer: the app reports each
+// as one failure (or shows it, were it a good answer) and never throws.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
+import { seedCollections } from '../server/catalogue.ts';
+import { listPath } from '../server/standin.ts';
+import { openApp, setPreferences, test } from './harness.ts';
+import { watchPage } from './page_watch.ts';
+
+// The suite sits next to the repository, in the shared folder.
+const suiteDir = join(
+  import.meta.dirname,
+  '..',
+  '..',
+  'shared',
+  'testdata',
+  'JSONTestSuite',
+  'test_parsing',
+);
+const files = readdirSync(suiteDir)
+  .filter((name) => name.endsWith('.json'))
+  .sort();
+
+/** Whether the bytes are an envelope the app must accept: code 200 with a list. */
+function isGoodAnswer(bytes: Buffer): boolean {
+  try {
+    const value = JSON.parse(bytes.toString('utf8')) as { code?: unknown; data?: unknown };
+    return value.code === 200 && Array.isArray(value.data);
+  } catch {
+    return false;
+  }
+}
+
+// Pages refreshing side by side, each with its own share of the files.
+const pageCount = 6;
+
+/**
+ * Pulls the list down `times` times, one after the other, through touch events on the list
+ * itself; returns the toasts drawn during each refresh. Runs inside the page, so a refresh
+ * costs no round trips to the test.
+ */
+function pullRepeatedly(page: Page, times: number): Promise<string[][]> {
+  return page.evaluate(async (times) => {
+    const list = document.querySelector('[aria-label="语音包列表"]')!;
+    // Counts the refresh indicator's openings and closings as they happen, so none is
+    // missed between two looks however slowly the page draws.
+    let shown = false;
+    let opened = 0;
+    let closed = 0;
+    let wake = () => {};
+    const observer = new MutationObserver(() => {
+      const now = document.querySelector('[role="progressbar"]') !== null;
+      if (now && !shown) opened++;
+      if (!now && shown) closed++;
+      shown = now;
+      wake();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+    const change = () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 100);
+        wake = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    const touch = (type: string, y: number) => {
+      const point = new Touch({ identifier: 1, target: list, clientX: 195, clientY: y });
+      const touches = type === 'touchend' ? [] : [point];
+      list.dispatchEvent(
+        new TouchEvent(type, { touches, changedTouches: [point], bubbles: true, cancelable: true }),
+      );
+    };
+    const toasts: string[][] = [];
+    for (let done = 0; done < times; done++) {
+      // A pull made while the last refresh winds down is ignored: pull until one starts.
+      while (opened <= done) {
+        touch('touchstart', 100);
+        touch('touchmove', 260);
+        touch('touchmove', 420);
+        touch('touchend', 420);
+        await change();
+      }
+      while (closed <= done) await change();
+      toasts.push(window.__watch!.toasts.splice(0));
+    }
+    observer.disconnect();
+    return toasts;
+  }, times);
+}
+
+interface Outcome {
+  file: string;
+  toasts: string[];
+}
+
+async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
+  const appOrigin = new URL(inject('appUrl')).origin;
+  const bodies = share.map((file) => readFileSync(join(suiteDir, file)));
+  // The first answer is the start-up refresh's; then one file per pull, in order.
+  let served = -1;
+  await page.route(new URL(listPath, inject('standinUrl')).href, (route) => {
+    const cors = {
+      'access-control-allow-origin': appOrigin,
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'POST',
+    };
+    if (route.request().method() === 'OPTIONS')
+      return route.fulfill({ status: 204, headers: cors });
+    const body = served < 0 ? Buffer.from('{}') : bodies[served]!;
+    served++;
+    return route.fulfill({ headers: cors, contentType: 'application/json', body });
+  });
+  await openApp(page);
+  await expect.poll(() => served).toBe(0);
+  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await page.evaluate(() => window.__watch!.toasts.splice(0));
+
+  const toasts = await pullRepeatedly(page, share.length);
+  expect(served).toBe(share.length);
+  return share
+    .map((file, index) => ({ file, toasts: toasts[index]! }))
+    .filter(({ toasts }, index) => toasts.length !== (isGoodAnswer(bodies[index]!) ? 0 : 1));
+}
+
+test(`each of the ${files.length} suite files ends in one toast and no page error`, async ({
+  context,
+  page,
+  standin,
+}) => {
+  await setPreferences(page, { isFirstOpen: false });
+  const pages = [
+    page,
+    ...(await Promise.all(Array.from({ length: pageCount - 1 }, () => context.newPage()))),
+  ];
+  const shares = pages.map((_, index) => files.filter((_, at) => at % pageCount === index));
+  const watches = await Promise.all(pages.map((p) => watchPage(p)));
+  const outcomes = (await Promise.all(pages.map((p, index) => runShare(p, shares[index]!)))).flat();
+  expect(outcomes).toEqual([]);
+  expect(watches.flatMap((watch) => watch.errors)).toEqual([]);
+
+  // Still working: the stand-in's own answer fills the list.
+  await page.unroute(new URL(listPath, inject('standinUrl')).href);
+  await pullRepeatedly(page, 1);
+  await expect
+    .poll(() => page.getByLabel('语音包列表').getByRole('button').allTextContents())
+    .toEqual(seedCollections.map((seed) => seed.name));
+  expect((await standin.requests()).some((r) => r.path === listPath)).toBe(true);
+}, 60_000);
