@@ -7,7 +7,7 @@ import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { listPath } from '../server/standin.ts';
 import { openApp, setPreferences, test } from './harness.ts';
-import { watchPage } from './page_watch.ts';
+import { pullToRefresh, watchPage } from './reliability_harness.ts';
 
 // The suite sits next to the repository, in the shared folder.
 const suiteDir = join(
@@ -33,63 +33,10 @@ function isGoodAnswer(bytes: Buffer): boolean {
   }
 }
 
+const homeList = '语音包列表';
+
 // Pages refreshing side by side, each with its own share of the files.
 const pageCount = 6;
-
-/**
- * Pulls the list down `times` times, one after the other, through touch events on the list
- * itself; returns the toasts drawn during each refresh. Runs inside the page, so a refresh
- * costs no round trips to the test.
- */
-function pullRepeatedly(page: Page, times: number): Promise<string[][]> {
-  return page.evaluate(async (times) => {
-    const list = document.querySelector('[aria-label="语音包列表"]')!;
-    // Counts the refresh indicator's openings and closings as they happen, so none is
-    // missed between two looks however slowly the page draws.
-    let shown = false;
-    let opened = 0;
-    let closed = 0;
-    let wake = () => {};
-    const observer = new MutationObserver(() => {
-      const now = document.querySelector('[role="progressbar"]') !== null;
-      if (now && !shown) opened++;
-      if (!now && shown) closed++;
-      shown = now;
-      wake();
-    });
-    observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    const change = () =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 100);
-        wake = () => {
-          clearTimeout(timer);
-          resolve();
-        };
-      });
-    const touch = (type: string, y: number) => {
-      const point = new Touch({ identifier: 1, target: list, clientX: 195, clientY: y });
-      const touches = type === 'touchend' ? [] : [point];
-      list.dispatchEvent(
-        new TouchEvent(type, { touches, changedTouches: [point], bubbles: true, cancelable: true }),
-      );
-    };
-    const toasts: string[][] = [];
-    for (let done = 0; done < times; done++) {
-      // A pull made while the last refresh winds down is ignored: pull until one starts.
-      while (opened <= done) {
-        touch('touchstart', 100);
-        touch('touchmove', 260);
-        touch('touchmove', 420);
-        touch('touchend', 420);
-        await change();
-      }
-      while (closed <= done) await change();
-      toasts.push(window.__watch!.toasts.splice(0));
-    }
-    observer.disconnect();
-    return toasts;
-  }, times);
-}
 
 interface Outcome {
   file: string;
@@ -118,7 +65,7 @@ async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
   await page.getByRole('progressbar').waitFor({ state: 'detached' });
   await page.evaluate(() => window.__watch!.toasts.splice(0));
 
-  const toasts = await pullRepeatedly(page, share.length);
+  const toasts = await pullToRefresh(page, homeList, share.length);
   expect(served).toBe(share.length);
   return share
     .map((file, index) => ({ file, toasts: toasts[index]! }))
@@ -143,7 +90,7 @@ test(`each of the ${files.length} suite files ends in one toast and no page erro
 
   // Still working: the stand-in's own answer fills the list.
   await page.unroute(new URL(listPath, inject('standinUrl')).href);
-  await pullRepeatedly(page, 1);
+  await pullToRefresh(page, homeList);
   await expect
     .poll(() => page.getByLabel('语音包列表').getByRole('button').allTextContents())
     .toEqual(seedCollections.map((seed) => seed.name));
