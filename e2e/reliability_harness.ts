@@ -3,6 +3,22 @@
 // runs) and a pull-to-refresh that costs no round trips.
 import type { Page } from 'playwright-core';
 
+export const sessionKey = 'AUTHENTICATED_USER_TEL_KEY';
+
+/** A stored session as the sign-in screen keeps it, with a token unique to the test. */
+export function storedSession(token: string): string {
+  return JSON.stringify({
+    accountNonExpired: true,
+    accountNonLocked: true,
+    credentialsNonExpired: true,
+    enabled: true,
+    id: 7,
+    role: { authority: 'user', createTime: '', id: 1, roleType: 1, name: '用户', updateTime: '' },
+    username: '13800000000',
+    accessToken: token,
+  });
+}
+
 declare global {
   interface Window {
     __watch?: { toasts: string[] };
