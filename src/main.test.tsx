@@ -1,8 +1,8 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { MyApp } from './main';
-import { appRouter } from './routers';
+import { appRouter, loadPages } from './routers';
 import {
   getIt,
   packageInfoToken,
@@ -12,6 +12,8 @@ import {
 import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
 import { ToastExt } from './ext/toast_ext';
 
+// Screens come in chunks of their own; loaded up front, navigations settle at once.
+beforeAll(loadPages);
 afterEach(cleanup);
 
 it('builds the frame: one state reader, the title, the toast host and the consent page first', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { AppRouter } from './routers';
+import { AppRouter, loadPages } from './routers';
 import {
   MainRoute,
   SettingRoute,
@@ -17,6 +17,8 @@ import { MemoryHistory, PageStack } from './widget/page_stack';
 import { PageStackView } from './widget/page_stack_view';
 import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
 
+// Screens come in chunks of their own; loaded up front, navigations settle at once.
+beforeAll(loadPages);
 afterEach(cleanup);
 
 async function openStore(values: Record<string, string>): Promise<void> {

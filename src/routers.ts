@@ -11,17 +11,44 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
+import { debugPrint, describeError } from './utils/debug';
+
+/** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
+interface LazyPage<Props> {
+  (props: Props): ReactNode;
+  load(): Promise<unknown>;
+  isLoaded(): boolean;
+}
 
 /**
- * A screen loaded with its own chunk on first use, so the first screen's JavaScript holds
- * only what that screen shows (consent on a first start, the main shell later).
+ * A screen loaded with its own chunk, so the first screen's JavaScript holds only what that
+ * screen shows (consent on a first start, the main shell later). The router loads the chunk
+ * before it adds the page: a page shown while its chunk is missing would suspend, and React
+ * holds back revealing suspended content for a while.
  */
 function lazyPage<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
-): ComponentType<Props> {
-  const Page = lazy(async () => ({ default: await load() }));
-  return (props: Props) =>
-    createElement(Suspense, { fallback: null }, createElement(Page as ComponentType<Props>, props));
+): LazyPage<Props> {
+  let loaded: ComponentType<Props> | undefined;
+  let loading: Promise<ComponentType<Props>> | undefined;
+  const start = () =>
+    (loading ??= load().then(
+      (page) => (loaded = page),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Pending = lazy(async () => ({ default: await start() }));
+  const page = (props: Props) =>
+    loaded === undefined
+      ? createElement(
+          Suspense,
+          { fallback: null },
+          createElement(Pending as ComponentType<Props>, props),
+        )
+      : createElement(loaded, props);
+  return Object.assign(page, { load: start, isLoaded: () => loaded !== undefined });
 }
 
 const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
@@ -37,6 +64,19 @@ const SettingPage = lazyPage(
 const WebviewPage = lazyPage(
   async () => (await import('./pages/webview/webview_page')).WebviewPage,
 );
+
+const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
+  MainRoute: MainPage,
+  ProtocolRoute: ProtocolPage,
+  VoicePackageRoute: VoicePackagePage,
+  SettingRoute: SettingPage,
+  WebviewRoute: WebviewPage,
+};
+
+/** Fetches the code of every screen ahead of its first use. */
+export async function loadPages(): Promise<void> {
+  await Promise.all(Object.values(pageChunks).map((page) => page.load()));
+}
 
 /** What a guard hands its decision to. */
 export interface NavigationResolver {
@@ -187,11 +227,31 @@ export class AppRouter {
 
   /** Runs the target's guards, then adds its page on top. */
   async push(request: AnyRouteInfo): Promise<void> {
-    if (await this.#guardsAllow(request)) this.stack.add(request);
+    if ((await this.#guardsAllow(request)) && (await this.#loadPage(request))) {
+      this.stack.add(request);
+    }
+  }
+
+  /** Fetches the code of the request's page; false when it cannot be had. */
+  #loadPage(request: AnyRouteInfo): boolean | Promise<boolean> {
+    const page = pageChunks[request.routeName];
+    return page.isLoaded() || this.#fetchPage(request);
+  }
+
+  async #fetchPage(request: AnyRouteInfo): Promise<boolean> {
+    try {
+      await pageChunks[request.routeName].load();
+      return true;
+    } catch (error) {
+      debugPrint(`${request.routeName} could not be loaded: ${describeError(error).text}`);
+      return false;
+    }
   }
 
   /** Removes the top page silently and takes over its history entry, then pushes. */
   async replace(request: AnyRouteInfo): Promise<void> {
+    // The top page stays until the next one can be drawn.
+    if (!(await this.#loadPage(request))) return;
     this.stack.removeTopForReplace();
     await this.push(request);
   }

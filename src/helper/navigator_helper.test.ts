@@ -1,7 +1,10 @@
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import { NavigatorHelper } from './navigator_helper';
-import { appRouter } from '../routers';
+import { appRouter, loadPages } from '../routers';
 import { WebviewRouteArgs } from '../routers.gr';
+
+// Screens come in chunks of their own; loaded up front, navigations settle at once.
+beforeAll(loadPages);
 
 it('pushWebPage opens the web page with its title and address', async () => {
   await NavigatorHelper.pushWebPage(
