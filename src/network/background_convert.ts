@@ -57,6 +57,14 @@ function startWorker(): Worker {
 }
 
 /**
+ * Starts the worker ahead of the first answer, so that loading its code overlaps the
+ * request instead of following the answer.
+ */
+export function prepareBackgroundConvert(): void {
+  if (typeof Worker !== 'undefined') worker ??= startWorker();
+}
+
+/**
  * Converts a parsed answer with `JsonConvert.fromJsonAsT` in the background worker, or in
  * place where workers do not exist.
  */

@@ -13,7 +13,7 @@ import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
 import { debugPrint, describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
 import { isJsonObject } from '../generated/json/base/json_record';
-import { convertInBackground } from './background_convert';
+import { convertInBackground, prepareBackgroundConvert } from './background_convert';
 import { NetException } from './net_exception';
 
 /** The outcome of one server call. */
@@ -217,6 +217,7 @@ export class RequestClient {
     const client = this.setDioBadCertificateCallback(createHttpClient());
     logStage(`--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
 
+    prepareBackgroundConvert();
     let answer: Answer;
     try {
       answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);
