@@ -28,17 +28,29 @@ export function WebviewPage(props: { url: string; title: string }) {
   const [refused] = useState(() => refusesNavigation(url));
   const [loading, setLoading] = useState(!refused);
   const reportedUnvetted = useRef(false);
+  // The last vetted address the frame showed. A server redirect reaches the frame without a
+  // navigation of its own to vet, so a readable document that arrived at a refused address
+  // is replaced by that page, or by a blank one; each is used once, so nothing loops.
+  const lastShown = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (refused) debugPrint(`web page refused to open ${url}`);
   }, [refused, url]);
 
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
+    const frame = event.currentTarget;
+    const shown = frame.contentDocument?.URL;
+    if (shown !== undefined && isWebAddress(shown)) {
+      if (refusesNavigation(shown)) {
+        debugPrint(`web page: ${shown} was reached by a redirect; not shown`);
+        frame.contentWindow?.location.replace(lastShown.current ?? 'about:blank');
+        lastShown.current = undefined;
+        return;
+      }
+      lastShown.current = shown;
+    }
     setLoading(false);
-    if (
-      !guardFrameNavigations(event.currentTarget, refusesNavigation) &&
-      !reportedUnvetted.current
-    ) {
+    if (!guardFrameNavigations(frame, refusesNavigation) && !reportedUnvetted.current) {
       reportedUnvetted.current = true;
       debugPrint(`web page: navigations inside a cross-origin page cannot be vetted (${url})`);
     }
