@@ -1,4 +1,4 @@
-import { AudioPlayer, createAudioElement } from '../platform/audio_player';
+import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/audio_player';
 import { sharedFileCache, type FileCache } from '../platform/file_cache';
 import { ToastExt } from '../ext/toast_ext';
 import { debugPrint, describeError } from '../utils/debug';
@@ -38,7 +38,10 @@ export class PlayHelper {
       if (request !== this.#request) return;
       await player.play();
     } catch (error) {
-      if (request === this.#request) debugPrint(`错误 ${describeError(error).text}`);
+      if (request !== this.#request) return;
+      debugPrint(`错误 ${describeError(error).text}`);
+      // A file the element cannot open would fail the same way from the cache every time.
+      if (error instanceof AudioSourceError) await this.#cache.remove(url);
     }
   }
 

@@ -62,6 +62,15 @@ export class FileCache {
     return task;
   }
 
+  /** Drops the copy of `url`, as for a file its user could not open. */
+  async remove(url: string): Promise<void> {
+    try {
+      await (await this.#openStoreQuietly())?.delete(checkedAddress(url));
+    } catch (error) {
+      debugPrint(`file cache: ${url} not removed: ${describeError(error).text}`);
+    }
+  }
+
   async #load(url: string): Promise<Blob> {
     const store = await this.#openStoreQuietly();
     const cached = await store?.match(url);
