@@ -68,7 +68,7 @@ afterAll(async () => {
 });
 
 /** Sends the list's posts to `url` instead; the preflight still goes to the stand-in. */
-function redirectPosts(page: Page, url: string, standin: StandinSession): Promise<void> {
+function redirectPosts(page: Page, url: string, standin: StandinSession): Promise<unknown> {
   const target = `${url}?session=${standin.id}`;
   return page.route(listUrl(), (route) =>
     route.request().method() === 'POST' ? route.continue({ url: target }) : route.fallback(),

@@ -32,7 +32,7 @@ function fillStorage(): void {
 interface StorageCase {
   stored: Record<string, string>;
   /** Runs in the page before any later load. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   consent: boolean;
   /** Checks after the home list showed. */
   check?: (page: Page, standin: StandinSession, expect: ExpectStatic) => Promise<void>;
