@@ -44,7 +44,7 @@ function startWorker(): Worker {
     // The worker's diagnostic lines belong to this call's log, in order.
     for (const line of reply.lines) debugPrint(line);
     if (reply.ok) {
-      waiting.resolve(unpackFromTransfer(reply.value));
+      unpackFromTransfer(reply.value).then(waiting.resolve, waiting.reject);
     } else {
       const error = new Error(reply.error.message);
       error.name = reply.error.name;

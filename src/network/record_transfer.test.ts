@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
 import { ItemVoicePackageEntity } from '../pages/voice_package/domain/item_voice_package_entity';
 import { OutermostEntity } from './entity/outermost_entity';
+import { yieldToEventLoop } from '../utils/event_loop';
 import { packForTransfer, unpackFromTransfer } from './record_transfer';
 
 const member = fc.oneof(
@@ -35,34 +36,54 @@ const voiceJson = fc.record(
   { requiredKeys: [] },
 );
 
-function roundTrip<T>(value: T): unknown {
+function roundTrip<T>(value: T): Promise<unknown> {
   return unpackFromTransfer(structuredClone(packForTransfer(value)));
 }
 
-it('rebuilds every collection list across a structured clone, unset fields included', () => {
-  fc.assert(
-    fc.property(fc.array(voiceJson, { maxLength: 3 }), fc.boolean(), (voices, withData) => {
-      const original = ColumnVoiceEntity.fromJson(withData ? { data: voices } : {});
-      const rebuilt = roundTrip(original);
-      expect(rebuilt).toBeInstanceOf(ColumnVoiceEntity);
-      expect(rebuilt).toStrictEqual(original);
-      if (!withData) expect(() => (rebuilt as ColumnVoiceEntity).data).toThrow('is unset');
-    }),
+it('rebuilds every collection list across a structured clone, unset fields included', async () => {
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(voiceJson, { maxLength: 3 }),
+      fc.boolean(),
+      async (voices, withData) => {
+        const original = ColumnVoiceEntity.fromJson(withData ? { data: voices } : {});
+        const rebuilt = await roundTrip(original);
+        expect(rebuilt).toBeInstanceOf(ColumnVoiceEntity);
+        expect(rebuilt).toStrictEqual(original);
+        if (!withData) expect(() => (rebuilt as ColumnVoiceEntity).data).toThrow('is unset');
+      },
+    ),
   );
 });
 
-it('rebuilds nested clip records and keeps free JSON as it is', () => {
+it('rebuilds nested clip records and keeps free JSON as it is', async () => {
   const clips = ItemVoicePackageEntity.fromJson({
     code: 200,
     data: { voicePackage: [{ id: 1, url: 'u', description: 'd', hide: true }] },
   });
-  expect(roundTrip(clips)).toStrictEqual(clips);
+  expect(await roundTrip(clips)).toStrictEqual(clips);
   const envelope = OutermostEntity.fromJson({
     code: 4,
     msg: 'm',
     data: { record: 'x', json: [1] },
   });
-  const rebuilt = roundTrip(envelope) as OutermostEntity;
+  const rebuilt = (await roundTrip(envelope)) as OutermostEntity;
   expect(rebuilt.data).toEqual({ record: 'x', json: [1] });
-  expect(roundTrip([1, 'a', true, undefined])).toEqual([1, 'a', true, undefined]);
+  expect(await roundTrip([1, 'a', true, undefined])).toEqual([1, 'a', true, undefined]);
+});
+
+it('rebuilds a long list across several tasks, in order', async () => {
+  const ids = Array.from({ length: 50 }, (_, id) => id);
+  const packed = packForTransfer(
+    ColumnVoiceEntity.fromJson({ data: ids.map((id) => ({ id, name: `n${id}` })) }),
+  );
+  let otherTaskRan = false;
+  const rebuilt = unpackFromTransfer(structuredClone(packed), 0).then((value) => ({
+    value: value as ColumnVoiceEntity,
+    otherTaskRan,
+  }));
+  void yieldToEventLoop().then(() => (otherTaskRan = true));
+  const result = await rebuilt;
+  expect(result.otherTaskRan).toBe(true);
+  expect(result.value.data.map((voice) => voice.id)).toEqual(ids);
 });

@@ -1,5 +1,6 @@
 import { jsonConvert } from '../generated/json/base/json_convert_content';
 import { readIfSet } from '../generated/json/base/json_record';
+import { yieldToEventLoop } from '../utils/event_loop';
 
 // Records keep their fields behind accessors, which a structured clone drops. Across the
 // worker boundary a record travels as its type name and the fields it holds, and is
@@ -38,16 +39,43 @@ export function packForTransfer(value: unknown): Packed {
   return { record: typeName, fields };
 }
 
-/** Rebuilds the value that `packForTransfer` packed. */
-export function unpackFromTransfer(packed: Packed): unknown {
+function rebuild(packed: Packed): unknown {
   if (packed === null) return undefined;
-  if (Array.isArray(packed)) return packed.map(unpackFromTransfer);
+  if (Array.isArray(packed)) return packed.map(rebuild);
   if (typeof packed !== 'object') return packed;
   if ('json' in packed) return packed.json;
   const record = jsonConvert.classCollection.createRecord(packed.record) as Record<string, unknown>;
-  for (const [name, field] of Object.entries(packed.fields))
-    record[name] = unpackFromTransfer(field);
+  for (const [name, field] of Object.entries(packed.fields)) record[name] = rebuild(field);
   return record;
+}
+
+/**
+ * Rebuilds the value that `packForTransfer` packed. Lists are rebuilt in slices of about
+ * `sliceMs`, each its own task, so a list of 10,000 records never holds the UI thread long.
+ */
+export async function unpackFromTransfer(packed: Packed, sliceMs = 8): Promise<unknown> {
+  let sliceEnd = performance.now() + sliceMs;
+  const sliced = async (value: Packed): Promise<unknown> => {
+    if (Array.isArray(value)) {
+      const list: unknown[] = [];
+      for (const item of value) {
+        list.push(rebuild(item));
+        if (performance.now() >= sliceEnd) {
+          await yieldToEventLoop();
+          sliceEnd = performance.now() + sliceMs;
+        }
+      }
+      return list;
+    }
+    if (value === null || typeof value !== 'object' || 'json' in value) return rebuild(value);
+    const record = jsonConvert.classCollection.createRecord(value.record) as Record<
+      string,
+      unknown
+    >;
+    for (const [name, field] of Object.entries(value.fields)) record[name] = await sliced(field);
+    return record;
+  };
+  return sliced(packed);
 }
 
 export type { Packed };

@@ -4,24 +4,13 @@ import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
 import { debugPrint } from '../../../utils/debug';
+import { yieldToEventLoop } from '../../../utils/event_loop';
 import type { ItemVoicePackageEntity } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
 const decodeSliceMs = 8;
-
-/** Lets queued tasks (input, rendering) run before going on, without timer clamping. */
-function yieldToEventLoop(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(undefined);
-  });
-}
 
 /** Loads and decrypts the clip list of one collection for its screen. */
 export class VoicePackageService extends BaseService {
