@@ -114,7 +114,10 @@ export function RefreshList(props: RefreshListProps) {
   const drag = useRef<Drag | null>(null);
   const dragged = useRef(false);
   const started = useRef(false);
+  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [pull, setPull] = useState<PullState | null>(null);
+  // An indicator still closing when the list goes has nothing left to update.
+  useEffect(() => () => clearTimeout(closeTimer.current), []);
 
   const pullHeader = useCallback(
     () => latest.current.header ?? RefreshDefaults.defaultHeaderBuilder(),
@@ -142,7 +145,7 @@ export function RefreshList(props: RefreshListProps) {
         gone = true;
         release();
       };
-      if (header.closeDelayMs > 0) setTimeout(end, header.closeDelayMs);
+      if (header.closeDelayMs > 0) closeTimer.current = setTimeout(end, header.closeDelayMs);
       else end();
     };
     controller?.bindFinish(close);
