@@ -80,6 +80,8 @@ export default defineConfig(({ mode }) => ({
           globalSetup: ['e2e/global_setup.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // Polls end once they hold; the whole suite in parallel slows every start down.
+          expect: { poll: { timeout: 15_000 } },
         },
       },
     ],
