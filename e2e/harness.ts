@@ -2,12 +2,20 @@
 // localStorage) on a phone-sized touch screen, and a stand-in session of its own: the
 // context sends the session id as a header with every request, so the scenario a test
 // picks and the requests it reads back are its own even when tests run side by side.
-import { chromium, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { sessionHeader } from '../server/standin.ts';
 import { inject, test as base } from 'vitest';
 import { findChromium } from './find_chromium.ts';
 import {
   chromiumFlags,
   newPhoneContext,
+  phone,
   StandinSession,
   storePreferences,
   type StoredPreferences,
@@ -33,6 +41,36 @@ export async function openApp(page: Page, hashPath = ''): Promise<void> {
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });
+}
+
+// What the stand-in itself answers; everything else on its origin is the app.
+const standinOwnPath = /^\/(app\/api|audio|pictures|h5|video|__standin)(\/|$)/;
+
+/**
+ * A phone whose app is served from the stand-in's origin, beside the legal pages, so the
+ * framed pages are same-origin with the app: the only kind a browser lets the app vet.
+ */
+export async function sameOriginPhone(
+  browser: Browser,
+  standin: StandinSession,
+): Promise<BrowserContext> {
+  const standinOrigin = new URL(inject('standinUrl')).origin;
+  const context = await browser.newContext({
+    ...phone,
+    extraHTTPHeaders: { [sessionHeader]: standin.id },
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (url) => url.origin === standinOrigin && !standinOwnPath.test(url.pathname),
+    async (route) => {
+      const asked = new URL(route.request().url());
+      const response = await route.fetch({
+        url: new URL(asked.pathname + asked.search, inject('appUrl')).href,
+      });
+      await route.fulfill({ response });
+    },
+  );
+  return context;
 }
 
 export const test = base

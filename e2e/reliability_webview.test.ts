@@ -1,42 +1,16 @@
 // The in-app web page's blocked prefix against addresses made to slip past it. The rule:
 // a navigation whose address begins with the prefix (plain text, case-sensitive) is
 // refused; every other one goes ahead.
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { sessionHeader } from '../server/standin.ts';
-import { phone, test, type StandinSession } from './harness.ts';
+import { sameOriginPhone, test } from './harness.ts';
 
 const standinUrl = inject('standinUrl');
 const standinOrigin = new URL(standinUrl).origin;
 const prefix = inject('blockedPrefix');
 const standinHost = new URL(standinUrl).host;
-// What the stand-in itself answers; everything else on its origin is the app.
-const standinOwnPath = /^\/(app\/api|audio|pictures|h5|video|__standin)(\/|$)/;
 const tablePath = '/h5/';
 const redirectPath = '/h5/to-video';
-
-/**
- * A phone whose app is served from the stand-in's origin, so the framed pages are
- * same-origin with it: the only pages whose navigations a browser lets the app vet.
- */
-async function sameOriginPhone(browser: Browser, standin: StandinSession): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...phone,
-    extraHTTPHeaders: { [sessionHeader]: standin.id },
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => url.origin === standinOrigin && !standinOwnPath.test(url.pathname),
-    async (route) => {
-      const asked = new URL(route.request().url());
-      const response = await route.fetch({
-        url: new URL(asked.pathname + asked.search, inject('appUrl')).href,
-      });
-      await route.fulfill({ response });
-    },
-  );
-  return context;
-}
 
 type Verdict = 'blocked' | 'allowed';
 

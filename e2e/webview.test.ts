@@ -1,36 +1,10 @@
 // The in-app web page: its spinner, the blocked prefix, back and the explore button.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { sessionHeader } from '../server/standin.ts';
-import { openApp, phone, test, type StandinSession } from './harness.ts';
+import { openApp, sameOriginPhone, test, type StandinSession } from './harness.ts';
 
 const standinOrigin = new URL(inject('standinUrl')).origin;
 const agreementUrl = `${inject('h5BaseUrl')}/userProtocolPage?channel=yingyongbao`;
-// What the stand-in itself answers; everything else on its origin is the app.
-const standinOwnPath = /^\/(app\/api|audio|pictures|h5|video|__standin)(\/|$)/;
-
-/**
- * A phone whose app is served from the stand-in's origin, beside the legal pages, so the
- * framed pages are same-origin with the app: the only kind a browser lets the app vet.
- */
-async function sameOriginPhone(browser: Browser, standin: StandinSession): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ...phone,
-    extraHTTPHeaders: { [sessionHeader]: standin.id },
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => url.origin === standinOrigin && !standinOwnPath.test(url.pathname),
-    async (route) => {
-      const asked = new URL(route.request().url());
-      const response = await route.fetch({
-        url: new URL(asked.pathname + asked.search, inject('appUrl')).href,
-      });
-      await route.fulfill({ response });
-    },
-  );
-  return context;
-}
 
 /** From a fresh start, the user agreement opened from the consent screen. */
 async function openAgreement(page: Page): Promise<void> {
