@@ -55,11 +55,20 @@ const run: Benchmark = async () => {
   return {
     title: `decrypt ${count.toLocaleString('en')} clip texts`,
     rows: [
-      { name: 'AesUtils.decode', value: aesUtils!, unit: 'ms' },
-      { name: 'node:crypto', value: nodeCrypto!, unit: 'ms' },
-      { name: '@noble/ciphers + @scure/base + TextDecoder', value: bareLibraries!, unit: 'ms' },
-      { name: 'AesUtils / node:crypto', value: aesUtils! / nodeCrypto!, unit: 'x', max: 1.5 },
-      { name: 'AesUtils / bare calls', value: aesUtils! / bareLibraries!, unit: 'x', max: 1.3 },
+      {
+        metric: 'AesUtils.decode (ref node:crypto)',
+        unit: 'ms',
+        ours: aesUtils!,
+        reference: nodeCrypto!,
+        maxRatio: 1.5,
+      },
+      {
+        metric: 'AesUtils.decode (ref bare @noble/ciphers + @scure/base + TextDecoder)',
+        unit: 'ms',
+        ours: aesUtils!,
+        reference: bareLibraries!,
+        maxRatio: 1.3,
+      },
     ],
     notes: [
       `Node ${process.version}, OpenSSL ${process.versions.openssl}`,

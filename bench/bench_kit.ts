@@ -3,11 +3,16 @@
 
 export interface BenchRow {
   /** What was measured, e.g. "AesUtils.decode x 20,000". */
-  name: string;
-  value: number;
+  metric: string;
   unit: string;
-  /** The figure this row must not exceed, when there is one. */
+  /** Our figure: the median of the runs. */
+  ours: number;
+  /** The same figure of the reference (named in the metric), measured in the same run. */
+  reference?: number;
+  /** `ours` must not exceed this. */
   max?: number;
+  /** `ours / reference` must not exceed this. */
+  maxRatio?: number;
 }
 
 export interface BenchReport {
@@ -37,10 +42,12 @@ export function medianTimes(
       if (round >= warmups) samples[name]!.push(elapsed);
     }
   }
-  return Object.fromEntries(
-    Object.entries(samples).map(([name, times]) => {
-      const sorted = times.toSorted((a, b) => a - b);
-      return [name, sorted[Math.floor(sorted.length / 2)]!];
-    }),
-  );
+  return Object.fromEntries(Object.entries(samples).map(([name, times]) => [name, median(times)]));
+}
+
+/** The median of some figures (the lower middle one of an even count). */
+export function median(values: readonly number[]): number {
+  if (values.length === 0) throw new Error('no figures to take the median of');
+  const sorted = values.toSorted((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)]!;
 }

@@ -1,11 +1,12 @@
 // Runs every bench/*.bench.ts in its own process, in name order, then prints one table of
 // all figures and writes them to bench/results/. Each file is loaded through Vite, so it
-// can import application modules exactly as the app does.
+// can import application modules exactly as the app does. `npm run bench -- startup memory`
+// runs only the files whose names contain one of the words.
 import { fork } from 'node:child_process';
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BenchReport } from '../bench/bench_kit.ts';
+import type { BenchReport, BenchRow } from '../bench/bench_kit.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const benchDir = join(root, 'bench');
@@ -47,22 +48,43 @@ function runInChild(file: string): Promise<BenchReport> {
 }
 
 function formatValue(value: number, unit: string): string {
-  return unit === 'x' ? `${value.toFixed(2)}x` : `${value.toFixed(1)} ${unit}`;
+  if (unit === 'x') return `${value.toFixed(2)}x`;
+  const digits = Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : 1;
+  return `${value.toFixed(digits)} ${unit}`;
+}
+
+/** Whether a row meets its targets; undefined when it has none. */
+function meetsTarget(row: BenchRow): boolean | undefined {
+  const checks: boolean[] = [];
+  if (row.max !== undefined) checks.push(row.ours <= row.max);
+  if (row.maxRatio !== undefined && row.reference !== undefined) {
+    checks.push(row.ours <= row.maxRatio * row.reference);
+  }
+  return checks.length === 0 ? undefined : checks.every(Boolean);
+}
+
+function targetText(row: BenchRow): string {
+  const parts: string[] = [];
+  if (row.max !== undefined) parts.push(`<= ${formatValue(row.max, row.unit)}`);
+  if (row.maxRatio !== undefined) parts.push(`<= ${row.maxRatio}x ref`);
+  return parts.join(', ');
 }
 
 function printTable(reports: BenchReport[]): number {
-  const rows: string[][] = [['benchmark', 'measure', 'value', 'target', '']];
+  const rows: string[][] = [['metric', 'ours', 'reference', 'ratio', 'target', 'pass']];
   let missed = 0;
   for (const report of reports) {
     for (const row of report.rows) {
-      const ok = row.max === undefined || row.value <= row.max;
-      if (!ok) missed++;
+      const ok = meetsTarget(row);
+      if (ok === false) missed++;
+      const hasReference = row.reference !== undefined;
       rows.push([
-        report.title,
-        row.name,
-        formatValue(row.value, row.unit),
-        row.max === undefined ? '' : `<= ${formatValue(row.max, row.unit)}`,
-        row.max === undefined ? '' : ok ? 'ok' : 'MISSED',
+        `${report.title}: ${row.metric}`,
+        formatValue(row.ours, row.unit),
+        hasReference ? formatValue(row.reference!, row.unit) : '',
+        hasReference && row.reference !== 0 ? `${(row.ours / row.reference!).toFixed(2)}x` : '',
+        targetText(row),
+        ok === undefined ? '' : ok ? 'ok' : 'MISSED',
       ]);
     }
   }
@@ -80,9 +102,11 @@ function printTable(reports: BenchReport[]): number {
   return missed;
 }
 
-async function main(): Promise<void> {
+/** Runs the benchmarks whose file names contain one of `wanted` (all when it is empty). */
+async function main(wanted: readonly string[]): Promise<void> {
   const files = readdirSync(benchDir)
     .filter((name) => name.endsWith('.bench.ts'))
+    .filter((name) => wanted.length === 0 || wanted.some((word) => name.includes(word)))
     .sort();
   const reports: BenchReport[] = [];
   let crashed = 0;
@@ -101,7 +125,14 @@ async function main(): Promise<void> {
     node: process.version,
     openssl: process.versions.openssl,
     cpu: cpus()[0]?.model ?? 'unknown',
-    reports,
+    reports: reports.map((report) => ({
+      ...report,
+      rows: report.rows.map((row) => ({
+        ...row,
+        ...(row.reference ? { ratio: row.ours / row.reference } : {}),
+        pass: meetsTarget(row),
+      })),
+    })),
   };
   mkdirSync(join(benchDir, 'results'), { recursive: true });
   const text = `${JSON.stringify(results, null, 2)}\n`;
@@ -112,4 +143,4 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === '--one') await runOne(process.argv[3]!);
-else await main();
+else await main(process.argv.slice(2));

@@ -1,0 +1,272 @@
+// The app as the browser benchmarks see it: built against the stand-in, served from its own
+// loopback origin and driven in Chromium, the same way the browser tests do it. Also the
+// probes a benchmark reads back from the page: long tasks, object URLs, workers, audio.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startStandin, type Standin } from '../server/standin.ts';
+import { buildApp, serveBuilt, standinBuildSettings } from '../e2e/global_setup.ts';
+import {
+  chromiumFlags,
+  newPhoneContext,
+  StandinSession,
+  storePreferences,
+} from '../e2e/browser_kit.ts';
+import { findChromium } from '../e2e/find_chromium.ts';
+
+export const projectRoot = resolve(import.meta.dirname, '..');
+
+export interface AppInBrowser {
+  standin: Standin;
+  appUrl: string;
+  /** The folder the app was built into. */
+  outDir: string;
+  browser: Browser;
+  /** A fresh phone context of a new stand-in session, with the probes installed. */
+  newPhone(options?: { laterStart?: boolean }): Promise<Phone>;
+  close(): Promise<void>;
+}
+
+export interface Phone {
+  session: StandinSession;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Starts the stand-in, builds and serves the app against it and launches Chromium. */
+export async function startAppInBrowser(
+  options: { launchArgs?: string[] } = {},
+): Promise<AppInBrowser> {
+  const standin = await startStandin({ blockedPrefix: '/video/' });
+  const outDir = mkdtempSync(join(tmpdir(), 'app-bench-'));
+  const cleanups: (() => Promise<void> | void)[] = [
+    () => standin.close(),
+    () => rmSync(outDir, { recursive: true, force: true }),
+  ];
+  const close = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  try {
+    await buildApp(projectRoot, outDir, standinBuildSettings(standin.url, 10_000));
+    const server = await serveBuilt(projectRoot, outDir);
+    cleanups.push(() => server.close());
+    const browser = await launchChromium(options.launchArgs);
+    cleanups.push(() => browser.close());
+    return {
+      standin,
+      appUrl: server.url,
+      outDir,
+      browser,
+      close,
+      async newPhone({ laterStart = false } = {}) {
+        const session = new StandinSession(standin.url);
+        const context = await newPhoneContext(browser, session);
+        await context.addInitScript(installProbes);
+        const page = await context.newPage();
+        if (laterStart) await storePreferences(page, server.url, { isFirstOpen: false });
+        return { session, context, page };
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The Chromium of the browser tests, with their flags. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumFlags, ...extraArgs],
+  });
+}
+
+/** What the probes have seen in the page so far. */
+export interface ProbeState {
+  /** Long tasks (over 50 ms) of the page's main thread, as the page observed them. */
+  longTasks: { start: number; duration: number }[];
+  objectUrlsCreated: number;
+  objectUrlsRevoked: number;
+  workersStarted: number;
+  workersTerminated: number;
+  /** Times at which an audio element reported "playing" while not paused. */
+  playing: number[];
+  /** Time of the latest pointerdown: the tap. */
+  tapAt: number;
+}
+
+declare global {
+  interface Window {
+    __benchProbes: ProbeState;
+  }
+}
+
+// Runs in the page before any of its scripts.
+function installProbes(): void {
+  const probes: ProbeState = {
+    longTasks: [],
+    objectUrlsCreated: 0,
+    objectUrlsRevoked: 0,
+    workersStarted: 0,
+    workersTerminated: 0,
+    playing: [],
+    tapAt: Number.NaN,
+  };
+  window.__benchProbes = probes;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    probes.objectUrlsCreated++;
+    return create(object);
+  };
+  URL.revokeObjectURL = (url) => {
+    probes.objectUrlsRevoked++;
+    revoke(url);
+  };
+  const PageWorker = window.Worker;
+  window.Worker = class extends PageWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      probes.workersStarted++;
+    }
+    override terminate(): void {
+      probes.workersTerminated++;
+      super.terminate();
+    }
+  };
+  const play = HTMLMediaElement.prototype.play;
+  const watched = new WeakSet<HTMLMediaElement>();
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    if (!watched.has(this)) {
+      watched.add(this);
+      this.addEventListener('playing', () => {
+        if (!this.paused) probes.playing.push(performance.now());
+      });
+    }
+    return play.call(this);
+  };
+  addEventListener('pointerdown', () => (probes.tapAt = performance.now()), { capture: true });
+}
+
+export function readProbes(page: Page): Promise<ProbeState> {
+  return page.evaluate(() => window.__benchProbes);
+}
+
+/**
+ * Waits until `predicate` holds in the page, checked once per animation frame, and returns
+ * the page time (ms since its navigation started) at the start of the next frame: the frame
+ * in which it first held has been drawn by then.
+ */
+export async function frameWhen(page: Page, predicate: string, timeout = 60_000): Promise<number> {
+  const key = `__frameWhen${Math.random().toString(36).slice(2)}`;
+  const check = `(() => {
+    const seen = (window[${JSON.stringify(key)}] ??= {});
+    if (seen.drawnAt !== undefined) return seen.drawnAt;
+    if (!seen.held && (${predicate})) {
+      seen.held = true;
+      requestAnimationFrame(() => (seen.drawnAt = performance.now()));
+    }
+    return false;
+  })()`;
+  const handle = await page.waitForFunction(check, undefined, { polling: 'raf', timeout });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Page predicates of the screens. */
+export const screens = {
+  consent: `[...document.querySelectorAll('button')].some((b) => b.textContent === '同意')`,
+  homeCards: `document.querySelector('[aria-label="语音包列表"] [role=listitem]') !== null`,
+  emptyPage: `document.querySelector('#root h1') !== null`,
+};
+
+/** Rows of the list named `label` in the DOM right now. */
+export function rowsInDom(page: Page, label: string): Promise<number> {
+  return page.getByLabel(label).getByRole('listitem').count();
+}
+
+/** Main-thread tasks of the page's renderer in a trace, in milliseconds. */
+export interface MainThreadTasks {
+  /** Time the thread spent in tasks. */
+  busy: number;
+  longest: number;
+  /** Tasks over 50 ms. */
+  over50: number;
+}
+
+/** Traces the page's renderer while `action` runs. */
+export async function traceMainThread(
+  browser: Browser,
+  page: Page,
+  action: () => Promise<void>,
+): Promise<MainThreadTasks> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  let trace: Buffer;
+  try {
+    await action();
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return mainThreadTasks(JSON.parse(trace.toString('utf8')));
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * The top-level tasks of the busiest renderer main thread in the trace (the app's page is
+ * by far the busiest one while it is driven).
+ */
+export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): MainThreadTasks {
+  const mainThreads = new Set(
+    trace.traceEvents
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const event of trace.traceEvents) {
+    const thread = `${event.pid}:${event.tid}`;
+    if (
+      event.ph !== 'X' ||
+      event.name !== 'ThreadControllerImpl::RunTask' ||
+      !mainThreads.has(thread)
+    )
+      continue;
+    const events = byThread.get(thread) ?? [];
+    events.push(event);
+    byThread.set(thread, events);
+  }
+  let best: MainThreadTasks = { busy: 0, longest: 0, over50: 0 };
+  for (const events of byThread.values()) {
+    const tasks: MainThreadTasks = { busy: 0, longest: 0, over50: 0 };
+    let end = -Infinity;
+    for (const event of events.toSorted((a, b) => a.ts - b.ts)) {
+      if (event.ts < end) continue; // nested inside the task before
+      const ms = (event.dur ?? 0) / 1000;
+      end = event.ts + (event.dur ?? 0);
+      tasks.busy += ms;
+      tasks.longest = Math.max(tasks.longest, ms);
+      if (ms > 50) tasks.over50++;
+    }
+    if (tasks.busy > best.busy) best = tasks;
+  }
+  return best;
+}
+
+/** Sets the CPU of the page `rate` times slower (1: full speed). */
+export async function throttleCpu(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}

@@ -1,0 +1,103 @@
+// Playback: from the tap on a clip to its audio element's "playing", for a clip in the file
+// cache and for one that must be downloaded first. References: a bare audio element playing
+// the same file from memory, and the download of the file alone.
+import { findCollection } from '../server/catalogue.ts';
+import { median, type Benchmark } from './bench_kit';
+import { frameWhen, readProbes, screens, startAppInBrowser, type Phone } from './app_in_browser';
+
+const runs = 7;
+const stopLabel = '停止播放';
+
+/** Tap to "playing" in page time; `tap` makes the tap. */
+async function tapToPlaying(phone: Phone, tap: () => Promise<void>): Promise<number> {
+  const before = (await readProbes(phone.page)).playing.length;
+  await tap();
+  const handle = await phone.page.waitForFunction((count) => {
+    const probes = window.__benchProbes;
+    return probes.playing.length > count && probes.playing[count]! - probes.tapAt;
+  }, before);
+  return (await handle.jsonValue()) as number;
+}
+
+const run: Benchmark = async () => {
+  const app = await startAppInBrowser();
+  const collection = findCollection(101)!;
+  const clip = collection.clips.find((candidate) => candidate.audioFile !== undefined)!;
+  const samples = {
+    cached: [] as number[],
+    uncached: [] as number[],
+    download: [] as number[],
+    bare: [] as number[],
+  };
+  try {
+    for (let round = 0; round < runs; round++) {
+      const phone = await app.newPhone({ laterStart: true });
+      const { page } = phone;
+      try {
+        await page.goto(app.appUrl);
+        await frameWhen(page, screens.homeCards);
+        await page.getByRole('button', { name: collection.name }).first().tap();
+        const row = page.getByRole('button', { name: clip.description, exact: true });
+        await row.waitFor();
+        // A fresh context: neither the file cache nor the browser's cache holds the file.
+        samples.uncached.push(await tapToPlaying(phone, () => row.tap()));
+        await page.getByRole('button', { name: stopLabel }).tap();
+        await page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+        samples.cached.push(await tapToPlaying(phone, () => row.tap()));
+        await page.getByRole('button', { name: stopLabel }).tap();
+
+        const audioUrl = `${app.standin.url}audio/${clip.audioFile}`;
+        const reference = await page.evaluate(async (url) => {
+          const started = performance.now();
+          const blob = await (await fetch(url, { cache: 'no-store', credentials: 'omit' })).blob();
+          const download = performance.now() - started;
+          const element = new Audio();
+          const objectUrl = URL.createObjectURL(blob);
+          const playStarted = performance.now();
+          const playing = new Promise<number>((resolve) =>
+            element.addEventListener('playing', () => resolve(performance.now() - playStarted), {
+              once: true,
+            }),
+          );
+          element.src = objectUrl;
+          await element.play();
+          const bare = await playing;
+          element.pause();
+          URL.revokeObjectURL(objectUrl);
+          return { download, bare };
+        }, audioUrl);
+        samples.download.push(reference.download);
+        samples.bare.push(reference.bare);
+      } finally {
+        await phone.context.close();
+        await phone.session.reset();
+      }
+    }
+    return {
+      title: 'playback',
+      rows: [
+        {
+          metric: 'tap to "playing", cached clip (ref bare element, file in memory)',
+          unit: 'ms',
+          ours: median(samples.cached),
+          reference: median(samples.bare),
+          max: 50,
+        },
+        {
+          metric: 'tap to "playing", uncached clip (ref download alone)',
+          unit: 'ms',
+          ours: median(samples.uncached),
+          reference: median(samples.download),
+        },
+      ],
+      notes: [
+        `median of ${runs} runs, each in a fresh context, full CPU speed`,
+        `clip ${clip.audioFile} from the stand-in on loopback; tap = pointerdown of a touch tap`,
+      ],
+    };
+  } finally {
+    await app.close();
+  }
+};
+
+export default run;
