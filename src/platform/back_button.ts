@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './runtime';
 
 /**
@@ -9,8 +8,10 @@ import { isNativePlatform } from './runtime';
  */
 export function listenToNativeBackButton(handle: () => boolean): () => void {
   if (!isNativePlatform()) return () => {};
-  const listener = App.addListener('backButton', () => {
-    if (!handle()) void App.minimizeApp();
-  });
+  const listener = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!handle()) void App.minimizeApp();
+    }),
+  );
   return () => void listener.then((handleToRemove) => handleToRemove.remove());
 }

@@ -1,4 +1,3 @@
-import { Device } from '@capacitor/device';
 import { isNativePlatform } from './runtime';
 
 /** What the request headers need to know about the device. */
@@ -30,6 +29,7 @@ export async function readWebDeviceInfo(nav: Navigator = navigator): Promise<Dev
 
 export async function readDeviceInfo(): Promise<DeviceInfo> {
   if (!isNativePlatform()) return readWebDeviceInfo();
+  const { Device } = await import('@capacitor/device');
   const info = await Device.getInfo();
   return { brand: info.manufacturer, model: info.model, sdkVersion: info.androidSDKVersion };
 }

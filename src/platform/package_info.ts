@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { appVersion, settings } from '../constants/settings';
 import { isNativePlatform } from './runtime';
 
@@ -15,6 +14,7 @@ export function webPackageInfo(): PackageInfo {
 
 export async function readPackageInfo(): Promise<PackageInfo> {
   if (!isNativePlatform()) return webPackageInfo();
+  const { App } = await import('@capacitor/app');
   const info = await App.getInfo();
   return { appName: info.name, packageName: info.id, version: info.version };
 }

@@ -1,4 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
 import { debugPrint, describeError } from '../utils/debug';
 import { isNativePlatform } from './runtime';
 
@@ -107,9 +106,11 @@ export function webPreferenceBackend(storage: Storage = window.localStorage): Pr
 
 /** The native shell's preference store. */
 export function nativePreferenceBackend(): PreferenceBackend {
+  const plugin = async () => (await import('@capacitor/preferences')).Preferences;
   return {
     name: 'native preferences',
     loadAll: async () => {
+      const Preferences = await plugin();
       const { keys } = await Preferences.keys();
       const values = new Map<string, string>();
       for (const key of keys) {
@@ -118,8 +119,8 @@ export function nativePreferenceBackend(): PreferenceBackend {
       }
       return values;
     },
-    write: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
+    write: async (key, value) => (await plugin()).set({ key, value }),
+    remove: async (key) => (await plugin()).remove({ key }),
   };
 }
 

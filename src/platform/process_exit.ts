@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from './runtime';
 
 /** Ends the app. */
@@ -8,7 +7,7 @@ export interface ProcessExitPlatform {
 
 export const nativeProcessExit: ProcessExitPlatform = {
   // The native shell ends with its own status; the code has no channel to it.
-  exit: () => void App.exitApp(),
+  exit: () => void import('@capacitor/app').then(({ App }) => App.exitApp()),
 };
 
 export const webProcessExit: ProcessExitPlatform = {

@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNativePlatform } from './runtime';
 
 /** Opens an address outside the app, in the device's browser. */
@@ -16,7 +15,10 @@ export const webUrlLauncher: UrlLauncherPlatform = {
 };
 
 export const nativeUrlLauncher: UrlLauncherPlatform = {
-  launch: async (url) => (await AppLauncher.openUrl({ url })).completed,
+  launch: async (url) => {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
 };
 
 /** Records the addresses instead of opening them, for tests. */
