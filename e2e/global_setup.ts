@@ -46,6 +46,10 @@ export async function buildApp(
   // Vite takes VITE_* values from the process environment before any .env file.
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
   Object.assign(process.env, settings);
+  // The test runner sets NODE_ENV=test, which would bundle React and our own code in
+  // development mode: the tests are to drive what ships.
+  const savedNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   try {
     await build({
       root,
@@ -55,6 +59,8 @@ export async function buildApp(
       build: { outDir, emptyOutDir: true },
     });
   } finally {
+    if (savedNodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = savedNodeEnv;
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];
       else process.env[name] = value;
