@@ -3,10 +3,15 @@ import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
+import { AesUtils } from '../../../utils/aes_utils';
 import { debugPrint } from '../../../utils/debug';
 import { yieldToEventLoop } from '../../../utils/event_loop';
 import type { ItemVoicePackageEntity } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
+import { PayloadCipher } from '../../../utils/payload_cipher';
+
+// The clips this screen loads decrypt with the cipher its chunk brings.
+PayloadCipher.installed = AesUtils.decode;
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.

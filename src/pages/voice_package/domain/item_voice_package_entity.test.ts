@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settings } from '../../../constants/settings';
 import { captureToasts } from '../../../ext/toast_ext';
 import { JsonConvert } from '../../../generated/json/base/json_convert_content';
+import { AesUtils } from '../../../utils/aes_utils';
 import { captureDebugLines } from '../../../utils/debug';
+import { PayloadCipher } from '../../../utils/payload_cipher';
 import {
   ItemVoicePackageDataVoicePackage,
   ItemVoicePackageEntity,
@@ -17,6 +19,7 @@ function encrypt(plain: string): string {
 let log: ReturnType<typeof captureDebugLines>;
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => {
+  PayloadCipher.installed = AesUtils.decode;
   log = captureDebugLines();
   toasts = captureToasts();
 });
@@ -131,5 +134,16 @@ describe('ItemVoicePackageDataVoicePackage.decode', () => {
     expect(() => item.decode()).not.toThrow();
     expect(log.lines).toEqual([line]);
     expect(toasts.texts).toEqual([`音频id${item.id}已损坏,请联系qq群管理员`]);
+  });
+  it('reports a clip decoded before the cipher is loaded as damaged, keeping its texts', () => {
+    PayloadCipher.installed = undefined;
+    const item = clip(9, encrypt('https://a.test/9.mp3'), encrypt('起飞'));
+    expect(() => item.decode()).not.toThrow();
+    expect([item.url, item.description]).toEqual([
+      encrypt('https://a.test/9.mp3'),
+      encrypt('起飞'),
+    ]);
+    expect(log.lines).toEqual([`损坏id 9 description ${encrypt('起飞')}`]);
+    expect(toasts.texts).toEqual(['音频id9已损坏,请联系qq群管理员']);
   });
 });

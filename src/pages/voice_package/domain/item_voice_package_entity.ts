@@ -8,8 +8,8 @@ import {
 } from '../../../generated/json/item_voice_package_entity.g';
 import { defineRequiredFields, type JsonMap } from '../../../generated/json/base/json_record';
 import { ToastExt } from '../../../ext/toast_ext';
-import { AesUtils } from '../../../utils/aes_utils';
 import { debugPrint } from '../../../utils/debug';
+import { PayloadCipher } from '../../../utils/payload_cipher';
 
 /** The answer of "/app/api/voice/voiceItem". */
 export class ItemVoicePackageEntity {
@@ -63,8 +63,8 @@ export class ItemVoicePackageDataVoicePackage {
    */
   decode(): ItemVoicePackageDataVoicePackage {
     try {
-      this.url = AesUtils.decode(this.url);
-      this.description = AesUtils.decode(this.description);
+      this.url = PayloadCipher.decode(this.url);
+      this.description = PayloadCipher.decode(this.description);
     } catch {
       debugPrint(`损坏id ${this.id} description ${this.description}`);
       ToastExt.toast(`音频id${this.id}已损坏,请联系qq群管理员`);
