@@ -84,6 +84,7 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
+  appRouter.preloadInitialPage();
   await initSdk();
   createRoot(container).render(
     <StrictMode>

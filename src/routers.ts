@@ -225,6 +225,29 @@ export class AppRouter {
     };
   }
 
+  /**
+   * Starts fetching the chunk of the page the initial navigation will add, so that its
+   * download overlaps the first render instead of following it. It only fetches: the
+   * navigation still runs when the navigator attaches, and reports a chunk that fails. A
+   * guard that does not decide at once leaves the fetch to the navigation.
+   */
+  preloadInitialPage(): void {
+    let target: AnyRouteInfo = initialRoute;
+    for (const guard of this.#route(initialRoute.routeName).guards) {
+      let decision: AnyRouteInfo | 'next' | undefined;
+      guard.onNavigation(
+        { next: () => (decision ??= 'next'), redirect: (route) => (decision ??= route) },
+        this,
+      );
+      if (decision === undefined) return;
+      if (decision !== 'next') {
+        target = decision;
+        break;
+      }
+    }
+    pageChunks[target.routeName].load().catch(() => undefined);
+  }
+
   /** Runs the target's guards, then adds its page on top. */
   async push(request: AnyRouteInfo): Promise<void> {
     if ((await this.#guardsAllow(request)) && (await this.#loadPage(request))) {
