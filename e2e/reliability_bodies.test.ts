@@ -62,7 +62,7 @@ async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
   });
   await openApp(page);
   await expect.poll(() => served).toBe(0);
-  await page.getByRole('progressbar').waitFor({ state: 'detached' });
+  await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
   await page.evaluate(() => window.__watch!.toasts.splice(0));
 
   const toasts = await pullToRefresh(page, homeList, share.length);
