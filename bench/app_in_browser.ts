@@ -204,6 +204,7 @@ export async function traceMainThread(
   browser: Browser,
   page: Page,
   action: () => Promise<void>,
+  fromRequestTo?: string,
 ): Promise<MainThreadTasks> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   let trace: Buffer;
@@ -212,7 +213,7 @@ export async function traceMainThread(
   } finally {
     trace = await browser.stopTracing();
   }
-  return mainThreadTasks(JSON.parse(trace.toString('utf8')));
+  return mainThreadTasks(JSON.parse(trace.toString('utf8')), fromRequestTo);
 }
 
 interface TraceEvent {
@@ -222,14 +223,31 @@ interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
-  args?: { name?: string };
+  args?: { name?: string; data?: { url?: string } };
 }
 
 /**
  * The top-level tasks of the busiest renderer main thread in the trace (the app's page is
- * by far the busiest one while it is driven).
+ * by far the busiest one while it is driven). With `fromRequestTo`, only the tasks from the
+ * one that sends the first request to an address containing it onwards: an answer's load
+ * starts there, after the start-up work that precedes it.
  */
-export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): MainThreadTasks {
+export function mainThreadTasks(
+  trace: { traceEvents: TraceEvent[] },
+  fromRequestTo?: string,
+): MainThreadTasks {
+  const sent = trace.traceEvents
+    .filter(
+      (e) =>
+        fromRequestTo !== undefined &&
+        e.name === 'ResourceSendRequest' &&
+        e.args?.data?.url?.includes(fromRequestTo) === true,
+    )
+    .map((e) => e.ts);
+  if (fromRequestTo !== undefined && sent.length === 0) {
+    throw new Error(`the trace holds no request to ${fromRequestTo}`);
+  }
+  const since = sent.length === 0 ? -Infinity : Math.min(...sent);
   const mainThreads = new Set(
     trace.traceEvents
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
@@ -254,6 +272,7 @@ export function mainThreadTasks(trace: { traceEvents: TraceEvent[] }): MainThrea
     let end = -Infinity;
     for (const event of events.toSorted((a, b) => a.ts - b.ts)) {
       if (event.ts < end) continue; // nested inside the task before
+      if (event.ts + (event.dur ?? 0) < since) continue; // ended before the request
       const ms = (event.dur ?? 0) / 1000;
       end = event.ts + (event.dur ?? 0);
       tasks.busy += ms;

@@ -88,20 +88,34 @@ async function measure(
       await page.goto(app.appUrl);
       await frameWhen(page, screens.homeCards);
     }
-    const load = await traceMainThread(app.browser, page, async () => {
-      if (screen === 'home') {
-        await page.goto(app.appUrl, { waitUntil: 'commit' });
-      } else {
-        loadStart = await page.evaluate(() => performance.now());
-        await page
-          .getByLabel(homeList)
-          .getByRole('button', { name: collection.name })
-          .first()
-          .tap();
-      }
-      await frameWhen(page, firstRow(label));
-      await page.waitForTimeout(200);
-    });
+    const load = await traceMainThread(
+      app.browser,
+      page,
+      async () => {
+        if (screen === 'home') {
+          await page.goto(app.appUrl, { waitUntil: 'commit' });
+        } else {
+          loadStart = await page.evaluate(() => performance.now());
+          await page
+            .getByLabel(homeList)
+            .getByRole('button', { name: collection.name })
+            .first()
+            .tap();
+        }
+        await frameWhen(page, firstRow(label));
+        await page.waitForTimeout(200);
+      },
+      screen === 'home' ? path : undefined,
+    );
+    if (screen === 'home') {
+      // The home answer's load starts with its request, after the app's own start-up.
+      loadStart = await page.evaluate(
+        (asked) =>
+          performance.getEntriesByType('resource').find((entry) => entry.name.includes(asked))
+            ?.startTime ?? 0,
+        path,
+      );
+    }
     const probes = await readProbes(page);
     const observedLongest = Math.max(
       0,
@@ -152,7 +166,7 @@ const run: Benchmark = async () => {
       rows,
       notes: [
         `median of ${runs} runs, full CPU speed, 390x844 touch`,
-        'home: from the navigation of a later start; clips: from the tap on a card; until the frame after the first row, plus 200 ms',
+        'home: from the list request of a later start (start-up before it is left out); clips: from the tap on a card; until the frame after the first row, plus 200 ms',
         "trace: top-level tasks of the renderer main thread; the page's own longtask observer sees tasks over 50 ms",
         'scrolling: 40 mouse-wheel steps of 1,500 px, 25 ms apart',
       ],
