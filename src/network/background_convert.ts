@@ -1,31 +1,53 @@
-import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { debugPrint } from '../utils/debug';
+import { readAnswer, type AnswerBody, type AnswerReading } from './answer_reading';
 import { unpackFromTransfer, type Packed } from './record_transfer';
 
-export interface ConvertRequest {
+export interface ReadRequest {
   id: number;
-  json: unknown;
+  body: AnswerBody;
+  isAbsolute: boolean;
   typeName: string;
 }
 
-export type ConvertReply =
-  | { id: number; ok: true; value: Packed; lines: string[] }
-  | {
-      id: number;
-      ok: false;
-      error: { name: string; message: string; stack: string };
-      lines: string[];
-    };
+type SentFailure = { name: string; message: string; stack: string };
 
-interface Pending {
-  resolve(value: unknown): void;
+/** An `AnswerReading` in the form that crosses the worker boundary. */
+export type SentReading =
+  | Exclude<AnswerReading, { kind: 'value' } | { kind: 'failed' }>
+  | { kind: 'value'; value: Packed }
+  | { kind: 'failed'; error: SentFailure };
+
+/** The first reply to a call; a value's long lists follow in `ListSlice` messages. */
+export interface ReadReply {
+  id: number;
+  reading: SentReading;
+  lines: string[];
+  listLengths: number[];
+}
+
+export interface ListSlice {
+  id: number;
+  list: number;
+  items: Packed[];
+}
+
+interface Received {
+  reply: ReadReply;
+  lists: Packed[][];
+}
+
+interface Receiving {
+  resolve(received: Received): void;
   reject(error: Error): void;
+  reply?: ReadReply;
+  lists: Packed[][];
+  missing: number;
 }
 
 // One long-lived worker serves every call; replies are matched by id.
 let worker: Worker | undefined;
 let nextId = 1;
-const pending = new Map<number, Pending>();
+const pending = new Map<number, Receiving>();
 
 function failAll(reason: string): void {
   for (const { reject } of pending.values()) reject(new Error(reason));
@@ -36,24 +58,36 @@ function failAll(reason: string): void {
 
 function startWorker(): Worker {
   const started = new Worker(new URL('./convert_worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = (event: MessageEvent<ConvertReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.id);
+  started.onmessage = (event: MessageEvent<ReadReply | ListSlice>) => {
+    const message = event.data;
+    const waiting = pending.get(message.id);
     if (waiting === undefined) return;
-    pending.delete(reply.id);
-    // The worker's diagnostic lines belong to this call's log, in order.
-    for (const line of reply.lines) debugPrint(line);
-    if (reply.ok) {
-      unpackFromTransfer(reply.value).then(waiting.resolve, waiting.reject);
+    if ('reading' in message) {
+      waiting.reply = message;
+      waiting.lists = message.listLengths.map(() => []);
+      waiting.missing = message.listLengths.reduce((sum, length) => sum + length, 0);
     } else {
-      const error = new Error(reply.error.message);
-      error.name = reply.error.name;
-      error.stack = reply.error.stack;
-      waiting.reject(error);
+      waiting.lists[message.list]!.push(...message.items);
+      waiting.missing -= message.items.length;
     }
+    if (waiting.reply === undefined || waiting.missing > 0) return;
+    pending.delete(message.id);
+    waiting.resolve({ reply: waiting.reply, lists: waiting.lists });
   };
   started.onerror = (event) => failAll(`the conversion worker failed: ${event.message}`);
   return started;
+}
+
+async function rebuilt({ reply: { reading }, lists }: Received): Promise<AnswerReading> {
+  if (reading.kind === 'value')
+    return { kind: 'value', value: await unpackFromTransfer(reading.value, lists) };
+  if (reading.kind === 'failed') {
+    const error = new Error(reading.error.message);
+    error.name = reading.error.name;
+    error.stack = reading.error.stack;
+    return { kind: 'failed', error };
+  }
+  return reading;
 }
 
 /**
@@ -65,17 +99,22 @@ export function prepareBackgroundConvert(): void {
 }
 
 /**
- * Converts a parsed answer with `JsonConvert.fromJsonAsT` in the background worker, or in
- * place where workers do not exist.
+ * Reads a 200 answer in the background worker, so that parsing and converting a large one
+ * leave the UI thread; in place where workers do not exist.
  */
-export function convertInBackground<T>(json: unknown, typeName: string): Promise<T | undefined> {
-  if (typeof Worker === 'undefined') {
-    return new Promise((resolve) => resolve(JsonConvert.fromJsonAsT<T>(json, typeName)));
-  }
+export async function readAnswerInBackground(
+  body: AnswerBody,
+  isAbsolute: boolean,
+  typeName: string,
+): Promise<AnswerReading> {
+  if (typeof Worker === 'undefined') return readAnswer(body, isAbsolute, typeName);
   worker ??= startWorker();
   const id = nextId++;
-  return new Promise<T | undefined>((resolve, reject) => {
-    pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-    worker!.postMessage({ id, json, typeName } satisfies ConvertRequest);
+  const received = await new Promise<Received>((resolve, reject) => {
+    pending.set(id, { resolve, reject, lists: [], missing: 0 });
+    worker!.postMessage({ id, body, isAbsolute, typeName } satisfies ReadRequest);
   });
+  // The worker's diagnostic lines belong to this call's log, in order.
+  for (const line of received.reply.lines) debugPrint(line);
+  return rebuilt(received);
 }

@@ -12,8 +12,13 @@ import { createHttpClient, type HttpClient } from '../platform/http_client';
 import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
 import { debugPrint, describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
-import { isJsonObject } from '../generated/json/base/json_record';
-import { convertInBackground, prepareBackgroundConvert } from './background_convert';
+import {
+  isIntegerCode,
+  parseLabelled,
+  type AnswerBody,
+  type AnswerReading,
+} from './answer_reading';
+import { prepareBackgroundConvert, readAnswerInBackground } from './background_convert';
 import { NetException } from './net_exception';
 
 /** The outcome of one server call. */
@@ -40,22 +45,15 @@ class NoResponseError extends Error {
   override name = 'NoResponseError';
 }
 
-type Body = { kind: 'json'; value: unknown } | { kind: 'text'; text: string };
-
 interface Answer {
   status: number;
-  headers: Headers;
-  body: Body;
+  body: AnswerBody;
 }
 
 function isLabelledJson(contentType: string | null): boolean {
   if (contentType === null) return false;
   const type = contentType.split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' || type === 'text/json' || type.endsWith('+json');
-}
-
-function isIntegerCode(code: unknown): code is number {
-  return typeof code === 'number' && Number.isSafeInteger(code);
 }
 
 /** After the scheme separator every doubled slash becomes one. */
@@ -123,24 +121,10 @@ async function send(
   );
   const text = await withinTime(controller, 'receive', timeoutMs, () => response.text());
   logStage(`<-- ${response.status} ${url}\n${headerLines(response.headers)}\n${text}`);
-  if (!isLabelledJson(response.headers.get('content-type'))) {
-    return { status: response.status, headers: response.headers, body: { kind: 'text', text } };
-  }
-  if (text === '')
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: { kind: 'json', value: undefined },
-    };
-  try {
-    return {
-      status: response.status,
-      headers: response.headers,
-      body: { kind: 'json', value: JSON.parse(text) },
-    };
-  } catch (error) {
-    throw new NoResponseError(describeError(error).text);
-  }
+  return {
+    status: response.status,
+    body: { text, labelled: isLabelledJson(response.headers.get('content-type')) },
+  };
 }
 
 function generalFailure(error: unknown): NetException {
@@ -228,19 +212,17 @@ export class RequestClient {
     }
 
     const { status } = answer;
-    if (status === 200) {
-      try {
-        return await this.#readSuccess<T>(answer.body, isAbsolute, typeName);
-      } catch (error) {
-        if (error instanceof NetException) throw error;
-        throw generalFailure(error);
-      }
-    }
+    if (status === 200) return this.#readSuccess<T>(answer.body, isAbsolute, typeName);
     if (status > 200 && status < 300) throw new NetException(status, `statusCode:${status}`);
     if (status === 401) {
+      let envelope: unknown = answer.body.text;
+      if (answer.body.labelled) {
+        const parsed = parseLabelled(answer.body.text);
+        if (!parsed.ok) throw new NetException(500, 'statusCode:null');
+        envelope = parsed.value;
+      }
       signOut();
       // An answer that is not an envelope with an integer code escapes as it is.
-      const envelope = answer.body.kind === 'json' ? answer.body.value : answer.body.text;
       const code = (envelope as Record<string, unknown>)['code'];
       if (!isIntegerCode(code))
         throw new TypeError(`401 answer has no integer "code": ${textForm(code)}`);
@@ -249,29 +231,34 @@ export class RequestClient {
     throw new NetException(500, `statusCode:${status}`);
   }
 
-  static async #readSuccess<T>(body: Body, isAbsolute: boolean, typeName: string): Promise<T> {
-    let json = body.kind === 'text' ? JSON.parse(body.text) : body.value;
-    if (typeof json === 'string') json = JSON.parse(json);
-    if (!isJsonObject(json)) throw new TypeError(`answer is not a JSON object: ${textForm(json)}`);
-    if (!isAbsolute) {
-      const code = json['code'];
-      const codeText = textForm(code);
-      if (codeText !== '200') {
+  static async #readSuccess<T>(
+    body: AnswerBody,
+    isAbsolute: boolean,
+    typeName: string,
+  ): Promise<T> {
+    let reading: AnswerReading;
+    try {
+      reading = await readAnswerInBackground(body, isAbsolute, typeName);
+    } catch (error) {
+      throw generalFailure(error);
+    }
+    switch (reading.kind) {
+      case 'noResponse':
+        throw new NetException(500, 'statusCode:null');
+      case 'failed':
+        throw generalFailure(reading.error);
+      case 'value':
+        return reading.value as T;
+      case 'refused': {
+        const { codeText, code } = reading;
         if (codeText === '401' || codeText === '-4') signOut();
-        if (!isIntegerCode(code))
-          throw new TypeError(`envelope "code" is not an integer: ${codeText}`);
+        if (code === undefined)
+          throw generalFailure(new TypeError(`envelope "code" is not an integer: ${codeText}`));
         throw codeText === '401'
-          ? new NetException(code, json['msg'])
-          : new NetException(code, json['msg'], json['data']);
+          ? new NetException(code, reading.msg)
+          : new NetException(code, reading.msg, reading.data);
       }
     }
-    if (typeof json['data'] === 'boolean') {
-      if (typeName === 'bool') return json['data'] as T;
-      throw new TypeError(`a boolean answer cannot be read as ${typeName}`);
-    }
-    const converted = await convertInBackground<T>(json, typeName);
-    if (converted === undefined) throw new TypeError(`the answer could not be read as ${typeName}`);
-    return converted;
   }
 
   /**

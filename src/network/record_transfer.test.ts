@@ -4,7 +4,7 @@ import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column
 import { ItemVoicePackageEntity } from '../pages/voice_package/domain/item_voice_package_entity';
 import { OutermostEntity } from './entity/outermost_entity';
 import { yieldToEventLoop } from '../utils/event_loop';
-import { packForTransfer, unpackFromTransfer } from './record_transfer';
+import { detachLongLists, packForTransfer, unpackFromTransfer } from './record_transfer';
 
 const member = fc.oneof(
   fc.constant(null),
@@ -78,7 +78,7 @@ it('rebuilds a long list across several tasks, in order', async () => {
     ColumnVoiceEntity.fromJson({ data: ids.map((id) => ({ id, name: `n${id}` })) }),
   );
   let otherTaskRan = false;
-  const rebuilt = unpackFromTransfer(structuredClone(packed), 0).then((value) => ({
+  const rebuilt = unpackFromTransfer(structuredClone(packed), [], 0).then((value) => ({
     value: value as ColumnVoiceEntity,
     otherTaskRan,
   }));
@@ -86,4 +86,15 @@ it('rebuilds a long list across several tasks, in order', async () => {
   const result = await rebuilt;
   expect(result.otherTaskRan).toBe(true);
   expect(result.value.data.map((voice) => voice.id)).toEqual(ids);
+});
+
+it('sends long lists apart and puts them back in place', async () => {
+  const voices = Array.from({ length: 1_201 }, (_, id) => ({ id, name: `v${id}`, tags: [id] }));
+  const packed = packForTransfer(ColumnVoiceEntity.fromJson({ data: voices }));
+  const detached = detachLongLists(packed, 500);
+  expect(detached.lists.map((list) => list.length)).toEqual([1_201]);
+  expect(JSON.stringify(detached.head)).not.toContain('"v0"');
+  const { head, lists } = structuredClone(detached);
+  const rebuilt = await unpackFromTransfer(head, lists);
+  expect(rebuilt).toStrictEqual(ColumnVoiceEntity.fromJson({ data: voices }));
 });

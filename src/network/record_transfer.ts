@@ -13,7 +13,8 @@ type Packed =
   | string
   | Packed[]
   | { readonly record: string; readonly fields: Record<string, Packed> }
-  | { readonly json: unknown };
+  | { readonly json: unknown }
+  | { readonly list: number };
 
 function fieldNames(record: object): string[] {
   const names = new Set(Object.keys(record));
@@ -39,26 +40,39 @@ export function packForTransfer(value: unknown): Packed {
   return { record: typeName, fields };
 }
 
-function rebuild(packed: Packed): unknown {
-  if (packed === null) return undefined;
-  if (Array.isArray(packed)) return packed.map(rebuild);
-  if (typeof packed !== 'object') return packed;
-  if ('json' in packed) return packed.json;
-  const record = jsonConvert.classCollection.createRecord(packed.record) as Record<string, unknown>;
-  for (const [name, field] of Object.entries(packed.fields)) record[name] = rebuild(field);
-  return record;
-}
-
 /**
- * Rebuilds the value that `packForTransfer` packed. Lists are rebuilt in slices of about
- * `sliceMs`, each its own task, so a list of 10,000 records never holds the UI thread long.
+ * Rebuilds the value that `packForTransfer` packed; `lists` holds the lists that
+ * `detachLongLists` took out. Lists are rebuilt in slices of about `sliceMs`, each its own
+ * task, so a list of 10,000 records never holds the UI thread long.
  */
-export async function unpackFromTransfer(packed: Packed, sliceMs = 8): Promise<unknown> {
+export async function unpackFromTransfer(
+  packed: Packed,
+  lists: readonly Packed[][] = [],
+  sliceMs = 8,
+): Promise<unknown> {
+  const rebuild = (value: Packed): unknown => {
+    if (value === null) return undefined;
+    if (Array.isArray(value)) return value.map(rebuild);
+    if (typeof value !== 'object') return value;
+    if ('json' in value) return value.json;
+    if ('list' in value) return lists[value.list]!.map(rebuild);
+    const record = jsonConvert.classCollection.createRecord(value.record) as Record<
+      string,
+      unknown
+    >;
+    for (const [name, field] of Object.entries(value.fields)) record[name] = rebuild(field);
+    return record;
+  };
   let sliceEnd = performance.now() + sliceMs;
   const sliced = async (value: Packed): Promise<unknown> => {
-    if (Array.isArray(value)) {
+    const items = Array.isArray(value)
+      ? value
+      : value !== null && typeof value === 'object' && 'list' in value
+        ? lists[value.list]
+        : undefined;
+    if (items !== undefined) {
       const list: unknown[] = [];
-      for (const item of value) {
+      for (const item of items) {
         list.push(rebuild(item));
         if (performance.now() >= sliceEnd) {
           await yieldToEventLoop();
@@ -67,7 +81,7 @@ export async function unpackFromTransfer(packed: Packed, sliceMs = 8): Promise<u
       }
       return list;
     }
-    if (value === null || typeof value !== 'object' || 'json' in value) return rebuild(value);
+    if (value === null || typeof value !== 'object' || !('record' in value)) return rebuild(value);
     const record = jsonConvert.classCollection.createRecord(value.record) as Record<
       string,
       unknown
@@ -76,6 +90,37 @@ export async function unpackFromTransfer(packed: Packed, sliceMs = 8): Promise<u
     return record;
   };
   return sliced(packed);
+}
+
+/** How many list elements one worker message carries. */
+export const transferSliceLength = 500;
+
+/** A packed value whose long lists travel on their own, in slices. */
+export interface DetachedLists {
+  head: Packed;
+  lists: Packed[][];
+}
+
+/**
+ * Takes every list longer than `sliceLength` out of `packed`, leaving `{ list: i }` in its
+ * place (`unpackFromTransfer` takes them back). One message of 10,000 records costs the receiving UI thread one long task to
+ * deserialise; slices sent as separate messages are separate, short tasks.
+ */
+export function detachLongLists(packed: Packed, sliceLength: number): DetachedLists {
+  const lists: Packed[][] = [];
+  const detach = (value: Packed): Packed => {
+    if (Array.isArray(value)) {
+      const items = value.map(detach);
+      if (items.length <= sliceLength) return items;
+      lists.push(items);
+      return { list: lists.length - 1 };
+    }
+    if (value === null || typeof value !== 'object' || !('record' in value)) return value;
+    const fields: Record<string, Packed> = {};
+    for (const [name, field] of Object.entries(value.fields)) fields[name] = detach(field);
+    return { record: value.record, fields };
+  };
+  return { head: detach(packed), lists };
 }
 
 export type { Packed };

@@ -1,0 +1,74 @@
+// Reading a 200 answer: parsing, the envelope check and the conversion into records. It is
+// pure, so it runs in the background worker for large answers and in place where there are
+// no workers; what it finds (a refusal, a value, a failure) the request client acts on.
+import { JsonConvert } from '../generated/json/base/json_convert_content';
+import { isJsonObject } from '../generated/json/base/json_record';
+import { describeError } from '../utils/debug';
+import { textForm } from '../utils/text_form';
+
+/** A response body as it arrived, and whether its content type says it is JSON. */
+export interface AnswerBody {
+  text: string;
+  labelled: boolean;
+}
+
+export type AnswerReading =
+  /** a body labelled as JSON that does not parse: the client counts that as no response */
+  | { kind: 'noResponse'; reason: string }
+  /** an envelope code other than "200" */
+  | { kind: 'refused'; codeText: string; code: number | undefined; msg: unknown; data: unknown }
+  | { kind: 'value'; value: unknown }
+  | { kind: 'failed'; error: Error };
+
+/** A JSON-labelled body: absent when empty; not `ok` when it does not parse. */
+export function parseLabelled(
+  text: string,
+): { ok: true; value: unknown } | { ok: false; reason: string } {
+  if (text === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch (error) {
+    return { ok: false, reason: describeError(error).text };
+  }
+}
+
+export function isIntegerCode(code: unknown): code is number {
+  return typeof code === 'number' && Number.isSafeInteger(code);
+}
+
+/** Reads a 200 answer for a call to `typeName`; envelope codes are tested unless absolute. */
+export function readAnswer(body: AnswerBody, isAbsolute: boolean, typeName: string): AnswerReading {
+  let json: unknown;
+  if (body.labelled) {
+    const parsed = parseLabelled(body.text);
+    if (!parsed.ok) return { kind: 'noResponse', reason: parsed.reason };
+    json = parsed.value;
+  }
+  try {
+    if (!body.labelled) json = JSON.parse(body.text);
+    if (typeof json === 'string') json = JSON.parse(json);
+    if (!isJsonObject(json)) throw new TypeError(`answer is not a JSON object: ${textForm(json)}`);
+    if (!isAbsolute) {
+      const code = json['code'];
+      const codeText = textForm(code);
+      if (codeText !== '200') {
+        return {
+          kind: 'refused',
+          codeText,
+          code: isIntegerCode(code) ? code : undefined,
+          msg: json['msg'],
+          data: json['data'],
+        };
+      }
+    }
+    if (typeof json['data'] === 'boolean') {
+      if (typeName === 'bool') return { kind: 'value', value: json['data'] };
+      throw new TypeError(`a boolean answer cannot be read as ${typeName}`);
+    }
+    const converted = JsonConvert.fromJsonAsT<unknown>(json, typeName);
+    if (converted === undefined) throw new TypeError(`the answer could not be read as ${typeName}`);
+    return { kind: 'value', value: converted };
+  } catch (error) {
+    return { kind: 'failed', error: error instanceof Error ? error : new Error(String(error)) };
+  }
+}
