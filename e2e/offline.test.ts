@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { findToast, openApp, setPreferences, test } from './harness.ts';
 
@@ -21,16 +21,20 @@ function cachedAddresses(page: Page): Promise<string[]> {
   });
 }
 
+/** A later start that installs the service worker, then a reload with the network gone. */
+async function reloadOffline(context: BrowserContext, page: Page) {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  await waitForServiceWorker(page);
+  await context.setOffline(true);
+  return page.reload();
+}
+
 test('an offline start is served the app shell by the service worker', async ({
   context,
   page,
 }) => {
-  await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await waitForServiceWorker(page);
-
-  await context.setOffline(true);
-  const response = await page.reload();
+  const response = await reloadOffline(context, page);
   expect(response?.fromServiceWorker()).toBe(true);
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
   expect(await page.locator('body').textContent()).not.toContain('启动失败');
@@ -49,12 +53,7 @@ test('an offline start of the home screen shows the request failure toast', asyn
   context,
   page,
 }) => {
-  await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await waitForServiceWorker(page);
-
-  await context.setOffline(true);
-  await page.reload();
+  await reloadOffline(context, page);
   // The list answer was not kept: the call fails as with no connection at all.
   await findToast(page, 'statusCode:null').waitFor();
 });
