@@ -1,7 +1,7 @@
 // Memory: the JS heap after 10,000 collections have loaded, and after 200 pull-to-refresh
 // reloads of them; object URLs and workers still alive at the end.
 import { listPath } from '../server/standin.ts';
-import type { CDPSession } from 'playwright-core';
+import { touchPull } from '../e2e/browser_kit.ts';
 import type { Benchmark } from './bench_kit';
 import { frameWhen, readProbes, screens, startAppInBrowser, type Phone } from './app_in_browser';
 
@@ -27,18 +27,10 @@ async function listRequests(phone: Phone): Promise<number> {
 }
 
 /** One finger pull from the top of the list, waited for until its refresh has ended. */
-async function pullToRefresh(phone: Phone, cdp: CDPSession): Promise<void> {
+async function pullToRefresh(phone: Phone): Promise<void> {
   const { page } = phone;
   const before = await listRequests(phone);
-  const box = (await page.getByLabel(homeList).boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 8; step++) {
-    const touchPoints = [{ x, y: y + (320 * step) / 8 }];
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touchPull(page, page.getByLabel(homeList));
   const deadline = Date.now() + 10_000;
   while ((await listRequests(phone)) === before) {
     if (Date.now() > deadline)
@@ -57,11 +49,10 @@ const run: Benchmark = async () => {
     await frameWhen(phone.page, screens.homeCards);
     await phone.page.waitForTimeout(500);
     const loaded = await heapAfterGc(phone);
-    const cdp = await phone.context.newCDPSession(phone.page);
     // A few refreshes first, so caches that fill once count as the starting point.
-    for (let n = 0; n < 10; n++) await pullToRefresh(phone, cdp);
+    for (let n = 0; n < 10; n++) await pullToRefresh(phone);
     const warm = await heapAfterGc(phone);
-    for (let n = 10; n < refreshes; n++) await pullToRefresh(phone, cdp);
+    for (let n = 10; n < refreshes; n++) await pullToRefresh(phone);
     const after = await heapAfterGc(phone);
     const probes = await readProbes(phone.page);
     return {

@@ -1,7 +1,7 @@
 // The browser-test pieces that need no test runner, shared with the benchmarks: the
 // browser flags, the phone-sized context and the stand-in session.
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { sessionHeader, type LoggedRequest } from '../server/standin.ts';
 import type { Scenario } from '../server/scenarios.ts';
 
@@ -84,4 +84,21 @@ export async function storePreferences(
     Object.entries(preferences).map(([key, value]): [string, string] => [key, String(value)]),
   );
   await page.unroute(appUrl);
+}
+
+/** A finger pull from the top of `list`, through the browser's own touch input. */
+export async function touchPull(page: Page, list: Locator, distance = 320): Promise<void> {
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 8 }],
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import type { Scenario } from '../server/scenarios.ts';
+import { touchPull } from './browser_kit.ts';
 import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
 
 async function openHome(page: Page): Promise<Locator> {
@@ -17,23 +18,6 @@ const listPosts = async (standin: StandinSession) =>
   (await standin.requests()).filter((r) => r.method === 'POST' && r.path === '/app/api/voice/list');
 
 const refreshing = (page: Page) => page.getByRole('progressbar');
-
-/** A finger pull from the top of the list, through the browser's own touch input. */
-async function touchPull(page: Page, list: Locator, distance = 320): Promise<void> {
-  const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let step = 1; step <= 8; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + (distance * step) / 8 }],
-    });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test('the cards show the collections in the server order, each with its picture', async ({
   page,
