@@ -40,7 +40,7 @@ export class Result<T> {
 
 const jsonContentType = 'application/json; charset=utf-8';
 
-/** The call got no usable answer: no connection, a time-out, or JSON that does not parse. */
+/** The call got no answer: no connection, a time-out, or a body that could not be read. */
 class NoResponseError extends Error {
   override name = 'NoResponseError';
 }
