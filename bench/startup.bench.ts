@@ -21,7 +21,8 @@ import {
   type AppInBrowser,
 } from './app_in_browser';
 
-const runs = 5;
+// Cold starts on this machine vary by a fifth; nine keep the median steady.
+const runs = 9;
 const lighthouseRuns = 3;
 const cpuSlowdown = 4;
 const fixtureDir = join(import.meta.dirname, 'fixtures', 'empty_page');
@@ -105,10 +106,8 @@ function screensOf(app: AppInBrowser, empty: Site): Screen[] {
     {
       name: 'empty React page',
       predicate: screens.emptyPage,
-      open: async () => {
-        const context = await app.browser.newContext();
-        return { page: await context.newPage(), site: empty, done: () => context.close() };
-      },
+      // The same phone (viewport, pixel ratio, touch, probes) as the app's screens.
+      open: async () => ({ ...(await phone(false)()), site: empty }),
     },
   ];
 }
