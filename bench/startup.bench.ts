@@ -53,11 +53,22 @@ async function buildEmptyPage(): Promise<Site & { close(): Promise<void> }> {
   };
 }
 
+/** Where the page's main thread spent its time, in ms, until the screen was drawn. */
+interface MainThread {
+  /** All its tasks. */
+  tasks: number;
+  /** Script compilation and running. */
+  script: number;
+  /** Style recalculation and layout. */
+  layout: number;
+}
+
 interface FirstScreen {
   /** Page time of the frame in which the screen was first there. */
   drawnAt: number;
   /** Gzip bytes of each script the page had requested by then, by path. */
   scripts: Map<string, number>;
+  mainThread: MainThread;
 }
 
 function gzipBytes(site: Site, url: string): number {
@@ -75,10 +86,24 @@ async function firstScreen(page: Page, site: Site, predicate: string): Promise<F
     }
   });
   await throttleCpu(page, cpuSlowdown);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  // The counts run over the page's life: a later start has had a page before this one.
+  const before = (await cdp.send('Performance.getMetrics')).metrics;
   await page.goto(site.url, { waitUntil: 'commit' });
   const drawnAt = await frameWhen(page, predicate);
+  const after = (await cdp.send('Performance.getMetrics')).metrics;
+  const ms = (name: string) => {
+    const value = (metrics: typeof after) => metrics.find((metric) => metric.name === name)?.value;
+    return 1000 * ((value(after) ?? 0) - (value(before) ?? 0));
+  };
+  const mainThread = {
+    tasks: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    layout: ms('RecalcStyleDuration') + ms('LayoutDuration'),
+  };
   const scripts = new Map(requested.map((url) => [new URL(url).pathname, gzipBytes(site, url)]));
-  return { drawnAt, scripts };
+  return { drawnAt, scripts, mainThread };
 }
 
 interface Screen {
@@ -157,6 +182,9 @@ const run: Benchmark = async () => {
   try {
     const list = screensOf(app, empty);
     const drawn = list.map(() => [] as number[]);
+    const mainThread = list.map(
+      () => ({ tasks: [], script: [], layout: [] }) as Record<keyof MainThread, number[]>,
+    );
     const scripts = list.map(() => new Map<string, number>());
     // The screens take turns within a run, so drifts of the machine hit all of them.
     for (let round = 0; round < runs; round++) {
@@ -165,6 +193,9 @@ const run: Benchmark = async () => {
         try {
           const figures = await firstScreen(page, site, screen.predicate);
           drawn[index]!.push(figures.drawnAt);
+          for (const part of ['tasks', 'script', 'layout'] as const) {
+            mainThread[index]![part].push(figures.mainThread[part]);
+          }
           for (const [path, bytes] of figures.scripts) scripts[index]!.set(path, bytes);
         } finally {
           await done();
@@ -199,6 +230,19 @@ const run: Benchmark = async () => {
         reference: median(drawn[emptyIndex]!),
         maxRatio: 1.5,
       });
+      // Where the time goes, so a miss can be told apart from waiting.
+      for (const [part, label] of [
+        ['tasks', 'all main-thread tasks'],
+        ['script', 'script'],
+        ['layout', 'style and layout'],
+      ] as const) {
+        rows.push({
+          metric: `${screen.name}: ${label} until drawn, CPU /${cpuSlowdown} (ref empty page)`,
+          unit: 'ms',
+          ours: median(mainThread[index]![part]),
+          reference: median(mainThread[emptyIndex]![part]),
+        });
+      }
     }
     rows.push(
       {
@@ -226,6 +270,7 @@ const run: Benchmark = async () => {
         `first screen: median of ${runs} cold starts each in fresh contexts (390x844 touch), page time of the first frame showing it`,
         `Lighthouse: default mobile preset (simulated throttling), median of ${lighthouseRuns}`,
         'JS: every script the page requested (workers included) before the screen was drawn, gzip -9, 1 KB = 1,000 bytes',
+        "main thread: Chromium's Performance metrics of the page (TaskDuration, ScriptDuration, RecalcStyleDuration + LayoutDuration) from the navigation to the drawn frame",
         ...scriptNotes,
       ],
     };
