@@ -63,6 +63,12 @@ interface MainThread {
   layout: number;
 }
 
+const mainThreadParts = [
+  ['tasks', 'all main-thread tasks'],
+  ['script', 'script'],
+  ['layout', 'style and layout'],
+] as const;
+
 interface FirstScreen {
   /** Page time of the frame in which the screen was first there. */
   drawnAt: number;
@@ -193,7 +199,7 @@ const run: Benchmark = async () => {
         try {
           const figures = await firstScreen(page, site, screen.predicate);
           drawn[index]!.push(figures.drawnAt);
-          for (const part of ['tasks', 'script', 'layout'] as const) {
+          for (const [part] of mainThreadParts) {
             mainThread[index]![part].push(figures.mainThread[part]);
           }
           for (const [path, bytes] of figures.scripts) scripts[index]!.set(path, bytes);
@@ -231,11 +237,7 @@ const run: Benchmark = async () => {
         maxRatio: 1.5,
       });
       // Where the time goes, so a miss can be told apart from waiting.
-      for (const [part, label] of [
-        ['tasks', 'all main-thread tasks'],
-        ['script', 'script'],
-        ['layout', 'style and layout'],
-      ] as const) {
+      for (const [part, label] of mainThreadParts) {
         rows.push({
           metric: `${screen.name}: ${label} until drawn, CPU /${cpuSlowdown} (ref empty page)`,
           unit: 'ms',
