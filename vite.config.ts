@@ -1,9 +1,10 @@
-import { loadEnv } from 'vite';
+import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 import { appIdentity } from './capacitor.config.ts';
+import { readBuildSettings } from './src/constants/settings_rules.ts';
 
 /** The light theme's primary colour, which the installed app's title bar takes. */
 export const themeColor = '#2e7d32';
@@ -51,8 +52,23 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
   };
 }
 
+/**
+ * Stops a build whose settings are malformed, or would fail in a release build, before
+ * anything is bundled, with the message that names the setting.
+ */
+export function buildSettingsCheck(): Plugin {
+  return {
+    name: 'build-settings-check',
+    apply: 'build',
+    configResolved(config) {
+      readBuildSettings(config.env);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
+    buildSettingsCheck(),
     react(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
   ],
