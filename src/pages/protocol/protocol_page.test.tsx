@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import {
   DenpendencyInjection,
   deviceInfoToken,
+  deviceInfoWhenReady,
   getIt,
   platformSources,
   preferenceStoreToken,
@@ -74,7 +75,7 @@ describe('agree', () => {
     expect(log.lines).toEqual([]);
   });
 
-  it('when the device cannot be read, stores nothing and lets the user try again', async () => {
+  it('when the device cannot be read, still stores consent and opens the shell', async () => {
     const reads = slowDevice();
     const replace = vi.spyOn(appRouter, 'replace').mockResolvedValue();
     const log = captureDebugLines();
@@ -83,17 +84,12 @@ describe('agree', () => {
     await flush();
     reads[0]!.reject(new Error('device unavailable'));
     await flush();
-    expect(backend.persisted.has('isFirstOpen')).toBe(false);
-    expect(replace).not.toHaveBeenCalled();
-    expect(log.lines.some((line) => line.includes('device unavailable'))).toBe(true);
-
-    fireEvent.click(screen.getByRole('button', { name: '同意' }));
-    await flush();
-    reads[1]!.resolve(device);
-    await flush();
     log.stop();
     expect(backend.persisted.get('isFirstOpen')).toBe('false');
     expect(routeNames(replace)).toEqual(['MainRoute']);
+    expect(log.lines.filter((line) => line.includes('device unavailable'))).toHaveLength(1);
+    // Requests then go without the device headers instead of failing.
+    expect(await deviceInfoWhenReady()).toBeUndefined();
   });
 });
 

@@ -27,9 +27,8 @@ export function ProtocolPage() {
     try {
       await initSdkAsync();
     } catch (error) {
+      // Consent does not hang on the device: requests then go without its headers.
       debugPrint(`错误 ${describeError(error).text}`);
-      agreeing.current = false;
-      return;
     }
     void SharedPreferencesHelper.setFirstFalse();
     void appRouter.replace(MainRoute());
