@@ -8,13 +8,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function cacheWith(store: MemoryFileStore, clock = { now: 0 }, maxFiles = 200) {
+function cacheWith(
+  store: MemoryFileStore,
+  clock = { now: 0 },
+  maxFiles = 200,
+  download?: typeof fetch,
+) {
   return new FileCache({
     openStore: async () => store,
     policy: { maxAgeMs: 1000, maxFiles },
     now: () => clock.now,
+    ...(download === undefined ? {} : { fetch: download }),
   });
 }
+
+const offline = () => Promise.reject(new TypeError('Failed to fetch'));
 
 describe('FileCache', () => {
   it('downloads once, with no headers of its own, and serves the copy while it is valid', async () => {
@@ -33,16 +41,21 @@ describe('FileCache', () => {
     }
   });
 
-  it('downloads an expired copy again', async () => {
+  it.each([
+    ['replaces it with a fresh download', 200, undefined, 'v2'],
+    ['plays it when the download answers with an error', 503, undefined, 'v1'],
+    ['plays it when the download cannot connect (offline)', 200, offline, 'v1'],
+  ])('with an expired copy, %s', async (_case, status, download, played) => {
     server.serve('/old.mp3', 'v1');
     const store = new MemoryFileStore();
     const clock = { now: 0 };
     await cacheWith(store, clock).getSingleFile(`${server.base}/old.mp3`);
-    server.serve('/old.mp3', 'v2');
+    server.serve('/old.mp3', 'v2', status);
     clock.now = 1000;
-    const fresh = await cacheWith(store, clock).getSingleFile(`${server.base}/old.mp3`);
-    expect(await fresh.text()).toBe('v2');
-    expect(server.hits.get('/old.mp3')).toBe(2);
+    const later = cacheWith(store, clock, 200, download);
+    expect(await (await later.getSingleFile(`${server.base}/old.mp3`)).text()).toBe(played);
+    // Kept afterwards: the fresh file, or the old copy for the next try.
+    expect(await (await store.match(`${server.base}/old.mp3`))!.text()).toBe(played);
   });
 
   it('stores no failed answer', async () => {

@@ -29,7 +29,8 @@ export class FileFetchError extends Error {
 
 /**
  * Downloads files by address and keeps a copy, keyed by the address, in Cache Storage. A
- * copy younger than `maxAgeMs` is returned without a download. When more than `maxFiles`
+ * copy younger than `maxAgeMs` is returned without a download; an older one is replaced by a
+ * download, or returned when the download fails. When more than `maxFiles`
  * copies are held, the oldest stored go first. Only complete 2xx answers are stored; the
  * download is a plain GET without credentials or custom headers.
  */
@@ -78,7 +79,15 @@ export class FileCache {
       const storedAt = Number(cached.headers.get(STORED_AT));
       if (this.#now() - storedAt < this.#policy.maxAgeMs) return cached.blob();
     }
-    const blob = await this.#download(url);
+    let blob: Blob;
+    try {
+      blob = await this.#download(url);
+    } catch (error) {
+      // An expired copy still plays when no fresh one can be had (offline).
+      if (cached === undefined) throw error;
+      debugPrint(`file cache: ${url} served expired: ${describeError(error).text}`);
+      return cached.blob();
+    }
     if (store !== undefined) await this.#store(store, url, blob);
     return blob;
   }
