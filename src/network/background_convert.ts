@@ -1,3 +1,4 @@
+import { settings } from '../constants/settings';
 import { debugPrint } from '../utils/debug';
 import { readAnswer, type AnswerBody, type AnswerReading } from './answer_reading';
 import { unpackFromTransfer, type Packed } from './record_transfer';
@@ -44,7 +45,8 @@ interface Receiving {
   missing: number;
 }
 
-// One long-lived worker serves every call; replies are matched by id.
+// One long-lived worker serves every call; replies are matched by id. A worker that fails in
+// any way ends every call it still holds and is replaced by a fresh one at the next call.
 let worker: Worker | undefined;
 let nextId = 1;
 const pending = new Map<number, Receiving>();
@@ -74,7 +76,11 @@ function startWorker(): Worker {
     pending.delete(message.id);
     waiting.resolve({ reply: waiting.reply, lists: waiting.lists });
   };
-  started.onerror = (event) => failAll(`the conversion worker failed: ${event.message}`);
+  // A script that did not load reports a bare event, without a message.
+  started.onerror = (event) =>
+    failAll(`the conversion worker failed: ${event.message || 'its script did not run'}`);
+  // Which call the unreadable message belonged to cannot be told.
+  started.onmessageerror = () => failAll('a message from the conversion worker could not be read');
   return started;
 }
 
@@ -110,10 +116,17 @@ export async function readAnswerInBackground(
   if (typeof Worker === 'undefined') return readAnswer(body, isAbsolute, typeName);
   worker ??= startWorker();
   const id = nextId++;
+  const timeoutMs = settings.httpTimeoutMs;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const received = await new Promise<Received>((resolve, reject) => {
     pending.set(id, { resolve, reject, lists: [], missing: 0 });
+    // A worker stuck on this call would hold every later one too.
+    timer = setTimeout(
+      () => failAll(`the conversion worker gave no answer within ${timeoutMs} ms`),
+      timeoutMs,
+    );
     worker!.postMessage({ id, body, isAbsolute, typeName } satisfies ReadRequest);
-  });
+  }).finally(() => clearTimeout(timer));
   // The worker's diagnostic lines belong to this call's log, in order.
   for (const line of received.reply.lines) debugPrint(line);
   return rebuilt(received);

@@ -1,44 +1,6 @@
 // Reads server answers (parse, envelope check, conversion into records) off the UI thread.
-import { captureDebugLines } from '../utils/debug';
-import { readAnswer } from './answer_reading';
-import {
-  detachLongLists,
-  packForTransfer,
-  transferSliceLength as sliceLength,
-  type Packed,
-} from './record_transfer';
-import type { ListSlice, ReadReply, ReadRequest, SentReading } from './background_convert';
+import { answerReadRequest } from './convert_reply';
+import type { ReadRequest } from './background_convert';
 
-self.onmessage = (event: MessageEvent<ReadRequest>) => {
-  const { id, body, isAbsolute, typeName } = event.data;
-  const log = captureDebugLines();
-  const failed = (error: unknown): SentReading => {
-    const { name, message, stack } = error instanceof Error ? error : new Error(String(error));
-    return { kind: 'failed', error: { name, message, stack: stack ?? '' } };
-  };
-  let reading: SentReading;
-  let lists: Packed[][] = [];
-  try {
-    const read = readAnswer(body, isAbsolute, typeName);
-    if (read.kind === 'value') {
-      const detached = detachLongLists(packForTransfer(read.value), sliceLength);
-      lists = detached.lists;
-      reading = { kind: 'value', value: detached.head };
-    } else if (read.kind === 'failed') reading = failed(read.error);
-    else reading = read;
-  } catch (error) {
-    // Every call gets its reply, or its caller would wait for ever.
-    reading = failed(error);
-  } finally {
-    log.stop();
-  }
-  const listLengths = lists.map((list) => list.length);
-  self.postMessage({ id, reading, lines: log.lines, listLengths } satisfies ReadReply);
-  // Each slice is its own message, so the UI thread takes them in short tasks.
-  lists.forEach((list, index) => {
-    for (let start = 0; start < list.length; start += sliceLength) {
-      const items = list.slice(start, start + sliceLength);
-      self.postMessage({ id, list: index, items } satisfies ListSlice);
-    }
-  });
-};
+self.onmessage = (event: MessageEvent<ReadRequest>) =>
+  answerReadRequest(event.data, (message) => self.postMessage(message));

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 import { startStandin, type Standin } from '../../server/standin.ts';
@@ -23,6 +23,8 @@ import type { DeviceInfo } from '../platform/device_info';
 import { authenticatedUserKey, autoUserProvider } from '../repositories/auto_repository';
 import { captureDebugLines } from '../utils/debug';
 import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
+import type { ReadRequest } from './background_convert';
+import { answerReadRequest } from './convert_reply';
 import { RequestClient, joinAddress, type Result } from './net_work';
 
 let standin: Standin;
@@ -264,6 +266,75 @@ describe('RequestClient.request against the stand-in', () => {
     const sent = standin.requests().filter((r) => r.method === 'POST');
     expect(sent.map((r) => r.headers['access-token'])).toEqual(['secret-token-42', undefined]);
   });
+});
+
+type WorkerFault = 'throws' | 'messageerror' | 'silent';
+
+/** The conversion worker, in process: the next one made fails as told, later ones answer. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  static nextFault: WorkerFault | undefined;
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  onerror: ((event: { message: string }) => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly #fault = FakeWorker.nextFault;
+  #terminated = false;
+
+  constructor() {
+    FakeWorker.made.push(this);
+    FakeWorker.nextFault = undefined;
+  }
+
+  postMessage(request: ReadRequest): void {
+    setTimeout(() => {
+      if (this.#terminated) return;
+      if (this.#fault === 'throws') this.onerror?.({ message: 'Uncaught TypeError: boom' });
+      else if (this.#fault === 'messageerror') this.onmessageerror?.();
+      else if (this.#fault === undefined) {
+        answerReadRequest(request, (message) =>
+          this.onmessage?.({ data: structuredClone(message) }),
+        );
+      }
+    });
+  }
+
+  terminate(): void {
+    this.#terminated = true;
+  }
+}
+
+describe('the conversion worker', () => {
+  beforeEach(() => {
+    vi.stubGlobal('Worker', FakeWorker);
+    FakeWorker.made = [];
+  });
+  afterEach(() => {
+    // The client drops a worker that failed, so later tests start without one.
+    FakeWorker.made.at(-1)?.onerror?.({ message: 'end of test' });
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['throws', 'throws'],
+    ['sends a message that cannot be read', 'messageerror'],
+    ['gives no answer in time', 'silent'],
+  ] as const)(
+    'a worker that %s ends its call with one toast; the next call gets a fresh worker',
+    async (_case, fault) => {
+      await setUp({});
+      settings.httpTimeoutMs = 500;
+      FakeWorker.nextFault = fault;
+      const failed = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+      expect(failed.result.success).toBe(false);
+      expect(failed.toasts).toHaveLength(1);
+      expect(failed.toasts[0]).toMatch(/^内部解析链接失败,/);
+
+      const next = await call<ColumnVoiceEntity>('/app/api/voice/list', 'ColumnVoiceEntity');
+      expect(next.result.data).toBeInstanceOf(ColumnVoiceEntity);
+      expect(next.toasts).toEqual([]);
+      expect(FakeWorker.made).toHaveLength(2);
+    },
+  );
 });
 
 describe('the request on the wire', () => {
