@@ -68,7 +68,6 @@ afterEach(() => {
 
 const collection = (json: Record<string, unknown>) => VoiceEntity.fromJson(json);
 const seeded = (id: number) => collection({ id, name: findCollection(id)!.name });
-const damageToast = (id: number) => `音频id${id}已损坏,请联系qq群管理员`;
 const refreshIndicator = () => screen.queryByRole('progressbar', { name: refreshingLabel });
 const rowTexts = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
 const clipRequests = () =>
@@ -77,7 +76,7 @@ const clipRequests = () =>
     .filter((request) => request.method === 'POST' && request.path === '/app/api/voice/voiceItem');
 
 describe('VoicePackagePage', () => {
-  it('lists every clip in order once all are decrypted, and names each damaged one once', async () => {
+  it('lists every clip in order once all are decrypted, and names the damaged ones in one toast', async () => {
     const seed = findCollection(faultyCollectionId)!;
     render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     expect(screen.getByRole('heading').textContent).toBe(seed.name);
@@ -90,7 +89,8 @@ describe('VoicePackagePage', () => {
       if (clip.audioFile === undefined) expect(text).not.toBe(clip.description);
       else expect(text).toBe(clip.description);
     });
-    expect(toasts.texts).toEqual(broken.map((clip) => damageToast(clip.id)));
+    expect(broken).toHaveLength(2);
+    expect(toasts.texts).toEqual([`音频id${broken[0]!.id}等2个音频已损坏,请联系qq群管理员`]);
     expect(log.lines.filter((line) => line.startsWith('损坏id '))).toHaveLength(broken.length);
     expect(clipRequests().map((request) => JSON.parse(request.body))).toEqual([
       { voicePackageId: seed.id },
@@ -178,9 +178,10 @@ describe('VoicePackageService.onRefresh', () => {
     const decode = ItemVoicePackageDataVoicePackage.prototype.decode;
     vi.spyOn(ItemVoicePackageDataVoicePackage.prototype, 'decode').mockImplementation(function (
       this: ItemVoicePackageDataVoicePackage,
+      ...args
     ) {
       decoded.push({ id: this.id, ticks });
-      return decode.call(this);
+      return decode.apply(this, args);
     });
     return { decoded, stop: () => clearInterval(ticker) };
   }
@@ -201,6 +202,17 @@ describe('VoicePackageService.onRefresh', () => {
     expect(trace.decoded.at(-1)!.ticks).toBeGreaterThan(trace.decoded[0]!.ticks);
     expect(clips.every((clip) => clip.url.startsWith(standin.url))).toBe(true);
     expect(toasts.texts).toEqual([]);
+  });
+
+  it('reports a flood of damaged clips in one toast, and every one of them in the log', async () => {
+    // Every clip of the answer fails under a key the server did not use.
+    settings.payloadKey = 'not the key of the stand-in 32b!';
+    standin.setScenario({ name: 'huge' });
+    const { store, service } = openScreen();
+    await service.onRefresh(1);
+    expect(store.get(itemVoicePackageListProvider)!.voicePackage).toHaveLength(10_000);
+    expect(log.lines.filter((line) => line.startsWith('损坏id '))).toHaveLength(10_000);
+    expect(toasts.texts).toEqual(['音频id1等10000个音频已损坏,请联系qq群管理员']);
   });
 
   it('stops decrypting and publishes nothing once its screen has closed', async () => {

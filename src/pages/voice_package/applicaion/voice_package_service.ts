@@ -5,8 +5,12 @@ import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
 import { AesUtils } from '../../../utils/aes_utils';
 import { debugPrint } from '../../../utils/debug';
+import { ToastExt } from '../../../ext/toast_ext';
 import { yieldToEventLoop } from '../../../utils/event_loop';
-import type { ItemVoicePackageEntity } from '../domain/item_voice_package_entity';
+import {
+  damagedClipsMessage,
+  type ItemVoicePackageEntity,
+} from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
 import { PayloadCipher } from '../../../utils/payload_cipher';
 
@@ -42,16 +46,20 @@ export class VoicePackageService extends BaseService {
       return;
     }
     const clips = data.voicePackage;
+    // One toast stands for every damaged clip of the list; the log names each.
+    const damaged: number[] = [];
+    const addDamaged = (id: number) => damaged.push(id);
     let next = 0;
     while (next < clips.length) {
       const sliceEnd = performance.now() + decodeSliceMs;
-      do clips[next++]!.decode();
+      do clips[next++]!.decode(addDamaged);
       while (next < clips.length && performance.now() < sliceEnd);
       if (next < clips.length) {
         await yieldToEventLoop();
         if (this.#closed) return;
       }
     }
+    if (damaged.length > 0) ToastExt.toast(damagedClipsMessage(damaged));
     new ItemVoicePackageList(this.stateHandle).state = data;
   }
 

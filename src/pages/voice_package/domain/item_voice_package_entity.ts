@@ -59,15 +59,18 @@ export class ItemVoicePackageDataVoicePackage {
 
   /**
    * Decrypts `url`, then `description`, in place. A clip that cannot be decrypted keeps what
-   * it holds by then and is reported once, in the log and as a toast; nothing is thrown.
+   * it holds by then and is reported once: a line in the log, and its id to `onDamaged`,
+   * which shows its toast unless the caller reports a whole list at once. Nothing is thrown.
    */
-  decode(): ItemVoicePackageDataVoicePackage {
+  decode(
+    onDamaged: (id: number) => void = (id) => ToastExt.toast(damagedClipsMessage([id])),
+  ): ItemVoicePackageDataVoicePackage {
     try {
       this.url = PayloadCipher.decode(this.url);
       this.description = PayloadCipher.decode(this.description);
     } catch {
       debugPrint(`损坏id ${this.id} description ${this.description}`);
-      ToastExt.toast(`音频id${this.id}已损坏,请联系qq群管理员`);
+      onDamaged(this.id);
     }
     return this;
   }
@@ -75,4 +78,14 @@ export class ItemVoicePackageDataVoicePackage {
   toString(): string {
     return JSON.stringify(this.toJson());
   }
+}
+
+/**
+ * The toast for the damaged clips of one list, by id in list order: the clip's id when one
+ * is damaged; the first one's id and how many there are when several are.
+ */
+export function damagedClipsMessage(ids: readonly number[]): string {
+  return ids.length === 1
+    ? `音频id${ids[0]}已损坏,请联系qq群管理员`
+    : `音频id${ids[0]}等${ids.length}个音频已损坏,请联系qq群管理员`;
 }
