@@ -23,20 +23,6 @@ describe('ToastOverlay', () => {
     ]);
   });
 
-  it('shows a text once while it is on screen, and again once it has gone', () => {
-    vi.useFakeTimers();
-    render(<ToastOverlay>{null}</ToastOverlay>);
-    const shown = () => screen.queryAllByRole('status').map((toast) => toast.textContent);
-    act(() => {
-      for (let n = 0; n < 100; n++) ToastExt.toast('statusCode:null');
-      ToastExt.toast('已停止播放');
-    });
-    expect(shown()).toEqual(['statusCode:null', '已停止播放']);
-    act(() => vi.advanceTimersByTime(TOAST_FADE_MS * 2 + TOAST_SHOWN_MS));
-    act(() => ToastExt.toast('statusCode:null'));
-    expect(shown()).toEqual(['statusCode:null']);
-  });
-
   it('leaves the page under it tappable', () => {
     const onTap = vi.fn();
     render(

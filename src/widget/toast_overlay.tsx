@@ -14,8 +14,7 @@ interface ShownToast extends ToastMessage {
 
 /**
  * The one toast overlay, above every page. Each toast fades in, stays 2.3 s and fades out; a
- * new toast does not dismiss those on screen, one whose text is on screen already is not
- * shown twice, and no toast takes touches.
+ * new toast does not dismiss those on screen, and no toast takes touches.
  */
 export function ToastOverlay(props: { children: ReactNode }) {
   const [toasts, setToasts] = useState<readonly ShownToast[]>([]);
@@ -30,18 +29,13 @@ export function ToastOverlay(props: { children: ReactNode }) {
       }, ms);
       timers.add(timer);
     };
-    // Texts on screen and not yet fading: a flood of one text is shown, and announced, once.
-    const showing = new Set<string>();
     const detach = ToastExt.attach((message) => {
-      if (showing.has(message.text)) return;
-      showing.add(message.text);
       setToasts((list) => [...list, { ...message, leaving: false }]);
-      later(TOAST_FADE_MS + TOAST_SHOWN_MS, () => {
-        showing.delete(message.text);
+      later(TOAST_FADE_MS + TOAST_SHOWN_MS, () =>
         setToasts((list) =>
           list.map((toast) => (toast.id === message.id ? { ...toast, leaving: true } : toast)),
-        );
-      });
+        ),
+      );
       later(TOAST_FADE_MS * 2 + TOAST_SHOWN_MS, () =>
         setToasts((list) => list.filter((toast) => toast.id !== message.id)),
       );
