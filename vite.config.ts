@@ -56,7 +56,7 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
  * Stops a build whose settings are malformed, or would fail in a release build, before
  * anything is bundled, with the message that names the setting.
  */
-export function buildSettingsCheck(): Plugin {
+function buildSettingsCheck(): Plugin {
   return {
     name: 'build-settings-check',
     apply: 'build',
