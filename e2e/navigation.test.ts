@@ -89,3 +89,41 @@ test.for(openers)(
     await expect.poll(() => titleBars(page, opens).count()).toBe(0);
   },
 );
+
+test.for<[string, (page: Page) => Promise<void>]>([
+  [
+    'a collection',
+    async (page) => {
+      await page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).tap();
+      await page.getByRole('heading', { name: collection.name }).waitFor();
+    },
+  ],
+  [
+    'the settings',
+    async (page) => {
+      await page.getByRole('tab', { name: '我的' }).tap();
+      await page.getByRole('button', { name: '设置' }).tap();
+      await page.getByRole('heading', { name: '关于' }).waitFor();
+    },
+  ],
+  [
+    'the web page',
+    async (page) => {
+      await page.getByRole('tab', { name: '我的' }).tap();
+      await page.getByRole('button', { name: '设置' }).tap();
+      await page.getByRole('link', { name: '《用户协议》' }).tap();
+      await page.frameLocator('iframe').getByRole('heading', { name: '用户协议' }).waitFor();
+    },
+  ],
+])('after a reload on %s, the first back press leaves the app', async ([, reach], { page }) => {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  await reach(page);
+  await page.reload();
+  await page.getByRole('heading', { name: 'Zarvo语音包' }).waitFor();
+  expect(await stackDepth(page)).toBe(0);
+  // Marks this document: a back press that only lands on a dead entry of it keeps the mark.
+  await page.evaluate(() => Object.assign(window, { reloaded: true }));
+  await page.goBack();
+  expect(await page.evaluate(() => 'reloaded' in window)).toBe(false);
+});

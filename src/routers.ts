@@ -212,14 +212,15 @@ export class AppRouter {
    * the initial navigation. Whatever address the app was opened at, it starts from the
    * initial route: a page's argument record does not survive a reload, so a reloaded or
    * typed address of an inner page lands on the main shell instead of a page without its
-   * arguments.
+   * arguments. After a reload it lands there at the bottom entry of the history, so that
+   * no entry behind it is dead.
    */
   #attach(): () => void {
     const detachHistory = this.stack.attachHistory();
     const detachBack = listenToNativeBackButton(() => this.pop());
     if (!this.#started) {
       this.#started = true;
-      void this.push(initialRoute);
+      void this.stack.rewind().then(() => this.push(initialRoute));
     }
     return () => {
       detachHistory();
