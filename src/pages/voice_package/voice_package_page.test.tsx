@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
+import type { Scenario } from '../../../server/scenarios.ts';
 import {
   getIt,
   packageInfoToken,
@@ -145,6 +146,25 @@ describe('VoicePackagePage', () => {
     );
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(clipRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, Scenario, string]>([
+    ['a failed first load', { name: 'http-500', path: '/app/api/voice/voiceItem' }, '加载失败'],
+    [
+      'an empty answer',
+      { name: 'envelope', code: 200, msg: 'ok', data: { voicePackage: [] } },
+      '暂无内容',
+    ],
+  ])('after %s says so and offers 刷新, which loads again', async (_case, scenario, text) => {
+    const seed = findCollection(101)!;
+    standin.setScenario(scenario);
+    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    await screen.findByText(text);
+    standin.setScenario({ name: 'normal' });
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(clipRequests()).toHaveLength(2);
   });
 
   it.each([

@@ -6,7 +6,7 @@ import { readIfSet } from '../../generated/json/base/json_record';
 import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
-import { RefreshList } from '../../widget/refresh_list';
+import { emptyListText, failedListText, RefreshList } from '../../widget/refresh_list';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
@@ -58,6 +58,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
         refreshOnStart={id !== undefined}
         firstRefreshHeader={easyFirstRefreshBuilderHeader}
         paddingInline={15}
+        emptyText={clips === undefined ? failedListText : emptyListText}
       />
     </Scaffold>
   );
