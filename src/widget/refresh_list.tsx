@@ -309,6 +309,9 @@ export function RefreshList(props: RefreshListProps) {
       <div
         ref={scrollRef}
         className={styles.scroller}
+        // Focusable so that keys scroll it; a named region, so that what takes the focus says
+        // what it is.
+        role="region"
         tabIndex={0}
         aria-label={props['aria-label']}
         aria-busy={pull?.phase === 'processing'}
