@@ -122,6 +122,12 @@ describe('VoicePackagePage', () => {
     await waitFor(() => expect(element.src).not.toBe(''));
     act(() => element.finishLoading());
     await screen.findByRole('button', { name: stopPlayingLabel });
+    // The playing row, and only it, is marked for screen readers.
+    const currentRows = () =>
+      screen
+        .queryAllByRole('listitem')
+        .filter((item) => within(item).getByRole('button').getAttribute('aria-current'));
+    await waitFor(() => expect(currentRows()).toEqual([row]));
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);
@@ -135,6 +141,7 @@ describe('VoicePackagePage', () => {
     );
     expect(PlayHelper.play.playing).toBe(false);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(currentRows()).toEqual([]);
   });
 
   it('shows the first answer under StrictMode, whose remount must not close the service', async () => {

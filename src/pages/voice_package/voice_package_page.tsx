@@ -11,7 +11,11 @@ import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
+import {
+  itemVoicePackageListProvider,
+  itemVoicePlayingProvider,
+  playingClipUrlProvider,
+} from './voice_package_provider';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -89,6 +93,8 @@ interface Ripple {
 
 function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+  // Screen readers tell which row plays.
+  const playing = useAtomValue(playingClipUrlProvider) === clip.url;
   const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const ripple = {
@@ -104,6 +110,7 @@ function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
         <button
           type="button"
           className={styles.inkWell}
+          aria-current={playing || undefined}
           onPointerDown={onPointerDown}
           onClick={() => void PlayHelper.playMusic(clip.url)}
         >
