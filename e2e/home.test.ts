@@ -77,7 +77,7 @@ test.for<[string, Scenario, string]>([
   ['an HTTP 500', { name: 'http-500' }, 'statusCode:500'],
   ['a refusal', { name: 'envelope', code: 4, msg: '服务维护中', data: null }, '服务维护中'],
 ])(
-  '%s toasts its message and closes the indicator',
+  '%s toasts its message, closes the indicator and offers 刷新',
   async ([, scenario, toast], { page, standin }) => {
     await standin.setScenario(scenario);
     const list = await openHome(page);
@@ -85,6 +85,12 @@ test.for<[string, Scenario, string]>([
     await expect.poll(() => refreshing(page).count()).toBe(0);
     expect(await list.getByRole('button').count()).toBe(0);
     await page.getByRole('heading', { name: 'Zarvo语音包' }).waitFor();
+    // In place of the cards: what happened, and a control keyboards and screen readers reach.
+    expect(await page.getByText('加载失败', { exact: true }).isVisible()).toBe(true);
+    await standin.setScenario({ name: 'normal' });
+    await page.getByRole('button', { name: '刷新' }).press('Enter');
+    await expect.poll(() => list.getByRole('button').count()).toBe(seedCollections.length);
+    expect(await page.getByText('加载失败', { exact: true }).count()).toBe(0);
   },
 );
 

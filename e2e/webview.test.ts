@@ -81,3 +81,38 @@ test('a cross-origin page: links load inside, explore opens the starting address
   await page.getByRole('heading', { name: '个人信息保护指引' }).waitFor();
   await page.locator('iframe').waitFor({ state: 'detached' });
 });
+
+type Failure = 'unreachable' | 'error status' | 'no answer';
+
+test.for<[string, Failure, boolean]>([
+  ['a cross-origin page that cannot be reached', 'unreachable', false],
+  ['a cross-origin page that never answers', 'no answer', false],
+  ['a same-origin page that answers 500', 'error status', true],
+])(
+  '%s shows 页面加载失败 with 重试, which loads it again',
+  async ([, failure, sameOrigin], { browser, context: phoneContext, standin }) => {
+    const context = sameOrigin ? await sameOriginPhone(browser, standin) : phoneContext;
+    try {
+      const page = await context.newPage();
+      const pagePath = `${standinOrigin}/h5/`;
+      await page.route(pagePath, async (route) => {
+        if (failure === 'unreachable') await route.abort('internetdisconnected');
+        else if (failure === 'error status') await route.fulfill({ status: 500, body: '出错了' });
+        // 'no answer': the request is left hanging.
+      });
+      await page.goto(sameOrigin ? inject('standinUrl') : inject('appUrl'));
+      await openAgreement(page);
+      await page.getByText('页面加载失败', { exact: true }).waitFor();
+      expect(await page.locator('iframe').count()).toBe(0);
+      expect(await page.getByRole('progressbar').count()).toBe(0);
+
+      await page.unroute(pagePath);
+      await page.getByRole('button', { name: '重试' }).click();
+      await page.frameLocator('iframe').getByRole('heading', { name: '用户协议' }).waitFor();
+      await page.getByRole('progressbar').waitFor({ state: 'detached' });
+      expect(await page.getByText('页面加载失败', { exact: true }).count()).toBe(0);
+    } finally {
+      if (sameOrigin) await context.close();
+    }
+  },
+);

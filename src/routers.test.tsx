@@ -126,15 +126,27 @@ describe('page stack', () => {
     expect(history.index).toBe(0);
   });
 
-  it('a reload at an inner page address starts from the main shell', async () => {
-    await openStore({ isFirstOpen: 'false' });
-    const history = new MemoryHistory();
-    history.push(1, '/voice-package');
-    const { names } = startRouter(history);
-    await settle();
-    expect(names()).toEqual(['MainRoute']);
-    expect(history.path).toBe('/');
-  });
+  it.each([
+    ['a collection', ['/voice-package']],
+    ['a web page opened from the settings', ['/setting', '/webview']],
+  ])(
+    'a reload on %s starts from the main shell at the bottom history entry',
+    async (_case, inner) => {
+      await openStore({ isFirstOpen: 'false' });
+      const history = new MemoryHistory();
+      inner.forEach((path, index) => history.push(index + 1, path));
+      const { router, names } = startRouter(history);
+      await settle();
+      expect(names()).toEqual(['MainRoute']);
+      expect([history.index, history.path]).toEqual([0, '/']);
+      // Every later page is one back press away from the shell.
+      void router.push(SettingRoute());
+      await settle();
+      history.back();
+      await settle();
+      expect([names(), history.index]).toEqual([['MainRoute'], 0]);
+    },
+  );
 
   it('keeps a covered page mounted with its state and only the top page exposed', async () => {
     function Counter(props: { name: string }) {

@@ -164,6 +164,8 @@ export class AppRouter {
   #routes: ReadonlyMap<RouteName, AutoRoute> | undefined;
   #started = false;
   #config: NavigatorConfig<AnyRouteInfo> | undefined;
+  /** The push or replace that is still deciding or fetching its page. */
+  #navigating: Promise<void> | undefined;
 
   constructor(history: HistoryPort = browserHistory()) {
     this.stack = new PageStack(history, (request) => this.#route(request.routeName).path);
@@ -210,14 +212,15 @@ export class AppRouter {
    * the initial navigation. Whatever address the app was opened at, it starts from the
    * initial route: a page's argument record does not survive a reload, so a reloaded or
    * typed address of an inner page lands on the main shell instead of a page without its
-   * arguments.
+   * arguments. After a reload it lands there at the bottom entry of the history, so that
+   * no entry behind it is dead.
    */
   #attach(): () => void {
     const detachHistory = this.stack.attachHistory();
     const detachBack = listenToNativeBackButton(() => this.pop());
     if (!this.#started) {
       this.#started = true;
-      void this.push(initialRoute);
+      void this.stack.rewind().then(() => this.push(initialRoute));
     }
     return () => {
       detachHistory();
@@ -248,11 +251,40 @@ export class AppRouter {
     pageChunks[target.routeName].load().catch(() => undefined);
   }
 
-  /** Runs the target's guards, then adds its page on top. */
-  async push(request: AnyRouteInfo): Promise<void> {
-    if ((await this.#guardsAllow(request)) && (await this.#loadPage(request))) {
-      this.stack.add(request);
+  /**
+   * Runs the target's guards, then adds its page on top. A push or replace asked for while
+   * another is still deciding or fetching its page is dropped: two quick taps on a control
+   * whose page is not loaded yet open that page once.
+   */
+  push(request: AnyRouteInfo): Promise<void> {
+    return this.#navigate(() => this.#push(request));
+  }
+
+  /** Removes the top page silently and takes over its history entry, then pushes. */
+  replace(request: AnyRouteInfo): Promise<void> {
+    return this.#navigate(async () => {
+      // The top page stays until the next one can be drawn.
+      if (!(await this.#loadPage(request))) return;
+      this.stack.removeTopForReplace();
+      await this.#push(request);
+    });
+  }
+
+  #navigate(run: () => Promise<void>): Promise<void> {
+    if (this.#navigating !== undefined) return this.#navigating;
+    const navigation = run().finally(() => (this.#navigating = undefined));
+    this.#navigating = navigation;
+    return navigation;
+  }
+
+  async #push(request: AnyRouteInfo): Promise<void> {
+    const decision = await this.#guardsAllow(request);
+    if (decision !== true) {
+      // The guarded navigation is abandoned, not retried; its redirect takes its place.
+      await this.#push(decision);
+      return;
     }
+    if (await this.#loadPage(request)) this.stack.add(request);
   }
 
   /** Fetches the code of the request's page; false when it cannot be had. */
@@ -271,40 +303,23 @@ export class AppRouter {
     }
   }
 
-  /** Removes the top page silently and takes over its history entry, then pushes. */
-  async replace(request: AnyRouteInfo): Promise<void> {
-    // The top page stays until the next one can be drawn.
-    if (!(await this.#loadPage(request))) return;
-    this.stack.removeTopForReplace();
-    await this.push(request);
-  }
-
   /** Closes the top page through the history, as the back button does. */
   pop(): boolean {
     return this.stack.pop();
   }
 
-  #guardsAllow(request: AnyRouteInfo): boolean | Promise<boolean> {
+  /** True when every guard lets the navigation go on, else the route a guard redirects to. */
+  #guardsAllow(request: AnyRouteInfo): true | AnyRouteInfo | Promise<true | AnyRouteInfo> {
     const { guards } = this.#route(request.routeName);
     if (guards.length === 0) return true;
     return (async () => {
       for (const guard of guards) {
         this.activeGuards.push(guard);
-        const proceed = await new Promise<boolean>((resolve) => {
-          guard.onNavigation(
-            {
-              next: () => resolve(true),
-              redirect: (route) => {
-                // The guarded navigation is abandoned, not retried.
-                resolve(false);
-                void this.push(route);
-              },
-            },
-            this,
-          );
+        const decision = await new Promise<true | AnyRouteInfo>((resolve) => {
+          guard.onNavigation({ next: () => resolve(true), redirect: resolve }, this);
         });
         this.activeGuards.splice(this.activeGuards.indexOf(guard), 1);
-        if (!proceed) return false;
+        if (decision !== true) return decision;
       }
       return true;
     })();

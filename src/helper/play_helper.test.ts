@@ -71,13 +71,16 @@ describe('PlayHelper', () => {
   it('a second tap stops the first at once and releases its file', async () => {
     await playToStart('a');
     const first = element.src;
+    expect(PlayHelper.playingUrl).toBe(url('a'));
     const second = PlayHelper.playMusic(url('b'));
     expect(PlayHelper.play.playing).toBe(false);
+    expect(PlayHelper.playingUrl).toBeUndefined();
     expect(element.paused).toBe(true);
     const source = await loadNextSource(first);
     await second;
     await vi.waitFor(() => expect(element.played.at(-1)).toBe(source));
     expect(PlayHelper.play.playing).toBe(true);
+    expect(PlayHelper.playingUrl).toBe(url('b'));
     expect(revoked).toEqual([first]);
     expect(element.played).toEqual([first, element.src]);
   });

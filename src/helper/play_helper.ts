@@ -9,10 +9,16 @@ export class PlayHelper {
   static #fileCache: FileCache | undefined;
   // Each tap and each stop takes a new number; only the latest may start playback.
   static #request = 0;
+  static #startedUrl: string | undefined;
 
   /** The shared audio player, made on first use and kept for the run. */
   static get play(): AudioPlayer {
     return (this.#play ??= new AudioPlayer(createAudioElement()));
+  }
+
+  /** The address of the clip the player plays, while it plays. */
+  static get playingUrl(): string | undefined {
+    return this.play.playing ? this.#startedUrl : undefined;
   }
 
   static get #cache(): FileCache {
@@ -36,6 +42,7 @@ export class PlayHelper {
       if (request !== this.#request) return;
       await player.setSource(file);
       if (request !== this.#request) return;
+      this.#startedUrl = url;
       await player.play();
     } catch (error) {
       if (request !== this.#request) return;
@@ -57,5 +64,6 @@ export class PlayHelper {
     this.#play = player;
     this.#fileCache = fileCache;
     this.#request = 0;
+    this.#startedUrl = undefined;
   }
 }

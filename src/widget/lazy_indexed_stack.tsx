@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import styles from './lazy_indexed_stack.module.css';
 
 export interface LazyIndexedStackProps {
@@ -6,6 +6,8 @@ export interface LazyIndexedStackProps {
   /** Read when the stack is created; later changes are ignored. */
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** Attributes of the box that holds child `index` (a tab panel's role and names). */
+  childProps?: (index: number) => HTMLAttributes<HTMLDivElement>;
 }
 
 interface Slots {
@@ -19,7 +21,7 @@ interface Slots {
  * invisible, inert and hidden from assistive technology.
  */
 export function LazyIndexedStack(props: LazyIndexedStackProps) {
-  const { index, itemBuilder } = props;
+  const { index, itemBuilder, childProps } = props;
   const [slots, setSlots] = useState<Slots>(() => {
     const children: ReactNode[] = [];
     const loaded: boolean[] = [];
@@ -44,6 +46,7 @@ export function LazyIndexedStack(props: LazyIndexedStackProps) {
         const hidden = i !== index;
         return (
           <div
+            {...childProps?.(i)}
             key={i}
             className={hidden ? `${styles.child} ${styles.hidden}` : styles.child}
             inert={hidden}

@@ -16,7 +16,8 @@ export interface HistoryPort {
   currentDepth(): number;
   push(depth: number, path: string): void;
   replace(depth: number, path: string): void;
-  back(): void;
+  /** Goes back `steps` of our own entries; false when there are not that many behind. */
+  back(steps?: number): boolean;
   go(delta: number): void;
   /** Called with the recorded depth after the user moved through the history. */
   listen(listener: (depth: number) => void): () => void;
@@ -37,17 +38,21 @@ export function browserHistory(win: Window = window): HistoryPort {
     currentDepth: () => depthOf(win.history.state),
     push: (depth, path) => win.history.pushState({ pageStackDepth: depth }, '', path),
     replace: (depth, path) => win.history.replaceState({ pageStackDepth: depth }, '', path),
-    back: () => {
+    back: (steps = 1) => {
       // A framed web page adds its own entries to the session history, and plain back would
-      // step through them; going to our previous entry steps over them at once.
+      // step through them; going to our own earlier entry steps over them at once.
       const navigation = (win as Window & { navigation?: Navigation }).navigation;
-      const index = navigation?.currentEntry?.index ?? 0;
-      const previous = index > 0 ? navigation?.entries()[index - 1] : undefined;
-      if (navigation === undefined || previous === undefined) return win.history.back();
-      const { committed, finished } = navigation.traverseTo(previous.key);
+      if (navigation?.currentEntry == null) {
+        win.history.go(-steps);
+        return true;
+      }
+      const target = navigation.entries()[navigation.currentEntry.index - steps];
+      if (target === undefined) return false;
+      const { committed, finished } = navigation.traverseTo(target.key);
       // An interrupted move is reported by the history as usual; nothing waits for these.
       committed?.catch(() => undefined);
       finished?.catch(() => undefined);
+      return true;
     },
     go: (delta) => win.history.go(delta),
     listen: (listener) => {
@@ -81,8 +86,10 @@ export class MemoryHistory implements HistoryPort {
     this.entries[this.index] = { depth, path };
   }
 
-  back(): void {
-    this.go(-1);
+  back(steps = 1): boolean {
+    if (this.index < steps) return false;
+    this.go(-steps);
+    return true;
   }
 
   go(delta: number): void {
@@ -145,6 +152,27 @@ export class PageStack<Request> {
     else this.#history.push(depth, path);
     this.#replaceNext = false;
     this.#set([...this.#entries, { id: this.#nextId++, request }]);
+  }
+
+  /**
+   * Before the first page: after a reload on an inner page, the entries behind the current
+   * one belong to pages that are gone, and each back press would land on one and show
+   * nothing new. Steps back to the bottom entry, so the first page takes that one; resolves
+   * once there (at once on any other start).
+   */
+  rewind(): Promise<void> {
+    const depth = this.#history.currentDepth();
+    if (depth === 0 || this.#entries.length > 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.#history.listen(() => {
+        stop();
+        resolve();
+      });
+      if (!this.#history.back(depth)) {
+        stop();
+        resolve();
+      }
+    });
   }
 
   /** Removes the top page without a history move; the next `add` takes over its entry. */

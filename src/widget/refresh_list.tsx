@@ -8,6 +8,7 @@ import {
   type MouseEvent as ReactMouseEvent,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { debugPrint, describeError } from '../utils/debug';
@@ -17,10 +18,16 @@ import {
   type RefreshHeaderState,
   type RefreshPhase,
 } from './refresh_header';
+import { StateMessage } from './state_message';
 import styles from './refresh_list.module.css';
 
 /** Accessible name of the indicator while a refresh runs. */
 export const refreshingLabel = '正在刷新';
+/** The control that refreshes a list without rows, as a pull does. */
+export const refreshLabel = '刷新';
+/** What a list says when the server has nothing for it, and when nothing could be loaded. */
+export const emptyListText = '暂无内容';
+export const failedListText = '加载失败';
 
 // Pull distance per pixel of finger or mouse travel.
 const PULL_FRICTION = 0.5;
@@ -76,6 +83,12 @@ export interface RefreshListProps {
   overscan?: number;
   className?: string;
   'aria-label'?: string;
+  /**
+   * Shown with a 刷新 control in place of the rows while there are none, once a refresh
+   * has ended; the control runs the same refresh as a pull, for keyboards and screen
+   * readers.
+   */
+  emptyText?: string;
 }
 
 interface PullState extends RefreshHeaderState {
@@ -104,6 +117,7 @@ export function RefreshList(props: RefreshListProps) {
     paddingInline = 0,
     overscan = 4,
     className,
+    emptyText,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -116,6 +130,7 @@ export function RefreshList(props: RefreshListProps) {
   const started = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   const [pull, setPull] = useState<PullState | null>(null);
+  const [refreshed, setRefreshed] = useState(false);
   // An indicator still closing when the list goes has nothing left to update.
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
@@ -142,6 +157,7 @@ export function RefreshList(props: RefreshListProps) {
       setPull({ phase: 'processed', offset: header.triggerOffset, header });
       const end = () => {
         setPull(null);
+        setRefreshed(true);
         gone = true;
         release();
       };
@@ -293,6 +309,9 @@ export function RefreshList(props: RefreshListProps) {
       <div
         ref={scrollRef}
         className={styles.scroller}
+        // Focusable so that keys scroll it; a named region, so that what takes the focus says
+        // what it is.
+        role="region"
         tabIndex={0}
         aria-label={props['aria-label']}
         aria-busy={pull?.phase === 'processing'}
@@ -334,7 +353,37 @@ export function RefreshList(props: RefreshListProps) {
           ))}
         </div>
       </div>
+      {count === 0 && refreshed && emptyText !== undefined && (
+        <EmptyState
+          text={emptyText}
+          onRefresh={() => startRefresh(pullHeader())}
+          list={scrollRef}
+        />
+      )}
       {pull !== null && <RefreshIndicator state={pull} />}
+    </div>
+  );
+}
+
+/** The text and the 刷新 control; when rows take its place, the focus it held goes to the list. */
+function EmptyState(props: {
+  text: string;
+  onRefresh: () => void;
+  list: RefObject<HTMLDivElement | null>;
+}) {
+  const box = useRef<HTMLDivElement>(null);
+  const { list } = props;
+  useLayoutEffect(() => {
+    const shown = box.current;
+    const scroller = list.current;
+    // Runs while the control is still in the document, before React takes it out.
+    return () => {
+      if (shown?.contains(document.activeElement) === true) scroller?.focus();
+    };
+  }, [list]);
+  return (
+    <div ref={box} className={styles.empty}>
+      <StateMessage text={props.text} actionLabel={refreshLabel} onAction={props.onRefresh} />
     </div>
   );
 }

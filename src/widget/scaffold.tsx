@@ -32,7 +32,11 @@ export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?:
   );
 }
 
-/** A page: top bar, body filling the rest, optional bottom bar and floating button. */
+/**
+ * A page: top bar, body filling the rest, optional bottom bar and floating button. The
+ * floating button comes before the body in Tab and reading order, so that a long list does
+ * not put it out of reach; it is drawn over the body's bottom end all the same.
+ */
 export function Scaffold(props: {
   appBar?: ReactNode;
   children: ReactNode;
@@ -42,12 +46,12 @@ export function Scaffold(props: {
   return (
     <div className={styles.scaffold}>
       {props.appBar}
+      {props.floatingActionButton !== undefined && (
+        <div className={styles.fab}>{props.floatingActionButton}</div>
+      )}
       <main className={styles.body}>{props.children}</main>
       {props.bottomNavigationBar !== undefined && (
         <div className={styles.bottom}>{props.bottomNavigationBar}</div>
-      )}
-      {props.floatingActionButton !== undefined && (
-        <div className={styles.fab}>{props.floatingActionButton}</div>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState, type KeyboardEvent } from 'react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { Scaffold } from '../../widget/scaffold';
 import { LazyIndexedStack } from '../../widget/lazy_indexed_stack';
@@ -24,6 +24,9 @@ function MainShell() {
   const selected = useAtomValue(mainSelectIndexProvider);
   const service = useAtomValue(mainServiceProvider);
   const { pages } = service;
+  const ids = useId();
+  const tabId = (index: number) => `${ids}tab${index}`;
+  const panelId = (index: number) => `${ids}panel${index}`;
   return (
     <Scaffold
       bottomNavigationBar={
@@ -31,6 +34,8 @@ function MainShell() {
           destinations={pages}
           selectedIndex={selected}
           onDestinationSelected={(index) => service.selectIndex(index)}
+          tabId={tabId}
+          panelId={panelId}
         />
       }
     >
@@ -38,31 +43,60 @@ function MainShell() {
         index={selected}
         itemCount={pages.length}
         itemBuilder={(index) => pages[index]!.builder()}
+        childProps={(index) => ({
+          role: 'tabpanel',
+          id: panelId(index),
+          'aria-labelledby': tabId(index),
+        })}
       />
     </Scaffold>
   );
 }
 
+// Keys of the tab pattern: the arrows move to the tab beside (wrapping), Home and End to
+// the first and the last.
+const tabKeySteps: Readonly<Record<string, (index: number, count: number) => number>> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index + count - 1) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
 function NavigationBar(props: {
   destinations: readonly MainPageInfo[];
   selectedIndex: number;
   onDestinationSelected: (index: number) => void;
+  tabId: (index: number) => string;
+  panelId: (index: number) => string;
 }) {
   const theme = useTheme();
+  // One tab in the Tab order, the selected one; the keys select and focus another.
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    const step = tabKeySteps[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    const index = step(props.selectedIndex, props.destinations.length);
+    props.onDestinationSelected(index);
+    document.getElementById(props.tabId(index))?.focus();
+  };
   return (
     <nav
       role="tablist"
       className={styles.bar}
       style={{ background: cssColor(ThemeExt.surface3(theme)) }}
+      onKeyDown={onKeyDown}
     >
       {props.destinations.map((destination, index) => {
         const selected = index === props.selectedIndex;
         return (
           <button
             key={destination.label}
+            id={props.tabId(index)}
             type="button"
             role="tab"
             aria-selected={selected}
+            aria-controls={props.panelId(index)}
+            tabIndex={selected ? 0 : -1}
             className={styles.destination}
             onClick={() => props.onDestinationSelected(index)}
           >

@@ -4,6 +4,7 @@ import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
+import type { Scenario } from '../../../server/scenarios.ts';
 import {
   getIt,
   packageInfoToken,
@@ -121,6 +122,12 @@ describe('VoicePackagePage', () => {
     await waitFor(() => expect(element.src).not.toBe(''));
     act(() => element.finishLoading());
     await screen.findByRole('button', { name: stopPlayingLabel });
+    // The playing row, and only it, is marked for screen readers.
+    const currentRows = () =>
+      screen
+        .queryAllByRole('listitem')
+        .filter((item) => within(item).getByRole('button').getAttribute('aria-current'));
+    await waitFor(() => expect(currentRows()).toEqual([row]));
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);
@@ -134,6 +141,7 @@ describe('VoicePackagePage', () => {
     );
     expect(PlayHelper.play.playing).toBe(false);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(currentRows()).toEqual([]);
   });
 
   it('shows the first answer under StrictMode, whose remount must not close the service', async () => {
@@ -145,6 +153,25 @@ describe('VoicePackagePage', () => {
     );
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(clipRequests()).toHaveLength(1);
+  });
+
+  it.each<[string, Scenario, string]>([
+    ['a failed first load', { name: 'http-500', path: '/app/api/voice/voiceItem' }, '加载失败'],
+    [
+      'an empty answer',
+      { name: 'envelope', code: 200, msg: 'ok', data: { voicePackage: [] } },
+      '暂无内容',
+    ],
+  ])('after %s says so and offers 刷新, which loads again', async (_case, scenario, text) => {
+    const seed = findCollection(101)!;
+    standin.setScenario(scenario);
+    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    await screen.findByText(text);
+    standin.setScenario({ name: 'normal' });
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    expect(screen.queryByText(text)).toBeNull();
+    expect(clipRequests()).toHaveLength(2);
   });
 
   it.each([

@@ -6,12 +6,16 @@ import { readIfSet } from '../../generated/json/base/json_record';
 import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
-import { RefreshList } from '../../widget/refresh_list';
+import { emptyListText, failedListText, RefreshList } from '../../widget/refresh_list';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
+import {
+  itemVoicePackageListProvider,
+  itemVoicePlayingProvider,
+  playingClipUrlProvider,
+} from './voice_package_provider';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -58,6 +62,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
         refreshOnStart={id !== undefined}
         firstRefreshHeader={easyFirstRefreshBuilderHeader}
         paddingInline={15}
+        emptyText={clips === undefined ? failedListText : emptyListText}
       />
     </Scaffold>
   );
@@ -88,6 +93,8 @@ interface Ripple {
 
 function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+  // Screen readers tell which row plays.
+  const playing = useAtomValue(playingClipUrlProvider) === clip.url;
   const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const ripple = {
@@ -103,6 +110,7 @@ function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
         <button
           type="button"
           className={styles.inkWell}
+          aria-current={playing || undefined}
           onPointerDown={onPointerDown}
           onClick={() => void PlayHelper.playMusic(clip.url)}
         >

@@ -1,14 +1,24 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { startStandin, type Standin } from '../../../server/standin.ts';
 import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { captureDebugLines } from '../../utils/debug';
 import { WebviewPage } from './webview_page';
 
-// The test DOM never loads frames, so no request leaves; the page needs no content here.
-const start = 'http://127.0.0.1:9/h5/#/userProtocolPage?channel=yingyongbao';
+// The test DOM never loads frames; the page asks the address itself, which the stand-in
+// answers. Nothing listens on port 9.
+let standin: Standin;
+let start: string;
+const unreachable = 'http://127.0.0.1:9/h5/#/userProtocolPage?channel=yingyongbao';
 let launcher: MemoryUrlLauncher;
 const platformLauncher = UrlLauncher.instance;
+
+beforeAll(async () => {
+  standin = await startStandin();
+  start = `${standin.url}h5/#/userProtocolPage?channel=yingyongbao`;
+});
+afterAll(() => standin.close());
 
 beforeEach(() => {
   launcher = new MemoryUrlLauncher();
@@ -28,14 +38,27 @@ function frame(): HTMLIFrameElement {
 }
 const spinner = () => screen.queryByRole('progressbar');
 
-it('shows the spinner until the first page has loaded, and not for later pages', () => {
+it('shows the spinner until the first page has loaded and its address answered, and not for later pages', async () => {
   render(<WebviewPage url={start} title="用户协议" />);
   expect(frame().src).toBe(start);
   expect(spinner()).not.toBeNull();
   fireEvent.load(frame());
-  expect(spinner()).toBeNull();
+  await waitFor(() => expect(spinner()).toBeNull());
   fireEvent.load(frame());
   expect(spinner()).toBeNull();
+  expect(screen.queryByText('页面加载失败')).toBeNull();
+});
+
+it('says so in place of a page whose address cannot be reached, and 重试 tries again', async () => {
+  render(<WebviewPage url={unreachable} title="用户协议" />);
+  await screen.findByText('页面加载失败');
+  expect(document.querySelector('iframe')).toBeNull();
+  expect(spinner()).toBeNull();
+  fireEvent.click(screen.getByRole('button', { name: '重试' }));
+  // A new frame and a new question, under the spinner, until the answer fails again.
+  expect(frame().src).toBe(unreachable);
+  expect(spinner()).not.toBeNull();
+  await screen.findByText('页面加载失败');
 });
 
 it('keeps the frame from navigating the app or opening windows', () => {

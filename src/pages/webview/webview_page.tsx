@@ -1,14 +1,19 @@
 import { useEffect, useRef, useState, type SyntheticEvent } from 'react';
+import { settings } from '../../constants/settings';
 import { appRouter } from '../../routers';
 import { debugPrint } from '../../utils/debug';
 import { ExploreIcon } from '../../widget/icons';
 import { Loading } from '../../widget/loading';
 import { AppBar, IconButton, Scaffold } from '../../widget/scaffold';
+import { StateMessage } from '../../widget/state_message';
 import { launchExternal } from '../protocol/text_link';
 import { guardFrameNavigations, isWebAddress, refusesNavigation } from './frame_navigation_guard';
+import { probePage } from './page_probe';
 import styles from './webview_page.module.css';
 
 export const exploreLabel = '在浏览器中打开';
+export const loadFailedText = '页面加载失败';
+export const retryLabel = '重试';
 
 /**
  * The frame may run scripts, keep its own origin and send forms; it may not navigate the
@@ -27,6 +32,9 @@ export function WebviewPage(props: { url: string; title: string }) {
   // The starting address is vetted by the same rule as every later navigation.
   const [refused] = useState(() => refusesNavigation(url));
   const [loading, setLoading] = useState(!refused);
+  // Each try loads a new frame and asks the address again; `reachable` is that answer.
+  const [attempt, setAttempt] = useState(0);
+  const [reachable, setReachable] = useState<boolean | undefined>(undefined);
   const reportedUnvetted = useRef(false);
   // The last vetted address the frame showed. A server redirect reaches the frame without a
   // navigation of its own to vet, so a readable document that arrived at a refused address
@@ -36,6 +44,25 @@ export function WebviewPage(props: { url: string; title: string }) {
   useEffect(() => {
     if (refused) debugPrint(`web page refused to open ${url}`);
   }, [refused, url]);
+
+  // The frame cannot tell the app that it shows the browser's error page instead.
+  useEffect(() => {
+    if (refused) return;
+    const leave = new AbortController();
+    void probePage(url, settings.httpTimeoutMs, leave.signal).then((ok) => {
+      if (leave.signal.aborted) return;
+      if (!ok) debugPrint(`web page: ${url} could not be loaded`);
+      setReachable(ok);
+    });
+    return () => leave.abort();
+  }, [refused, url, attempt]);
+
+  const retry = () => {
+    lastShown.current = undefined;
+    setReachable(undefined);
+    setLoading(true);
+    setAttempt((count) => count + 1);
+  };
 
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     const frame = event.currentTarget;
@@ -55,6 +82,10 @@ export function WebviewPage(props: { url: string; title: string }) {
       debugPrint(`web page: navigations inside a cross-origin page cannot be vetted (${url})`);
     }
   };
+
+  const failed = reachable === false;
+  // Until the frame has loaded and the address has answered, the spinner lies over it.
+  const waiting = !refused && !failed && (loading || reachable === undefined);
 
   const explore = () => {
     if (isWebAddress(url)) launchExternal(url);
@@ -77,8 +108,11 @@ export function WebviewPage(props: { url: string; title: string }) {
     >
       {refused ? (
         <p className={styles.failure}>无法打开此页面</p>
+      ) : failed ? (
+        <StateMessage text={loadFailedText} actionLabel={retryLabel} onAction={retry} />
       ) : (
         <iframe
+          key={attempt}
           className={styles.frame}
           src={url}
           title={title}
@@ -86,7 +120,7 @@ export function WebviewPage(props: { url: string; title: string }) {
           onLoad={onLoad}
         />
       )}
-      {loading && (
+      {waiting && (
         <div className={styles.overlay}>
           <Loading />
         </div>

@@ -59,7 +59,7 @@ function renderHome() {
   );
 }
 
-const cardNames = () => screen.queryAllByRole('button').map((card) => card.textContent);
+const cardNames = () => screen.queryAllByRole('listitem').map((card) => card.textContent);
 const listRequests = () =>
   standin
     .requests()
@@ -140,6 +140,39 @@ describe('HomePage', () => {
       expect(cardNames()).toEqual(shown);
     },
   );
+
+  it.each<[string, Scenario, string]>([
+    ['a failed first load', { name: 'http-500' }, '加载失败'],
+    ['an empty answer', { name: 'envelope', code: 200, msg: 'ok', data: [] }, '暂无内容'],
+  ])('after %s says so and offers 刷新, which loads again', async (_case, scenario, text) => {
+    standin.setScenario(scenario);
+    renderHome();
+    await settled();
+    expect(screen.getByText(text)).toBeTruthy();
+    standin.setScenario({ name: 'normal' });
+    const refresh = screen.getByRole('button', { name: '刷新' });
+    refresh.focus();
+    fireEvent.click(refresh);
+    await waitFor(() => expect(cardNames()).toHaveLength(seedCollections.length));
+    expect(listRequests()).toHaveLength(2);
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    // The focus the control held stays in the list.
+    expect(document.activeElement).toBe(screen.getByLabelText('语音包列表'));
+  });
+
+  it('shows no state text while the first load runs or once cards are shown', async () => {
+    renderHome();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+    await settled();
+    await waitFor(() => expect(cardNames()).toHaveLength(seedCollections.length));
+    standin.setScenario({ name: 'http-500' });
+    act(pullToRefresh);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    await settled();
+    expect(screen.queryByText('加载失败')).toBeNull();
+    expect(screen.queryByRole('button', { name: '刷新' })).toBeNull();
+  });
 
   it('can be pulled when the list is empty', async () => {
     standin.setScenario({ name: 'envelope', code: 200, msg: 'ok', data: [] });

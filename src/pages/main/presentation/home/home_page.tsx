@@ -3,7 +3,12 @@ import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
-import { RefreshList, type EasyRefreshController } from '../../../../widget/refresh_list';
+import {
+  emptyListText,
+  failedListText,
+  RefreshList,
+  type EasyRefreshController,
+} from '../../../../widget/refresh_list';
 import { easyFirstRefreshBuilderHeader } from '../../../../widget/first_refresh_header';
 import { NetworkImage } from '../../../../widget/network_image';
 import type { VoiceEntity } from './domain/voice_entity';
@@ -53,6 +58,7 @@ function HomeView({ refreshController }: HomePageProps) {
         firstRefreshHeader={easyFirstRefreshBuilderHeader}
         controller={refreshController}
         paddingInline={15}
+        emptyText={list === undefined ? failedListText : emptyListText}
       />
     </Scaffold>
   );
