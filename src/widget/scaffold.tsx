@@ -39,10 +39,17 @@ export function Scaffold(props: {
   bottomNavigationBar?: ReactNode;
   floatingActionButton?: ReactNode;
 }) {
+  const bodyClass = [
+    styles.body,
+    props.appBar !== undefined && styles.belowAppBar,
+    props.bottomNavigationBar !== undefined && styles.aboveBottomBar,
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={styles.scaffold}>
       {props.appBar}
-      <main className={styles.body}>{props.children}</main>
+      <main className={bodyClass}>{props.children}</main>
       {props.bottomNavigationBar !== undefined && (
         <div className={styles.bottom}>{props.bottomNavigationBar}</div>
       )}
