@@ -60,8 +60,7 @@ async function serveLongClip(page: Page): Promise<void> {
 }
 
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true });
-const button = (name: string) => (page: Page) =>
-  page.getByRole('button', { name, exact: true });
+const button = (name: string) => (page: Page) => page.getByRole('button', { name, exact: true });
 const tab = (name: string) => (page: Page) => page.getByRole('tab', { name });
 const backButton: Control = { name: '返回', find: button('返回'), edge: 'top' };
 
