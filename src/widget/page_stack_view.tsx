@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageEntry, PageStack } from './page_stack';
+import { usePageFocus } from './page_focus';
 import styles from './page_stack.module.css';
 
 /** What a navigator draws and follows. */
@@ -49,6 +50,7 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
   }, [leaving]);
 
   const top = entries.at(-1);
+  const focus = usePageFocus(top?.id);
   const layers = [
     ...entries.map((entry) => ({ entry, leaving: false })),
     ...leaving.map((entry) => ({ entry, leaving: true })),
@@ -66,9 +68,11 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
         return (
           <div
             key={entry.id}
+            ref={focus.layerRef(entry.id)}
             className={className}
             inert={covered}
             aria-hidden={covered || undefined}
+            onFocus={focus.onFocus(entry.id)}
             onAnimationEnd={
               isLeaving
                 ? (event) => {
