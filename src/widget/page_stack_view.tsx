@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageEntry, PageStack } from './page_stack';
+import { ErrorBoundary } from './error_boundary';
 import { usePageFocus } from './page_focus';
 import styles from './page_stack.module.css';
 
@@ -83,7 +84,12 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
                 : undefined
             }
           >
-            {buildPage(entry.request)}
+            {/* A page that fails to draw shows the failure in its place; the others stay. */}
+            <ErrorBoundary
+              onBack={entry === entries[0] || isLeaving ? undefined : () => stack.pop()}
+            >
+              {buildPage(entry.request)}
+            </ErrorBoundary>
           </div>
         );
       })}
