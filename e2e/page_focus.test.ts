@@ -3,15 +3,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findCollection } from '../server/catalogue.ts';
-import { openApp, setPreferences, test } from './harness.ts';
+import { openApp, openShell, test } from './harness.ts';
 
 const collection = findCollection(101)!;
-
-async function openShell(page: Page): Promise<void> {
-  await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await page.getByRole('tab', { name: '首页' }).waitFor();
-}
 
 async function openAccount(page: Page): Promise<void> {
   await openShell(page);

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { audioDir, findCollection } from '../server/catalogue.ts';
-import { openApp, phone, setPreferences, test } from './harness.ts';
+import { openApp, openShell, phone, test } from './harness.ts';
 
 interface Insets {
   top: number;
@@ -36,12 +36,6 @@ const sideCutOut: Insets = { top: 24, right: 12, bottom: 21, left: 44 };
 
 const collection = findCollection(101)!;
 const firstClip = collection.clips[0]!;
-
-async function openShell(page: Page): Promise<void> {
-  await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await page.getByRole('tab', { name: '首页' }).waitFor();
-}
 
 async function openSettings(page: Page): Promise<void> {
   await openShell(page);
