@@ -29,19 +29,18 @@ test('a fresh start shows only consent; agreeing opens the shell for good', asyn
   expect(await page.getByRole('heading', { name: consentTitle }).count()).toBe(0);
 });
 
-test('disagreeing ends the app and stores nothing', async ({ context, page }) => {
+test('disagreeing ends the app, says so, stores nothing and can start again', async ({ page }) => {
   await openApp(page);
   await page.getByRole('heading', { name: consentTitle }).waitFor();
   const before = await storedValues(page);
-  const closed = page.waitForEvent('close');
   await page.getByRole('button', { name: '不同意' }).click();
-  // The browser closes the window when it may, otherwise the app leaves an empty page.
-  await Promise.race([closed, page.waitForURL('about:blank')]);
+  // A tab the app did not open cannot be closed: the app's page gives way to a short note.
+  await page.getByRole('heading', { name: '应用已退出' }).waitFor();
+  expect(await page.getByRole('heading', { name: consentTitle }).count()).toBe(0);
 
-  const next = await context.newPage();
-  await openApp(next);
-  await next.getByRole('heading', { name: consentTitle }).waitFor();
-  expect(await storedValues(next)).toEqual(before);
+  await page.getByRole('link', { name: '重新打开' }).click();
+  await page.getByRole('heading', { name: consentTitle }).waitFor();
+  expect(await storedValues(page)).toEqual(before);
 });
 
 test('the user agreement opens inside the app and back returns to consent', async ({ page }) => {

@@ -38,6 +38,13 @@ export async function openApp(page: Page, hashPath = ''): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** Opens the built app with consent given, on the main shell's home tab. */
+export async function openShell(page: Page): Promise<void> {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  await page.getByRole('tab', { name: '首页' }).waitFor();
+}
+
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });

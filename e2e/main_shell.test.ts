@@ -1,15 +1,8 @@
 // The main shell: two tabs whose pages are built on first show and kept.
-import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openApp, setPreferences, test } from './harness.ts';
+import { openShell, test } from './harness.ts';
 
 const aboutText = '关于本APP,本APP皆为Zarvo模拟飞行用户打造的一款语音包软件';
-
-async function openShell(page: Page): Promise<void> {
-  await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await page.getByRole('tab', { name: '首页' }).waitFor();
-}
 
 const listPosts = async (standin: { requests(): Promise<{ method: string; path: string }[]> }) =>
   (await standin.requests()).filter((r) => r.method === 'POST' && r.path === '/app/api/voice/list');

@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { playableClips } from '../server/catalogue.ts';
@@ -109,4 +111,40 @@ test('the browser decodes a seeded clip', async ({ page }) => {
     `${inject('standinUrl')}audio/${playableClips[0]?.audioFile}`,
   );
   expect(seconds).toBeGreaterThan(0.5);
+});
+
+/** Serves the app through a loopback relay that notes every request, as the server sees it. */
+async function relayApp(): Promise<{ url: string; seen: string[]; close(): Promise<void> }> {
+  const seen: string[] = [];
+  const server = createServer((request, response) => {
+    void (async () => {
+      const answer = await fetch(new URL(request.url ?? '/', inject('appUrl')), {
+        headers: { accept: request.headers.accept ?? '*/*' },
+      });
+      seen.push(`${answer.status} ${request.url}`);
+      const type = answer.headers.get('content-type');
+      response.writeHead(answer.status, type === null ? {} : { 'content-type': type });
+      response.end(Buffer.from(await answer.arrayBuffer()));
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    seen,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+// The browser asks for an icon on its own, unseen by the page; only the server sees it.
+test('a load finds every file it asks the app for, the icon among them', async ({ page }) => {
+  const relay = await relayApp();
+  try {
+    await page.goto(relay.url);
+    await page.getByRole('heading', { name: '个人信息保护指引' }).waitFor();
+    await expect.poll(() => relay.seen.filter((line) => /icon/.test(line))).not.toEqual([]);
+    expect(relay.seen.filter((line) => !line.startsWith('200 '))).toEqual([]);
+  } finally {
+    await relay.close();
+  }
 });

@@ -24,6 +24,8 @@ import { themeCssVariables } from './repositories/theme/theme_generator';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
 import { describeError } from './utils/debug';
+import { checkSettings } from './constants/settings';
+import { ErrorBoundary, FailureView } from './widget/error_boundary';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -79,6 +81,8 @@ MyApp.initEasyLoading = function initEasyLoading(): (navigator: ReactNode) => Re
 
 /** Runs start-up and hands the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
+  // A malformed build setting stops the start before anything uses it.
+  checkSettings();
   HttpOverrides.global = new MyHttpOverrides();
   EasyLoading.indicatorType = 'dualRing';
   EasyLoading.indicatorColor = '#FF9800';
@@ -88,16 +92,21 @@ export async function main(container: HTMLElement): Promise<void> {
   await initSdk();
   createRoot(container).render(
     <StrictMode>
-      <Provider store={rootStore}>
-        <MyApp />
-      </Provider>
+      <ErrorBoundary>
+        <Provider store={rootStore}>
+          <MyApp />
+        </Provider>
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
 
+/** Shows why the start failed, readably and on the page. */
 function showStartFailure(container: HTMLElement, error: unknown): void {
   console.error(error);
-  container.textContent = `启动失败: ${describeError(error).text}`;
+  createRoot(container).render(
+    <FailureView title="启动失败" message={describeError(error).text} />,
+  );
 }
 
 const container = document.getElementById('root');

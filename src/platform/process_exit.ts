@@ -11,10 +11,11 @@ export const nativeProcessExit: ProcessExitPlatform = {
 };
 
 export const webProcessExit: ProcessExitPlatform = {
-  // A page may only close a window it opened; otherwise it leaves an empty page behind.
+  // A page may only close a window it opened. Otherwise the app's page is replaced by one
+  // that says the app has ended and offers to start it again.
   exit: () => {
     window.close();
-    if (!window.closed) window.location.replace('about:blank');
+    if (!window.closed) window.location.replace(`${import.meta.env.BASE_URL}ended.html`);
   },
 };
 

@@ -1,5 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PageEntry, PageStack } from './page_stack';
+import { ErrorBoundary } from './error_boundary';
+import { usePageFocus } from './page_focus';
 import styles from './page_stack.module.css';
 
 /** What a navigator draws and follows. */
@@ -49,6 +51,7 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
   }, [leaving]);
 
   const top = entries.at(-1);
+  const focus = usePageFocus(top?.id);
   const layers = [
     ...entries.map((entry) => ({ entry, leaving: false })),
     ...leaving.map((entry) => ({ entry, leaving: true })),
@@ -66,9 +69,11 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
         return (
           <div
             key={entry.id}
+            ref={focus.layerRef(entry.id)}
             className={className}
             inert={covered}
             aria-hidden={covered || undefined}
+            onFocus={focus.onFocus(entry.id)}
             onAnimationEnd={
               isLeaving
                 ? (event) => {
@@ -79,7 +84,12 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
                 : undefined
             }
           >
-            {buildPage(entry.request)}
+            {/* A page that fails to draw shows the failure in its place; the others stay. */}
+            <ErrorBoundary
+              onBack={entry === entries[0] || isLeaving ? undefined : () => stack.pop()}
+            >
+              {buildPage(entry.request)}
+            </ErrorBoundary>
           </div>
         );
       })}

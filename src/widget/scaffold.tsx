@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, use, type ReactNode } from 'react';
 import { StandardLabels } from '../constants/constants';
 import { ArrowBackIcon } from './icons';
 import styles from './scaffold.module.css';
@@ -26,11 +26,18 @@ export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?:
           <ArrowBackIcon />
         </IconButton>
       )}
-      <h1 className={styles.title}>{props.title}</h1>
+      {/* Focused when its page opens, so that the page is announced. */}
+      <h1 className={styles.title} tabIndex={-1}>
+        {props.title}
+      </h1>
       {props.actions}
     </header>
   );
 }
+
+// Set inside a scaffold's body: a page shown there (a tab of the main shell) is part of the
+// screen whose body is already its one main landmark.
+const InsideScaffoldBody = createContext(false);
 
 /**
  * A page: top bar, body filling the rest, optional bottom bar and floating button. The
@@ -43,13 +50,23 @@ export function Scaffold(props: {
   bottomNavigationBar?: ReactNode;
   floatingActionButton?: ReactNode;
 }) {
+  const Body = use(InsideScaffoldBody) ? 'div' : 'main';
+  const bodyClass = [
+    styles.body,
+    props.appBar !== undefined && styles.belowAppBar,
+    props.bottomNavigationBar !== undefined && styles.aboveBottomBar,
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
     <div className={styles.scaffold}>
       {props.appBar}
       {props.floatingActionButton !== undefined && (
         <div className={styles.fab}>{props.floatingActionButton}</div>
       )}
-      <main className={styles.body}>{props.children}</main>
+      <Body className={bodyClass}>
+        <InsideScaffoldBody value>{props.children}</InsideScaffoldBody>
+      </Body>
       {props.bottomNavigationBar !== undefined && (
         <div className={styles.bottom}>{props.bottomNavigationBar}</div>
       )}

@@ -51,7 +51,11 @@ export function ToastOverlay(props: { children: ReactNode }) {
       {props.children}
       <div
         className={styles.layer}
-        style={{ pointerEvents: 'none', paddingBottom: 50 + BOTTOM_OFFSET + keyboard }}
+        style={{
+          pointerEvents: 'none',
+          // The keyboard covers the navigation bar while it is shown.
+          paddingBottom: `calc(${50 + BOTTOM_OFFSET}px + max(${keyboard}px, var(--app-inset-bottom)))`,
+        }}
         aria-live="polite"
       >
         {toasts.map((toast) => (
