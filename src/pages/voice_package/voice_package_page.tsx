@@ -7,6 +7,7 @@ import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
 import { RefreshList } from '../../widget/refresh_list';
+import { useKeepScreenOn } from '../../widget/keep_screen_on';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
@@ -37,6 +38,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   // A collection without a name or an id is still shown: untitled, and with nothing to load.
   const name = readIfSet(() => itemVoicePackage.name);
   const id = readIfSet(() => itemVoicePackage.id);
+  useKeepScreenOn();
   useEffect(() => {
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);
