@@ -62,7 +62,8 @@ export class PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<boolean> {
-    if (!Number.isSafeInteger(value)) throw new RangeError(`preference "${key}": ${value} is not an int`);
+    if (!Number.isSafeInteger(value))
+      throw new RangeError(`preference "${key}": ${value} is not an int`);
     const text = String(value);
     this.#values.set(key, text);
     return this.#persist(key, () => this.#backend.write(key, text));

@@ -12,9 +12,7 @@ export interface SystemAppearancePlatform {
 
 const darkQuery = '(prefers-color-scheme: dark)';
 
-function mediaAppearance(
-  setBars: (dark: boolean) => Promise<void>,
-): SystemAppearancePlatform {
+function mediaAppearance(setBars: (dark: boolean) => Promise<void>): SystemAppearancePlatform {
   return {
     prefersDark: () => window.matchMedia(darkQuery).matches,
     subscribe: (listener) => {
