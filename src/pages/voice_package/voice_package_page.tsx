@@ -20,6 +20,8 @@ export const stopPlayingLabel = '停止播放';
 
 // Card margins, padding and one line of title medium; rows measure themselves once drawn.
 const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;
+// On a wide window clips go side by side, none narrower than this.
+const minClipWidth = 300;
 
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
@@ -60,6 +62,8 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
         refreshOnStart={id !== undefined}
         firstRefreshHeader={easyFirstRefreshBuilderHeader}
         paddingInline={15}
+        minColumnWidth={minClipWidth}
+        columnGap={10}
       />
     </Scaffold>
   );
