@@ -23,7 +23,9 @@ export function useKeepScreenOn(): void {
       shown = false;
       wake
         .allowSleep()
-        .catch((error: unknown) => debugPrint(`screen wake not released: ${describeError(error).text}`));
+        .catch((error: unknown) =>
+          debugPrint(`screen wake not released: ${describeError(error).text}`),
+        );
     };
   }, []);
 }

@@ -156,10 +156,7 @@ const systemAppearance = {
 /** Whether the dark theme is in use for the stored mode, following the device live. */
 export function useDarkTheme(stored: number): boolean {
   const mode = themeModeOf(stored);
-  const systemDark = useSyncExternalStore(
-    systemAppearance.subscribe,
-    systemAppearance.prefersDark,
-  );
+  const systemDark = useSyncExternalStore(systemAppearance.subscribe, systemAppearance.prefersDark);
   return mode === ThemeModes.dark || (mode === ThemeModes.system && systemDark);
 }
 
