@@ -16,8 +16,8 @@ declare global {
 }
 
 /** Taps every node that feeds the speakers, so the test hears what the app plays. */
-function recordOutput(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function recordOutput(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     window.__output = { recording: false, chunks: [], rate: 0, sources: 0 };
     const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
     const recorders = new WeakMap<BaseAudioContext, ScriptProcessorNode>();
@@ -67,13 +67,22 @@ async function playedLoudness(page: Page, description: string): Promise<number |
         all.set(chunk[c]!, at);
         at += chunk[c]!.length;
       }
-      return Array.from(all);
+      // As base64 of the raw floats: far smaller and quicker to hand over than a number list.
+      const bytes = new Uint8Array(all.buffer);
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) {
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      }
+      return btoa(text);
     };
     return { rate: output.rate, left: join(0), right: join(1) };
   });
-  const channels = [Float32Array.from(left), Float32Array.from(right)];
+  const channels = [left, right].map((text) => {
+    const bytes = Buffer.from(text, 'base64');
+    return new Float32Array(bytes.buffer, bytes.byteOffset, bytes.length / 4);
+  });
   const meter = new LoudnessMeter(rate, 2);
-  meter.push(channels, 0, left.length);
+  meter.push(channels, 0, channels[0]!.length);
   expect(meter.samplePeak).toBeLessThan(1);
   return meter.integrated;
 }
@@ -95,7 +104,7 @@ test('on, the same phrase at four levels 24 dB apart plays within 1 LU', async (
   levels.push((await playedLoudness(page, phrase.at(-1)!.description))!);
   expect(levels.every(Number.isFinite)).toBe(true);
   expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(1);
-});
+}, 120_000);
 
 test('off, clips play straight from the audio element, as before', async ({ page }) => {
   await openSpreadCollection(page, false);

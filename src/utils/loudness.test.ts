@@ -127,12 +127,12 @@ describe('levellingGain', () => {
     ['a quiet clip is raised to -16', { integrated: -40, samplePeak: 0.01 }, 10 ** (24 / 20)],
     ['a loud clip is lowered to -16', { integrated: -10, samplePeak: 0.9 }, 10 ** (-6 / 20)],
     [
-      'peaks stop the gain 1 dB below full scale',
+      'peaks stop the gain 4 dB past full scale, as far as the limiter reaches',
       { integrated: -30, samplePeak: 0.5 },
-      10 ** (-1 / 20) / 0.5,
+      10 ** (4 / 20) / 0.5,
     ],
   ])('%s', (_name, measure, gain) => {
     expect(levellingGain(measure)).toBeCloseTo(gain, 9);
-    expect(levellingGain(measure) * measure.samplePeak).toBeLessThan(1);
+    expect(levellingGain(measure) * measure.samplePeak).toBeLessThanOrEqual(10 ** (4 / 20));
   });
 });

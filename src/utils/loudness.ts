@@ -193,14 +193,14 @@ export async function measureLoudness(audio: DecodedAudio): Promise<LoudnessMeas
 
 /** Level of the loudness target, LUFS. */
 export const loudnessTarget = -16;
-// Peaks stay 1 dB below full scale.
-const peakCeiling = 10 ** (-1 / 20);
+// The output's limiter takes peaks up to this far past full scale back below it.
+const limiterHeadroom = 10 ** (4 / 20);
 
 /**
- * The gain that brings a clip to the target, lowered where the clip's peaks would otherwise
- * pass the ceiling: no sample clips.
+ * The gain that brings a clip to the target, lowered where the clip's peaks would pass what
+ * the limiter after it can bring back below full scale: no sample clips.
  */
 export function levellingGain(measure: LoudnessMeasure, target = loudnessTarget): number {
   const toTarget = 10 ** ((target - measure.integrated) / 20);
-  return Math.min(toTarget, peakCeiling / measure.samplePeak);
+  return Math.min(toTarget, limiterHeadroom / measure.samplePeak);
 }
