@@ -38,6 +38,13 @@ export async function openApp(page: Page, hashPath = ''): Promise<void> {
   await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
 }
 
+/** Goes from the home screen to the settings screen through the account tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('heading', { name: '关于' }).waitFor();
+}
+
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });

@@ -2,16 +2,10 @@
 // 音量均衡; each kept across a reload, the theme applied at once and the device followed live.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { findToast, openApp, setPreferences, test } from './harness.ts';
-
-export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.getByRole('heading', { name: '关于' }).waitFor();
-}
+import { findToast, openApp, openSettings, setPreferences, test } from './harness.ts';
 
 /** Whether the page is drawn dark: the app's background is darker than mid-grey. */
-export function drawnDark(page: Page): Promise<boolean> {
+function drawnDark(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const root = document.querySelector('.app-root')!;
     const [r, g, b] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
