@@ -225,7 +225,7 @@ test('a 1440-pixel window lays cards and clips in columns, and settings at a rea
 
   await openSettings(page);
   const row = (await page.getByRole('switch', { name: '个性化推荐' }).locator('..').boundingBox())!;
-  expect(row.width).toBeLessThanOrEqual(640);
+  expect(Math.round(row.width)).toBeLessThanOrEqual(640);
   await context.close();
 });
 

@@ -22,6 +22,8 @@ import {
   useDarkTheme,
 } from './repositories/theme/theme_repository';
 import { SystemAppearance } from './platform/system_appearance';
+import { PlayHelper } from './helper/play_helper';
+import { UserSettings } from './repositories/user_settings';
 import { themeCssVariables } from './repositories/theme/theme_generator';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
@@ -95,6 +97,7 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
+  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   appRouter.preloadInitialPage();
   await initSdk();
   createRoot(container).render(

@@ -8,6 +8,7 @@ import { captureToasts } from '../ext/toast_ext';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
+import { UserSettings } from '../repositories/user_settings';
 import type { DecodedAudio } from '../utils/loudness';
 
 let server: TestFileServer;
@@ -50,6 +51,7 @@ async function useStore(values: Record<string, string>): Promise<void> {
 
 beforeEach(async () => {
   await useStore({});
+  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   element = new FakeAudioElement();
   revoked = [];
   flags = [];

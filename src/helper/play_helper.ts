@@ -2,7 +2,6 @@ import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/a
 import { sharedFileCache, type FileCache } from '../platform/file_cache';
 import { decodeAudioFile, mediaElementGainStage } from '../platform/web_audio';
 import { ToastExt } from '../ext/toast_ext';
-import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
 import { ClipLoudness } from './clip_loudness';
 
@@ -11,6 +10,8 @@ export class PlayHelper {
   static #play: AudioPlayer | undefined;
   static #fileCache: FileCache | undefined;
   static #loudness: ClipLoudness | undefined;
+  /** Whether "音量均衡" is on; start-up points it at the setting. */
+  static isLevelling: () => boolean = () => false;
   // Each tap and each stop takes a new number; only the latest may start playback.
   static #request = 0;
 
@@ -41,7 +42,7 @@ export class PlayHelper {
     const request = ++this.#request;
     const player = this.play;
     if (player.playing) player.stop();
-    const levelling = UserSettings.evenLoudness;
+    const levelling = this.isLevelling();
     // Still inside the tap: later playback, after the file arrives, needs no new gesture.
     if (levelling) player.enableGain();
     player.unlock();

@@ -14,7 +14,7 @@ export const settingNotKeptText = '设置未能保存,仅本次运行有效';
 export class UserSettings {
   /** Keep the screen on while a clip list is shown. */
   static get keepScreenOn(): boolean {
-    return getIt.get(preferenceStoreToken).getBool(keepScreenOnKey) ?? false;
+    return this.#read(keepScreenOnKey);
   }
 
   static set keepScreenOn(value: boolean) {
@@ -23,11 +23,17 @@ export class UserSettings {
 
   /** Play every clip at the same loudness. */
   static get evenLoudness(): boolean {
-    return getIt.get(preferenceStoreToken).getBool(evenLoudnessKey) ?? false;
+    return this.#read(evenLoudnessKey);
   }
 
   static set evenLoudness(value: boolean) {
     this.keep(getIt.get(preferenceStoreToken).setBool(evenLoudnessKey, value));
+  }
+
+  // Off when absent, also where the player runs without a preference store.
+  static #read(key: string): boolean {
+    if (!getIt.isRegistered(preferenceStoreToken)) return false;
+    return getIt.get(preferenceStoreToken).getBool(key) ?? false;
   }
 
   /** Says in one toast when the pending write of a setting fails. */
