@@ -12,6 +12,7 @@ import {
   newPhoneContext,
   StandinSession,
   storePreferences,
+  type StoredPreferences,
 } from '../e2e/browser_kit.ts';
 import { findChromium } from '../e2e/find_chromium.ts';
 
@@ -24,7 +25,7 @@ export interface AppInBrowser {
   outDir: string;
   browser: Browser;
   /** A fresh phone context of a new stand-in session, with the probes installed. */
-  newPhone(options?: { laterStart?: boolean }): Promise<Phone>;
+  newPhone(options?: { laterStart?: boolean; preferences?: StoredPreferences }): Promise<Phone>;
   close(): Promise<void>;
 }
 
@@ -59,12 +60,14 @@ export async function startAppInBrowser(
       outDir,
       browser,
       close,
-      async newPhone({ laterStart = false } = {}) {
+      async newPhone({ laterStart = false, preferences = {} } = {}) {
         const session = new StandinSession(standin.url);
         const context = await newPhoneContext(browser, session);
         await context.addInitScript(installProbes);
         const page = await context.newPage();
-        if (laterStart) await storePreferences(page, server.url, { isFirstOpen: false });
+        if (laterStart) {
+          await storePreferences(page, server.url, { isFirstOpen: false, ...preferences });
+        }
         return { session, context, page };
       },
     };

@@ -25,12 +25,33 @@ const run: Benchmark = async () => {
   const clip = collection.clips.find((candidate) => candidate.audioFile !== undefined)!;
   const samples = {
     cached: [] as number[],
+    levelled: [] as number[],
     uncached: [] as number[],
     download: [] as number[],
     bare: [] as number[],
   };
   try {
     for (let round = 0; round < runs; round++) {
+      // With 音量均衡 on, in a phone of its own; before or after the other, turn about.
+      const levelled = async () => {
+        const phone = await app.newPhone({ laterStart: true, preferences: { evenLoudness: true } });
+        try {
+          await phone.page.goto(app.appUrl);
+          await frameWhen(phone.page, screens.homeCards);
+          await phone.page.getByRole('button', { name: collection.name }).first().tap();
+          const row = phone.page.getByRole('button', { name: clip.description, exact: true });
+          await row.waitFor();
+          // The first play downloads and measures the clip; the second is the cached one.
+          await tapToPlaying(phone, () => row.tap());
+          await phone.page.getByRole('button', { name: stopLabel }).tap();
+          await phone.page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+          samples.levelled.push(await tapToPlaying(phone, () => row.tap()));
+        } finally {
+          await phone.context.close();
+          await phone.session.reset();
+        }
+      };
+      if (round % 2 === 0) await levelled();
       const phone = await app.newPhone({ laterStart: true });
       const { page } = phone;
       try {
@@ -72,6 +93,7 @@ const run: Benchmark = async () => {
         await phone.context.close();
         await phone.session.reset();
       }
+      if (round % 2 === 1) await levelled();
     }
     return {
       title: 'playback',
@@ -81,6 +103,13 @@ const run: Benchmark = async () => {
           unit: 'ms',
           ours: median(samples.cached),
           reference: median(samples.bare),
+          max: 50,
+        },
+        {
+          metric: 'tap to "playing", cached clip, 音量均衡 on (ref the same with it off)',
+          unit: 'ms',
+          ours: median(samples.levelled),
+          reference: median(samples.cached),
           max: 50,
         },
         {

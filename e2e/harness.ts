@@ -45,6 +45,13 @@ export async function openShell(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '首页' }).waitFor();
 }
 
+/** Goes from the home screen to the settings screen through the account tab. */
+export async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('heading', { name: '关于' }).waitFor();
+}
+
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });

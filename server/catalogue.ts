@@ -9,6 +9,8 @@ export interface SeedClip {
   readonly audioFile: string | undefined;
   /** Sent with a cipher text that cannot be decrypted. */
   readonly damaged: boolean;
+  /** Level of its audio below a peak of -1 dBFS, in dB; absent: as the synthesiser spoke it. */
+  readonly levelDb?: number;
 }
 
 export interface SeedCollection {
@@ -31,6 +33,8 @@ interface CollectionText {
   voice: string;
   /** Phrases in list order; DAMAGED and NO_URL mark the two faulty clips. */
   phrases: string[];
+  /** Each phrase once at each of these levels (dB below a -1 dBFS peak), in this order. */
+  levels?: number[];
 }
 
 const DAMAGED = '\u0000damaged';
@@ -187,22 +191,41 @@ const texts: CollectionText[] = [
       '辛苦了，管制员',
     ],
   },
+  {
+    name: '同一句话·不同音量',
+    nickName: '音量测试',
+    intro: '同样的两句喊话，音量前后相差24分贝',
+    voice: 'cmn+m3',
+    phrases: ['可以进跑道对正并等待', '复飞，复飞'],
+    levels: [0, -8, -16, -24],
+  },
 ];
 
 const firstCollectionId = 101;
 
+const levelName = (levelDb: number) => (levelDb === 0 ? '原音量' : `低${-levelDb}分贝`);
+
 function buildCollection(text: CollectionText, index: number): SeedCollection {
   const id = firstCollectionId + index;
-  const clips = text.phrases.map((phrase, clipIndex): SeedClip => {
-    const clipId = id * 100 + clipIndex + 1;
-    if (phrase === DAMAGED) {
-      return { id: clipId, description: '损坏的音频', audioFile: undefined, damaged: true };
-    }
-    if (phrase === NO_URL) {
-      return { id: clipId, description: '缺少地址的音频', audioFile: undefined, damaged: false };
-    }
-    return { id: clipId, description: phrase, audioFile: `${clipId}.mp3`, damaged: false };
-  });
+  const levelled = text.levels?.flatMap((levelDb) =>
+    text.phrases.map((phrase) => ({ phrase, levelDb })),
+  );
+  const clips = (levelled ?? text.phrases.map((phrase) => ({ phrase, levelDb: undefined }))).map(
+    ({ phrase, levelDb }, clipIndex): SeedClip => {
+      const clipId = id * 100 + clipIndex + 1;
+      if (phrase === DAMAGED) {
+        return { id: clipId, description: '损坏的音频', audioFile: undefined, damaged: true };
+      }
+      if (phrase === NO_URL) {
+        return { id: clipId, description: '缺少地址的音频', audioFile: undefined, damaged: false };
+      }
+      if (levelDb !== undefined) {
+        const description = `${phrase}（${levelName(levelDb)}）`;
+        return { id: clipId, description, audioFile: `${clipId}.mp3`, damaged: false, levelDb };
+      }
+      return { id: clipId, description: phrase, audioFile: `${clipId}.mp3`, damaged: false };
+    },
+  );
   return {
     id,
     name: text.name,
@@ -219,7 +242,12 @@ function buildCollection(text: CollectionText, index: number): SeedCollection {
 export const seedCollections: readonly SeedCollection[] = texts.map(buildCollection);
 
 /** The collection holding the damaged clip and the clip without "url". */
-export const faultyCollectionId = firstCollectionId + texts.length - 1;
+export const faultyCollectionId =
+  firstCollectionId + texts.findIndex((text) => text.phrases.includes(DAMAGED));
+
+/** The collection of the same phrases at levels spread over 24 dB. */
+export const spreadCollectionId =
+  firstCollectionId + texts.findIndex((text) => text.levels !== undefined);
 
 export function findCollection(id: number): SeedCollection | undefined {
   return seedCollections.find((collection) => collection.id === id);

@@ -19,11 +19,15 @@ import {
   ThemeContext,
   ThemeNotifier,
   themeNotifierProvider,
+  useDarkTheme,
 } from './repositories/theme/theme_repository';
+import { SystemAppearance } from './platform/system_appearance';
+import { PlayHelper } from './helper/play_helper';
+import { UserSettings } from './repositories/user_settings';
 import { themeCssVariables } from './repositories/theme/theme_generator';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
-import { describeError } from './utils/debug';
+import { debugPrint, describeError } from './utils/debug';
 import { checkSettings } from './constants/settings';
 import { ErrorBoundary, FailureView } from './widget/error_boundary';
 
@@ -39,23 +43,32 @@ export const rootStore = createStore();
 
 /**
  * The application root: the toast overlay outermost, then the themed app with the page stack
- * of `appRouter` inside `MyApp.initEasyLoading()`. Only the light theme is used, whatever the
- * device's brightness.
+ * of `appRouter` inside `MyApp.initEasyLoading()`. The stored theme mode picks the light
+ * theme (by default, whatever the device's brightness), the dark one, or the device's.
  */
 export function MyApp() {
   const store = useStore();
-  useAtomValue(themeNotifierProvider);
+  const { themeMode } = useAtomValue(themeNotifierProvider);
+  const dark = useDarkTheme(themeMode);
   const themeNotifier = new ThemeNotifier(store);
   // Code outside the screens reads cells through the registry; exactly one reader is kept.
   getIt.unregister(rootStateReaderToken);
   getIt.register(rootStateReaderToken, store);
   const routerConfig = appRouter.config();
   const { appName } = getIt.get(packageInfoToken);
-  const theme = themeNotifier.getTheme(false);
+  const theme = themeNotifier.getTheme(dark);
   useEffect(() => {
     document.title = appName;
     document.documentElement.lang = 'zh';
   }, [appName]);
+  useEffect(() => {
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    SystemAppearance.instance
+      .setBarsForDarkPage(dark)
+      .catch((error: unknown) =>
+        debugPrint(`system bars not restyled: ${describeError(error).text}`),
+      );
+  }, [dark]);
   const builder = MyApp.initEasyLoading();
   return (
     <ToastOverlay>
@@ -88,6 +101,7 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
+  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   appRouter.preloadInitialPage();
   await initSdk();
   createRoot(container).render(

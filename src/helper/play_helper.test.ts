@@ -5,11 +5,19 @@ import { FileCache, MemoryFileStore } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
 import { captureDebugLines } from '../utils/debug';
 import { captureToasts } from '../ext/toast_ext';
+import { getIt, preferenceStoreToken } from '../dependency_injection';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { ClipLoudness } from './clip_loudness';
+import { UserSettings } from '../repositories/user_settings';
+import type { DecodedAudio } from '../utils/loudness';
 
 let server: TestFileServer;
 let element: FakeAudioElement;
 let revoked: string[];
 let flags: boolean[];
+let gains: number[];
+let stages: number;
+let decoded: string[];
 
 beforeAll(async () => {
   server = await startTestFileServer();
@@ -17,18 +25,63 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-beforeEach(() => {
+/** One second at 48 kHz of a 1 kHz sine at `level` dBFS peak (about level - 3 LUFS). */
+function tone(level: number): DecodedAudio {
+  const samples = new Float32Array(48000);
+  for (let i = 0; i < samples.length; i++) {
+    samples[i] = 10 ** (level / 20) * Math.sin((2 * Math.PI * 1000 * i) / 48000);
+  }
+  return { sampleRate: 48000, channels: [samples] };
+}
+
+// What each test clip decodes to: a loud tone, a quiet one, silence.
+const decodings: Record<string, () => DecodedAudio> = {
+  'clip a': () => tone(-7),
+  'clip b': () => tone(-31),
+  'clip c': () => ({ sampleRate: 48000, channels: [new Float32Array(48000)] }),
+};
+
+async function useStore(values: Record<string, string>): Promise<void> {
+  getIt.unregister(preferenceStoreToken);
+  getIt.register(
+    preferenceStoreToken,
+    await PreferenceStore.open(new MemoryPreferenceBackend(values)),
+  );
+}
+
+beforeEach(async () => {
+  await useStore({});
+  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   element = new FakeAudioElement();
   revoked = [];
   flags = [];
+  gains = [];
+  stages = 0;
+  decoded = [];
   let next = 0;
-  const player = new AudioPlayer(element, {
-    create: (blob) => `blob:${++next}:${blob.size}`,
-    revoke: (url) => revoked.push(url),
-  });
+  const player = new AudioPlayer(
+    element,
+    {
+      create: (blob) => `blob:${++next}:${blob.size}`,
+      revoke: (url) => revoked.push(url),
+    },
+    () => {
+      stages++;
+      return { setGain: (gain) => gains.push(gain) };
+    },
+  );
   player.subscribe((playing) => flags.push(playing));
   const store = new MemoryFileStore();
-  PlayHelper.resetForTests(player, new FileCache({ openStore: async () => store }));
+  const cache = new FileCache({ openStore: async () => store });
+  const loudness = new ClipLoudness(cache, async (file) => {
+    const text = await file.text();
+    decoded.push(text);
+    const decoding = decodings[text];
+    if (decoding === undefined)
+      throw new DOMException('Unable to decode audio data', 'EncodingError');
+    return decoding();
+  });
+  PlayHelper.resetForTests(player, cache, loudness);
 });
 
 const url = (name: string) => `${server.base}/${name}.mp3`;
@@ -141,5 +194,52 @@ describe('PlayHelper', () => {
     await tap;
     expect(element.src).toBe('');
     expect(PlayHelper.play.playing).toBe(false);
+  });
+});
+
+describe('PlayHelper with even loudness', () => {
+  it('off, plays straight from the element: no gain stage, nothing decoded', async () => {
+    await playToStart('a');
+    expect([stages, gains, decoded]).toEqual([0, [], []]);
+  });
+
+  it('on, brings each clip to -16 LUFS, measuring it once', async () => {
+    await useStore({ evenLoudness: 'true' });
+    const tap = playToStart('a');
+    // The gain stage is in place within the tap, before anything was awaited.
+    expect(stages).toBe(1);
+    await tap;
+    await playToStart('b');
+    await playToStart('a');
+    expect(decoded).toEqual(['clip a', 'clip b']);
+    // -7 dBFS peak reads -10.01 LUFS: down 5.99 dB. -31 dBFS reads -34.01: up 18.01 dB.
+    expect(gains.map((gain) => 20 * Math.log10(gain))).toEqual([
+      expect.closeTo(-5.99, 1),
+      expect.closeTo(18.01, 1),
+      expect.closeTo(-5.99, 1),
+    ]);
+    expect(stages).toBe(1);
+  });
+
+  it.each([
+    ['silence', 'c'],
+    ['a file Web Audio cannot decode', 'undecodable'],
+  ])('on, plays %s at its own level', async (_label, name) => {
+    server.serve('/undecodable.mp3', 'not audio');
+    await useStore({ evenLoudness: 'true' });
+    const log = captureDebugLines();
+    await playToStart(name);
+    log.stop();
+    expect(gains).toEqual([1]);
+    expect(log.lines.some((line) => line.startsWith('loudness of '))).toBe(true);
+  });
+
+  it('switched off again, plays at gain 1 through the stage already in place', async () => {
+    await useStore({ evenLoudness: 'true' });
+    await playToStart('b');
+    await useStore({ evenLoudness: 'false' });
+    await playToStart('b');
+    expect(gains[1]).toBe(1);
+    expect(decoded).toEqual(['clip b']);
   });
 });

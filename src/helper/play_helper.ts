@@ -1,19 +1,28 @@
 import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/audio_player';
 import { sharedFileCache, type FileCache } from '../platform/file_cache';
+import { decodeAudioFile, mediaElementGainStage } from '../platform/web_audio';
 import { ToastExt } from '../ext/toast_ext';
 import { debugPrint, describeError } from '../utils/debug';
+import { ClipLoudness } from './clip_loudness';
 
 /** The one clip player of the app. */
 export class PlayHelper {
   static #play: AudioPlayer | undefined;
   static #fileCache: FileCache | undefined;
+  static #loudness: ClipLoudness | undefined;
+  /** Whether "音量均衡" is on; start-up points it at the setting. */
+  static isLevelling: () => boolean = () => false;
   // Each tap and each stop takes a new number; only the latest may start playback.
   static #request = 0;
   static #startedUrl: string | undefined;
 
   /** The shared audio player, made on first use and kept for the run. */
   static get play(): AudioPlayer {
-    return (this.#play ??= new AudioPlayer(createAudioElement()));
+    if (this.#play === undefined) {
+      const element = createAudioElement();
+      this.#play = new AudioPlayer(element, undefined, () => mediaElementGainStage(element));
+    }
+    return this.#play;
   }
 
   /** The address of the clip the player plays, while it plays. */
@@ -25,24 +34,35 @@ export class PlayHelper {
     return (this.#fileCache ??= sharedFileCache());
   }
 
+  static get #levelling(): ClipLoudness {
+    return (this.#loudness ??= new ClipLoudness(this.#cache, decodeAudioFile));
+  }
+
   /**
    * Stops what plays and plays the clip at `url` from the file cache. Of several taps in a
    * row, the last one plays. A clip that cannot be fetched or opened plays nothing and
-   * leaves one diagnostic line.
+   * leaves one diagnostic line. With "音量均衡" on, the clip plays at the levelled gain.
    */
   static async playMusic(url: string): Promise<void> {
     debugPrint(`url ${url}`);
     const request = ++this.#request;
     const player = this.play;
     if (player.playing) player.stop();
+    const levelling = this.isLevelling();
     // Still inside the tap: later playback, after the file arrives, needs no new gesture.
+    if (levelling) player.enableGain();
     player.unlock();
     try {
       const file = await this.#cache.getSingleFile(url);
       if (request !== this.#request) return;
-      await player.setSource(file);
+      // The file opens in the element while its loudness is read or measured.
+      const [, gain] = await Promise.all([
+        player.setSource(file),
+        levelling ? this.#levelling.gainFor(url, file) : 1,
+      ]);
       if (request !== this.#request) return;
       this.#startedUrl = url;
+      player.setGain(gain);
       await player.play();
     } catch (error) {
       if (request !== this.#request) return;
@@ -60,9 +80,10 @@ export class PlayHelper {
   }
 
   /** Starts over with the given player and file cache, as a new process would. For tests. */
-  static resetForTests(player: AudioPlayer, fileCache: FileCache): void {
+  static resetForTests(player: AudioPlayer, fileCache: FileCache, loudness?: ClipLoudness): void {
     this.#play = player;
     this.#fileCache = fileCache;
+    this.#loudness = loudness;
     this.#request = 0;
     this.#startedUrl = undefined;
   }

@@ -1,5 +1,6 @@
 // The audio output: one media element with an observable playing flag. Web and native
 // shell alike use the web view's own `HTMLAudioElement`.
+import type { GainStage } from './web_audio';
 
 /** The part of `HTMLAudioElement` the player uses. */
 export interface AudioElement {
@@ -29,6 +30,8 @@ export class AudioPlayer {
   readonly #listeners = new Set<Listener>();
   readonly #createObjectUrl: (blob: Blob) => string;
   readonly #revokeObjectUrl: (url: string) => void;
+  readonly #makeGainStage: (() => GainStage) | undefined;
+  #gainStage: GainStage | undefined;
   #playing = false;
   #objectUrl: string | undefined;
 
@@ -38,8 +41,10 @@ export class AudioPlayer {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     },
+    gainStage?: () => GainStage,
   ) {
     this.#element = element;
+    this.#makeGainStage = gainStage;
     this.#createObjectUrl = objectUrls.create;
     this.#revokeObjectUrl = objectUrls.revoke;
     // Read the element's state rather than the event's name: by the time a queued event
@@ -69,6 +74,24 @@ export class AudioPlayer {
   unlock(): void {
     this.#element.play().catch(() => {});
     this.#element.pause();
+  }
+
+  /**
+   * Puts the gain stage between the element and the output, once; without one the element
+   * plays straight out. Called inside a tap, where an audio context may start.
+   */
+  enableGain(): void {
+    if (this.#makeGainStage === undefined) throw new Error('this player has no gain stage');
+    this.#gainStage ??= this.#makeGainStage();
+  }
+
+  /** Sets the gain of what plays from now on; 1 where no gain stage was put in place. */
+  setGain(gain: number): void {
+    if (this.#gainStage === undefined) {
+      if (gain === 1) return;
+      this.enableGain();
+    }
+    this.#gainStage!.setGain(gain);
   }
 
   stop(): void {
@@ -135,7 +158,7 @@ export class AudioPlayer {
 }
 
 /** The web view's audio element. */
-export function createAudioElement(): AudioElement {
+export function createAudioElement(): HTMLAudioElement {
   return new Audio();
 }
 

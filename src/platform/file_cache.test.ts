@@ -58,6 +58,25 @@ describe('FileCache', () => {
     expect(await (await store.match(`${server.base}/old.mp3`))!.text()).toBe(played);
   });
 
+  it('keeps a note with the copy, for as long as that copy is valid', async () => {
+    server.serve('/noted.mp3', 'v1');
+    const store = new MemoryFileStore();
+    const clock = { now: 0 };
+    const cache = cacheWith(store, clock);
+    const address = `${server.base}/noted.mp3`;
+    await cache.writeNote(address, 'loudness', '-20 0.5');
+    expect(await cache.readNote(address, 'loudness')).toBeUndefined();
+    await cache.getSingleFile(address);
+    await cache.writeNote(address, 'loudness', '-20 0.5');
+    expect(await cacheWith(store, clock).readNote(address, 'loudness')).toBe('-20 0.5');
+    expect(await (await cache.getSingleFile(address)).text()).toBe('v1');
+    clock.now = 1000;
+    expect(await cache.readNote(address, 'loudness')).toBeUndefined();
+    server.serve('/noted.mp3', 'v2');
+    await cache.getSingleFile(address);
+    expect(await cache.readNote(address, 'loudness')).toBeUndefined();
+  });
+
   it('stores no failed answer', async () => {
     server.serve('/later.mp3', 'gone', 404);
     const store = new MemoryFileStore();

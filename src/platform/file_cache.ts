@@ -22,6 +22,8 @@ export const defaultFileCachePolicy: FileCachePolicy = {
 
 const CACHE_NAME = 'file-cache-v1';
 const STORED_AT = 'x-file-cache-stored-at';
+// Facts learnt about a file (its loudness) go with its copy, and with it when it goes.
+const NOTE_PREFIX = 'x-file-cache-note-';
 
 export class FileFetchError extends Error {
   override name = 'FileFetchError';
@@ -70,6 +72,34 @@ export class FileCache {
     } catch (error) {
       debugPrint(`file cache: ${url} not removed: ${describeError(error).text}`);
     }
+  }
+
+  /** The note `name` kept with the valid copy of `url`; absent without either. */
+  async readNote(url: string, name: string): Promise<string | undefined> {
+    const copy = await this.#validCopy(await this.#openStoreQuietly(), checkedAddress(url));
+    return copy?.headers.get(NOTE_PREFIX + name) ?? undefined;
+  }
+
+  /** Keeps `value` as the note `name` of the copy of `url`; nothing when no copy is held. */
+  async writeNote(url: string, name: string, value: string): Promise<void> {
+    const key = checkedAddress(url);
+    try {
+      const store = await this.#openStoreQuietly();
+      const copy = await this.#validCopy(store, key);
+      if (store === undefined || copy === undefined) return;
+      const headers = new Headers(copy.headers);
+      headers.set(NOTE_PREFIX + name, value);
+      await store.put(key, new Response(await copy.blob(), { headers }));
+    } catch (error) {
+      debugPrint(`file cache: note ${name} of ${url} not kept: ${describeError(error).text}`);
+    }
+  }
+
+  async #validCopy(store: FileStore | undefined, url: string): Promise<Response | undefined> {
+    const cached = await store?.match(url);
+    if (cached === undefined) return undefined;
+    const storedAt = Number(cached.headers.get(STORED_AT));
+    return this.#now() - storedAt < this.#policy.maxAgeMs ? cached : undefined;
   }
 
   async #load(url: string): Promise<Blob> {

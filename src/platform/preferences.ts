@@ -61,6 +61,14 @@ export class PreferenceStore {
     return this.#persist(key, () => this.#backend.write(key, text));
   }
 
+  setInt(key: string, value: number): Promise<boolean> {
+    if (!Number.isSafeInteger(value))
+      throw new RangeError(`preference "${key}": ${value} is not an int`);
+    const text = String(value);
+    this.#values.set(key, text);
+    return this.#persist(key, () => this.#backend.write(key, text));
+  }
+
   remove(key: string): Promise<boolean> {
     this.#values.delete(key);
     return this.#persist(key, () => this.#backend.remove(key));

@@ -80,6 +80,12 @@ export interface RefreshListProps {
   controller?: EasyRefreshController;
   /** Empty space left and right of the rows, in CSS pixels. */
   paddingInline?: number;
+  /**
+   * Set: rows hold as many items side by side as fit at this width at least (CSS pixels),
+   * `columnGap` apart; a window too narrow for two keeps one item a row.
+   */
+  minColumnWidth?: number;
+  columnGap?: number;
   overscan?: number;
   className?: string;
   'aria-label'?: string;
@@ -115,11 +121,22 @@ export function RefreshList(props: RefreshListProps) {
     refreshOnStart = false,
     firstRefreshHeader,
     paddingInline = 0,
+    minColumnWidth,
+    columnGap = 0,
     overscan = 4,
     className,
     emptyText,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(scrollRef, minColumnWidth !== undefined);
+  const columns =
+    minColumnWidth === undefined
+      ? 1
+      : Math.max(
+          1,
+          Math.floor((width - 2 * paddingInline + columnGap) / (minColumnWidth + columnGap)),
+        );
+  const rowCount = Math.ceil(count / columns);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -296,11 +313,17 @@ export function RefreshList(props: RefreshListProps) {
   // No React Compiler here; the list re-renders with the virtualizer's own state.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
-    count,
+    count: rowCount,
     getScrollElement: () => scrollRef.current,
-    estimateSize: typeof rowHeight === 'number' ? () => rowHeight : rowHeight,
+    estimateSize:
+      typeof rowHeight === 'number' ? () => rowHeight : (row) => rowHeight(row * columns),
     overscan,
-    ...(getRowKey === undefined ? {} : { getItemKey: getRowKey }),
+    ...(getRowKey === undefined || columns > 1 ? {} : { getItemKey: getRowKey }),
+  });
+  const listItem = (index: number) => ({
+    role: 'listitem',
+    'aria-posinset': index + 1,
+    'aria-setsize': count,
   });
 
   const shift = pull !== null && !pull.header.floating ? pull.offset : 0;
@@ -332,25 +355,39 @@ export function RefreshList(props: RefreshListProps) {
             transform: shift > 0 ? `translateY(${shift}px)` : undefined,
           }}
         >
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              aria-posinset={item.index + 1}
-              aria-setsize={count}
-              data-index={item.index}
-              ref={measureRows ? virtualizer.measureElement : undefined}
-              className={styles.row}
-              style={{
-                transform: `translateY(${item.start}px)`,
-                height: measureRows ? undefined : item.size,
-                left: paddingInline,
-                right: paddingInline,
-              }}
-            >
-              {renderRow(item.index)}
-            </div>
-          ))}
+          {virtualizer.getVirtualItems().map((item) => {
+            const first = item.index * columns;
+            const items = Array.from(
+              { length: Math.min(columns, count - first) },
+              (_, i) => first + i,
+            );
+            return (
+              <div
+                key={item.key}
+                {...(columns === 1 ? listItem(item.index) : { role: 'none' })}
+                data-index={item.index}
+                ref={measureRows ? virtualizer.measureElement : undefined}
+                className={columns === 1 ? styles.row : `${styles.row} ${styles.columns}`}
+                style={{
+                  transform: `translateY(${item.start}px)`,
+                  height: measureRows ? undefined : item.size,
+                  left: paddingInline,
+                  right: paddingInline,
+                  ...(columns === 1
+                    ? {}
+                    : { gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, columnGap }),
+                }}
+              >
+                {columns === 1
+                  ? renderRow(item.index)
+                  : items.map((index) => (
+                      <div key={index} {...listItem(index)} className={styles.cell}>
+                        {renderRow(index)}
+                      </div>
+                    ))}
+              </div>
+            );
+          })}
         </div>
       </div>
       {count === 0 && refreshed && emptyText !== undefined && (
@@ -386,6 +423,21 @@ function EmptyState(props: {
       <StateMessage text={props.text} actionLabel={refreshLabel} onAction={props.onRefresh} />
     </div>
   );
+}
+
+/** The element's content width, followed as it changes; 0 until measured or when off. */
+function useWidth(ref: RefObject<HTMLElement | null>, on: boolean): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!on || element === null) return;
+    setWidth(element.clientWidth);
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, on]);
+  return width;
 }
 
 function RefreshIndicator({ state }: { state: PullState }) {

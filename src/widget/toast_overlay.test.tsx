@@ -23,6 +23,16 @@ describe('ToastOverlay', () => {
     ]);
   });
 
+  it('shows at most three at once: a fourth makes the oldest go', () => {
+    render(<ToastOverlay>{null}</ToastOverlay>);
+    for (const text of ['一', '二', '三', '四']) act(() => ToastExt.toast(text));
+    expect(screen.getAllByRole('status').map((toast) => toast.textContent)).toEqual([
+      '二',
+      '三',
+      '四',
+    ]);
+  });
+
   it('leaves the page under it tappable', () => {
     const onTap = vi.fn();
     render(

@@ -7,6 +7,8 @@ export const TOAST_FADE_MS = 250;
 export const TOAST_SHOWN_MS = 2300;
 // Raised above the bottom edge, and above the on-screen keyboard while it is shown.
 const BOTTOM_OFFSET = 30;
+// More would cover the page; a new one makes the oldest go.
+export const MAX_TOASTS = 3;
 
 interface ShownToast extends ToastMessage {
   readonly leaving: boolean;
@@ -14,7 +16,8 @@ interface ShownToast extends ToastMessage {
 
 /**
  * The one toast overlay, above every page. Each toast fades in, stays 2.3 s and fades out; a
- * new toast does not dismiss those on screen, and no toast takes touches.
+ * new toast does not dismiss those on screen, unless three are shown already: then the
+ * oldest goes. No toast takes touches.
  */
 export function ToastOverlay(props: { children: ReactNode }) {
   const [toasts, setToasts] = useState<readonly ShownToast[]>([]);
@@ -30,7 +33,7 @@ export function ToastOverlay(props: { children: ReactNode }) {
       timers.add(timer);
     };
     const detach = ToastExt.attach((message) => {
-      setToasts((list) => [...list, { ...message, leaving: false }]);
+      setToasts((list) => [...list, { ...message, leaving: false }].slice(-MAX_TOASTS));
       later(TOAST_FADE_MS + TOAST_SHOWN_MS, () =>
         setToasts((list) =>
           list.map((toast) => (toast.id === message.id ? { ...toast, leaving: true } : toast)),

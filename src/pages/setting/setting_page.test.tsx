@@ -8,6 +8,7 @@ import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
+import { settingNotKeptText } from '../../repositories/user_settings';
 
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
@@ -91,5 +92,61 @@ describe('links', () => {
     fireEvent.click(screen.getByRole('link', { name: /^ICP备案\/许可证号: / }));
     expect(launcher.launched).toEqual([settings.icpSiteUrl]);
     expect(push).not.toHaveBeenCalled();
+  });
+});
+
+describe('the settings beyond the recommendation switch', () => {
+  const themeChoice = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
+
+  it('start at light, off and off, and write nothing until changed', async () => {
+    await openStore({});
+    render(<SettingPage />);
+    expect(screen.getByRole('radiogroup', { name: '外观' })).toBeTruthy();
+    expect(['浅色', '深色', '跟随系统'].map((name) => themeChoice(name).checked)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    for (const name of ['保持屏幕常亮', '音量均衡']) {
+      expect((screen.getByRole('switch', { name }) as HTMLInputElement).checked).toBe(false);
+    }
+    expect([...backend.persisted.keys()]).toEqual([]);
+  });
+
+  it.each([
+    ['深色', 'themeMode', '1'],
+    ['跟随系统', 'themeMode', '2'],
+    ['保持屏幕常亮', 'keepScreenOn', 'true'],
+    ['音量均衡', 'evenLoudness', 'true'],
+  ])('%s is kept as %s = %s and shown so on reopening', async (name, key, stored) => {
+    await openStore({});
+    render(<SettingPage />);
+    const control = () =>
+      screen.getByRole(key === 'themeMode' ? 'radio' : 'switch', { name }) as HTMLInputElement;
+    fireEvent.click(control());
+    await vi.waitFor(() => expect(backend.persisted.get(key)).toBe(stored));
+    cleanup();
+    render(<SettingPage />);
+    expect(control().checked).toBe(true);
+  });
+
+  it('a store that cannot keep a change applies it and says so in one toast', async () => {
+    await openStore({});
+    backend.failWrites = true;
+    const toasts = captureToasts();
+    // Toasts of earlier tests raised after their capture stopped.
+    toasts.texts.length = 0;
+    render(<SettingPage />);
+    fireEvent.click(screen.getByRole('switch', { name: '音量均衡' }));
+    await vi.waitFor(() => expect(toasts.texts).toEqual([settingNotKeptText]));
+    fireEvent.click(themeChoice('深色'));
+    await vi.waitFor(() => expect(toasts.texts).toHaveLength(2));
+    toasts.stop();
+    expect(themeChoice('深色').checked).toBe(true);
+    cleanup();
+    render(<SettingPage />);
+    expect((screen.getByRole('switch', { name: '音量均衡' }) as HTMLInputElement).checked).toBe(
+      true,
+    );
   });
 });

@@ -1,8 +1,17 @@
 import { useId, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
 import { NavigatorHelper } from '../../helper/navigator_helper';
+import {
+  ThemeModes,
+  ThemeNotifier,
+  themeModeOf,
+  themeNotifierProvider,
+  type ThemeModeValue,
+} from '../../repositories/theme/theme_repository';
+import { UserSettings } from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import { H5Constants } from '../protocol/h5_constants';
@@ -27,11 +36,90 @@ function useSettingPageState() {
   return { isOpenIndividuation, openNotification };
 }
 
+const themeChoices: readonly (readonly [string, ThemeModeValue])[] = [
+  ['浅色', ThemeModes.light],
+  ['深色', ThemeModes.dark],
+  ['跟随系统', ThemeModes.system],
+];
+
+/** "外观": the theme mode, applied at once. */
+function AppearanceRow() {
+  const store = useStore();
+  const mode = themeModeOf(useAtomValue(themeNotifierProvider).themeMode);
+  const titleId = useId();
+  return (
+    <div className={styles.row} role="radiogroup" aria-labelledby={titleId}>
+      <span id={titleId} className={`${styles.rowText} ${styles.rowTitle}`}>
+        外观
+      </span>
+      <span className={styles.choices}>
+        {themeChoices.map(([label, value]) => (
+          <label key={value} className={styles.choice}>
+            <input
+              type="radio"
+              name="themeMode"
+              className={styles.choiceInput}
+              checked={mode === value}
+              onChange={() => new ThemeNotifier(store).setThemeMode(value)}
+            />
+            {label}
+          </label>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+/** A list row with a title and an on/off switch named by it. */
+function SwitchRow(props: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const subtitleId = useId();
+  return (
+    <label className={styles.row}>
+      <span className={styles.rowText}>
+        <span className={styles.rowTitle}>{props.title}</span>
+        {props.subtitle !== undefined && (
+          <span id={subtitleId} className={styles.rowSubtitle}>
+            {props.subtitle}
+          </span>
+        )}
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        className={styles.switch}
+        aria-label={props.title}
+        aria-describedby={props.subtitle === undefined ? undefined : subtitleId}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.target.checked)}
+      />
+    </label>
+  );
+}
+
+/** A switch kept by `UserSettings`; the screen shows the new value at once. */
+function UserSettingRow(props: { title: string; setting: 'keepScreenOn' | 'evenLoudness' }) {
+  const [checked, setChecked] = useState(() => UserSettings[props.setting]);
+  return (
+    <SwitchRow
+      title={props.title}
+      checked={checked}
+      onChange={(value) => {
+        setChecked(value);
+        UserSettings[props.setting] = value;
+      }}
+    />
+  );
+}
+
 /** The "关于" screen: version, the recommendation switch, legal pages, filing and company. */
 export function SettingPage() {
   const { isOpenIndividuation, openNotification } = useSettingPageState();
   const [version] = useState(() => getIt.get(packageInfoToken).version);
-  const subtitleId = useId();
 
   return (
     <Scaffold appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}>
@@ -39,23 +127,15 @@ export function SettingPage() {
         <div className={styles.top}>
           <p className={styles.line}>版本号: v{version}</p>
           <p className={styles.line}>如有建议和问题,请加入群反馈</p>
-          <label className={styles.row}>
-            <span className={styles.rowText}>
-              <span className={styles.rowTitle}>个性化推荐</span>
-              <span id={subtitleId} className={styles.rowSubtitle}>
-                关闭后无法看到个性化推荐内容
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              aria-label="个性化推荐"
-              aria-describedby={subtitleId}
-              checked={isOpenIndividuation}
-              onChange={(event) => openNotification(event.target.checked)}
-            />
-          </label>
+          <SwitchRow
+            title="个性化推荐"
+            subtitle="关闭后无法看到个性化推荐内容"
+            checked={isOpenIndividuation}
+            onChange={openNotification}
+          />
+          <AppearanceRow />
+          <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
+          <UserSettingRow title="音量均衡" setting="evenLoudness" />
         </div>
         <p className={styles.legal}>
           <TextLink

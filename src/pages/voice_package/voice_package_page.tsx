@@ -7,6 +7,7 @@ import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
 import { emptyListText, failedListText, RefreshList } from '../../widget/refresh_list';
+import { useKeepScreenOn } from '../../widget/keep_screen_on';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
@@ -23,6 +24,8 @@ export const stopPlayingLabel = '停止播放';
 
 // Card margins, padding and one line of title medium; rows measure themselves once drawn.
 const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;
+// On a wide window clips go side by side, none narrower than this.
+const minClipWidth = 300;
 
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
@@ -41,6 +44,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   // A collection without a name or an id is still shown: untitled, and with nothing to load.
   const name = readIfSet(() => itemVoicePackage.name);
   const id = readIfSet(() => itemVoicePackage.id);
+  useKeepScreenOn();
   useEffect(() => {
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);
@@ -63,6 +67,8 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
         firstRefreshHeader={easyFirstRefreshBuilderHeader}
         paddingInline={15}
         emptyText={clips === undefined ? failedListText : emptyListText}
+        minColumnWidth={minClipWidth}
+        columnGap={10}
       />
     </Scaffold>
   );

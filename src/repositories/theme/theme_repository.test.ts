@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import { ThemeNotifier, themeNotifierProvider } from './theme_repository';
+import { act, renderHook } from '@testing-library/react';
+import { ThemeNotifier, themeNotifierProvider, useDarkTheme } from './theme_repository';
+import { MemorySystemAppearance, SystemAppearance } from '../../platform/system_appearance';
+import { captureDebugLines } from '../../utils/debug';
 import { contrastRatio, cssColor, themeCssVariables, type ThemeData } from './theme_generator';
 import { ThemeExt } from '../../ext/theme_ext';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
@@ -30,6 +33,51 @@ describe('themeNotifierProvider', () => {
     getIt.reset();
     const b = (await notifierWith({})).notifier.getTheme(false);
     expect(a).toEqual(b);
+  });
+});
+
+describe('theme mode', () => {
+  it.each([
+    [{}, [false, false]],
+    [{ themeMode: '0' }, [false, false]],
+    [{ themeMode: '1' }, [true, true]],
+    [{ themeMode: '2' }, [false, true]],
+  ])('stored %o: dark on a light device, on a dark one: %o', async (values, expected) => {
+    const { store } = await notifierWith(values);
+    const mode = store.get(themeNotifierProvider).themeMode;
+    const darkOn = (deviceDark: boolean) => {
+      SystemAppearance.instance = new MemorySystemAppearance(deviceDark);
+      return renderHook(() => useDarkTheme(mode)).result.current;
+    };
+    expect([darkOn(false), darkOn(true)]).toEqual(expected);
+  });
+
+  it.each(['7', '-1', 'dark'])('a stored %s reads as light, with one log line', async (raw) => {
+    const log = captureDebugLines();
+    const { store } = await notifierWith({ themeMode: raw });
+    const mode = store.get(themeNotifierProvider).themeMode;
+    log.stop();
+    SystemAppearance.instance = new MemorySystemAppearance(true);
+    expect(renderHook(() => useDarkTheme(mode)).result.current).toBe(false);
+    expect(log.lines).toHaveLength(1);
+  });
+
+  it('following the device changes with it, live', async () => {
+    const device = new MemorySystemAppearance(false);
+    SystemAppearance.instance = device;
+    const { result } = renderHook(() => useDarkTheme(2));
+    expect(result.current).toBe(false);
+    act(() => device.setDark(true));
+    expect(result.current).toBe(true);
+  });
+
+  it('setThemeMode replaces the state at once and stores the integer', async () => {
+    const backend = new MemoryPreferenceBackend();
+    getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
+    const store = createStore();
+    new ThemeNotifier(store).setThemeMode(1);
+    expect(store.get(themeNotifierProvider).themeMode).toBe(1);
+    await expect.poll(() => backend.persisted.get('themeMode')).toBe('1');
   });
 });
 

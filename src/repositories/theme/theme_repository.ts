@@ -1,6 +1,9 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import { atomWithLazy } from 'jotai/utils';
 import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
+import { SystemAppearance } from '../../platform/system_appearance';
+import { debugPrint } from '../../utils/debug';
+import { UserSettings } from '../user_settings';
 import { LocalTheme } from './local_theme';
 import { flexTheme, type FlexSchemeData, type ThemeData } from './theme_generator';
 
@@ -41,11 +44,30 @@ export const predefinedSchemes: ReadonlyMap<number, FlexSchemeData> = new Map([
 const themeScheme = 13;
 const initialFlexScheme = 7;
 
-function buildLocalTheme(): LocalTheme {
+/** The stored theme modes: light (also when absent), dark, and the device's setting. */
+export const ThemeModes = { light: 0, dark: 1, system: 2 } as const;
+export type ThemeModeValue = (typeof ThemeModes)[keyof typeof ThemeModes];
+
+const knownModes: readonly number[] = Object.values(ThemeModes);
+
+function localTheme(themeMode: number): LocalTheme {
   const theme = new LocalTheme();
-  theme.themeMode = getIt.get(preferenceStoreToken).getInt(themeModeKey) ?? 0;
+  theme.themeMode = themeMode;
   theme.currentFlexScheme = initialFlexScheme;
   return theme;
+}
+
+function buildLocalTheme(): LocalTheme {
+  const themeMode = getIt.get(preferenceStoreToken).getInt(themeModeKey) ?? ThemeModes.light;
+  if (!knownModes.includes(themeMode)) {
+    debugPrint(`preference "${themeModeKey}" is ${themeMode}, not 0, 1 or 2; light is used`);
+  }
+  return localTheme(themeMode);
+}
+
+/** The mode a stored value stands for; an unknown one is light. */
+export function themeModeOf(stored: number): ThemeModeValue {
+  return knownModes.includes(stored) ? (stored as ThemeModeValue) : ThemeModes.light;
 }
 
 /** The appearance state, read from the preference store on its first read and kept. */
@@ -61,6 +83,12 @@ export class ThemeNotifier {
 
   get state(): LocalTheme {
     return this.#store.get(themeNotifierProvider);
+  }
+
+  /** Applies `mode` at once and keeps it; a store that cannot keep it says so in a toast. */
+  setThemeMode(mode: ThemeModeValue): void {
+    this.#store.set(themeNotifierProvider, localTheme(mode));
+    UserSettings.keep(getIt.get(preferenceStoreToken).setInt(themeModeKey, mode));
   }
 
   /** A new light or dark theme; it depends on the argument alone. */
@@ -118,6 +146,18 @@ function buildAppTheme(dark: boolean): ThemeData {
     card: { ...generated.card, radius: 3, outlined: false },
     dialog: { radius: 20 },
   };
+}
+
+const systemAppearance = {
+  subscribe: (listener: () => void) => SystemAppearance.instance.subscribe(listener),
+  prefersDark: () => SystemAppearance.instance.prefersDark(),
+};
+
+/** Whether the dark theme is in use for the stored mode, following the device live. */
+export function useDarkTheme(stored: number): boolean {
+  const mode = themeModeOf(stored);
+  const systemDark = useSyncExternalStore(systemAppearance.subscribe, systemAppearance.prefersDark);
+  return mode === ThemeModes.dark || (mode === ThemeModes.system && systemDark);
 }
 
 /** The theme in use, provided by the application root. */

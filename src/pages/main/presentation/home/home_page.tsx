@@ -18,6 +18,8 @@ import styles from './home_page.module.css';
 
 /** Card of 80 with 10 of space above and below. */
 const ROW_HEIGHT = 100;
+// On a wide window cards go side by side, none narrower than this.
+const MIN_CARD_WIDTH = 320;
 
 export interface HomePageProps {
   /** Set so that the page declares each refresh finished. */
@@ -59,6 +61,8 @@ function HomeView({ refreshController }: HomePageProps) {
         controller={refreshController}
         paddingInline={15}
         emptyText={list === undefined ? failedListText : emptyListText}
+        minColumnWidth={MIN_CARD_WIDTH}
+        columnGap={15}
       />
     </Scaffold>
   );

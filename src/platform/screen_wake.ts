@@ -1,0 +1,110 @@
+import { debugPrint, describeError } from '../utils/debug';
+import { isNativePlatform } from './runtime';
+
+/** Keeps the screen from dimming and locking. */
+export interface ScreenWakePlatform {
+  /** Keeps the screen on until `allowSleep`; rejects when that is refused or not possible. */
+  keepOn(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
+
+/** The part of the Screen Wake Lock API used here. */
+export interface WakeLockSource {
+  request(type: 'screen'): Promise<WakeLockSentinel>;
+}
+
+/**
+ * The Screen Wake Lock API. The browser lets go of the lock whenever the page is hidden, so
+ * while the screen is wanted on, the lock is asked for again each time the page shows.
+ */
+export class WebScreenWake implements ScreenWakePlatform {
+  readonly #source: () => WakeLockSource | undefined;
+  #wanted = false;
+  #sentinel: WakeLockSentinel | undefined;
+
+  constructor(
+    source: () => WakeLockSource | undefined = () => navigator.wakeLock,
+    document: Document = window.document,
+  ) {
+    this.#source = source;
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState !== 'visible' || !this.#wanted) return;
+      if (this.#sentinel !== undefined) return;
+      this.#acquire().catch((error: unknown) =>
+        debugPrint(`screen wake lock not taken again: ${describeError(error).text}`),
+      );
+    });
+  }
+
+  async keepOn(): Promise<void> {
+    this.#wanted = true;
+    await this.#acquire();
+  }
+
+  async allowSleep(): Promise<void> {
+    this.#wanted = false;
+    const sentinel = this.#sentinel;
+    this.#sentinel = undefined;
+    await sentinel?.release();
+  }
+
+  async #acquire(): Promise<void> {
+    const source = this.#source();
+    if (source === undefined) throw new Error('the Screen Wake Lock API is not available');
+    const sentinel = await source.request('screen');
+    // Let go when the screen stopped being wanted while the request ran.
+    if (!this.#wanted) {
+      await sentinel.release();
+      return;
+    }
+    const previous = this.#sentinel;
+    this.#sentinel = sentinel;
+    sentinel.addEventListener('release', () => {
+      if (this.#sentinel === sentinel) this.#sentinel = undefined;
+    });
+    await previous?.release();
+  }
+}
+
+/** The window's keep-screen-on flag, through the keep-awake plugin. */
+export const nativeScreenWake: ScreenWakePlatform = {
+  keepOn: async () => {
+    const { KeepAwake } = await import('@capacitor-community/keep-awake');
+    await KeepAwake.keepAwake();
+  },
+  allowSleep: async () => {
+    const { KeepAwake } = await import('@capacitor-community/keep-awake');
+    await KeepAwake.allowSleep();
+  },
+};
+
+/** Records whether the screen is kept on, for tests; `refuse` makes `keepOn` fail. */
+export class MemoryScreenWake implements ScreenWakePlatform {
+  keptOn = false;
+  refuse = false;
+  readonly calls: ('keepOn' | 'allowSleep')[] = [];
+
+  async keepOn(): Promise<void> {
+    this.calls.push('keepOn');
+    if (this.refuse) throw new DOMException('refused', 'NotAllowedError');
+    this.keptOn = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.calls.push('allowSleep');
+    this.keptOn = false;
+  }
+}
+
+export class ScreenWake {
+  static #instance: ScreenWakePlatform | undefined;
+
+  /** The back-end in use, made on first use; tests put a `MemoryScreenWake` here. */
+  static get instance(): ScreenWakePlatform {
+    return (this.#instance ??= isNativePlatform() ? nativeScreenWake : new WebScreenWake());
+  }
+
+  static set instance(platform: ScreenWakePlatform) {
+    this.#instance = platform;
+  }
+}

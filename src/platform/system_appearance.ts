@@ -1,0 +1,75 @@
+import { isNativePlatform } from './runtime';
+
+/** The device's light or dark setting, and the system bars drawn over the app. */
+export interface SystemAppearancePlatform {
+  /** Whether the device is set to dark. */
+  prefersDark(): boolean;
+  /** Hears each change of the device's setting; returns the function that stops listening. */
+  subscribe(listener: () => void): () => void;
+  /** Draws the status bar and navigation bar for a dark page (light icons) or a light one. */
+  setBarsForDarkPage(dark: boolean): Promise<void>;
+}
+
+const darkQuery = '(prefers-color-scheme: dark)';
+
+function mediaAppearance(setBars: (dark: boolean) => Promise<void>): SystemAppearancePlatform {
+  return {
+    prefersDark: () => window.matchMedia(darkQuery).matches,
+    subscribe: (listener) => {
+      const query = window.matchMedia(darkQuery);
+      query.addEventListener('change', listener);
+      return () => query.removeEventListener('change', listener);
+    },
+    setBarsForDarkPage: setBars,
+  };
+}
+
+// A browser draws its own bars; the page's colour scheme is all it reads.
+export const webSystemAppearance = mediaAppearance(async () => {});
+
+export const nativeSystemAppearance = mediaAppearance(async (dark) => {
+  const { SystemBars, SystemBarsStyle, SystemBarType } = await import('@capacitor/core');
+  // "DARK" is the style for a dark page: light text and icons.
+  const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
+  await Promise.all(
+    [SystemBarType.StatusBar, SystemBarType.NavigationBar].map((bar) =>
+      SystemBars.setStyle({ style, bar }),
+    ),
+  );
+});
+
+/** A device whose setting tests change with `setDark`; records each bar style asked for. */
+export class MemorySystemAppearance implements SystemAppearancePlatform {
+  readonly barStyles: ('dark' | 'light')[] = [];
+  #dark: boolean;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(dark = false) {
+    this.#dark = dark;
+  }
+
+  prefersDark(): boolean {
+    return this.#dark;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  async setBarsForDarkPage(dark: boolean): Promise<void> {
+    this.barStyles.push(dark ? 'dark' : 'light');
+  }
+
+  setDark(dark: boolean): void {
+    this.#dark = dark;
+    this.#listeners.forEach((listener) => listener());
+  }
+}
+
+export class SystemAppearance {
+  /** The back-end in use; tests put a `MemorySystemAppearance` here. */
+  static instance: SystemAppearancePlatform = isNativePlatform()
+    ? nativeSystemAppearance
+    : webSystemAppearance;
+}

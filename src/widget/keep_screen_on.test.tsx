@@ -1,0 +1,45 @@
+import { afterEach, expect, it, vi } from 'vitest';
+import { cleanup, render } from '@testing-library/react';
+import { getIt, preferenceStoreToken } from '../dependency_injection';
+import { captureToasts } from '../ext/toast_ext';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { MemoryScreenWake, ScreenWake } from '../platform/screen_wake';
+import { screenNotKeptOnText, useKeepScreenOn } from './keep_screen_on';
+
+function ClipList() {
+  useKeepScreenOn();
+  return null;
+}
+
+async function openWith(values: Record<string, string>, wake: MemoryScreenWake) {
+  getIt.register(
+    preferenceStoreToken,
+    await PreferenceStore.open(new MemoryPreferenceBackend(values)),
+  );
+  ScreenWake.instance = wake;
+}
+
+afterEach(cleanup);
+
+it.each([
+  [{}, []],
+  [{ keepScreenOn: 'false' }, []],
+  [{ keepScreenOn: 'true' }, ['keepOn', 'allowSleep']],
+])('with %o the list asks for %o while shown', async (values, calls) => {
+  const wake = new MemoryScreenWake();
+  await openWith(values, wake);
+  const { unmount } = render(<ClipList />);
+  unmount();
+  expect(wake.calls).toEqual(calls);
+});
+
+it('a refused request shows one toast and keeps the setting', async () => {
+  const wake = Object.assign(new MemoryScreenWake(), { refuse: true });
+  await openWith({ keepScreenOn: 'true' }, wake);
+  const toasts = captureToasts();
+  toasts.texts.length = 0;
+  render(<ClipList />);
+  await vi.waitFor(() => expect(toasts.texts).toEqual([screenNotKeptOnText]));
+  toasts.stop();
+  expect(getIt.get(preferenceStoreToken).getBool('keepScreenOn')).toBe(true);
+});
