@@ -103,7 +103,10 @@ test('on, the same phrase at four levels 24 dB apart plays within 1 LU', async (
   // Played a second time, from the measure kept with the cached copy.
   levels.push((await playedLoudness(page, phrase.at(-1)!.description))!);
   expect(levels.every(Number.isFinite)).toBe(true);
-  expect(Math.max(...levels) - Math.min(...levels)).toBeLessThanOrEqual(1);
+  expect(
+    Math.max(...levels) - Math.min(...levels),
+    `levels ${levels.join(', ')}`,
+  ).toBeLessThanOrEqual(1);
 }, 120_000);
 
 test('off, clips play straight from the audio element, as before', async ({ page }) => {
