@@ -14,6 +14,12 @@ export function appIdentity(env: Env = process.env): { appId: string; appName: s
   };
 }
 
+/**
+ * The oldest system web view (Chromium major version) the bundle runs on. The shell checks
+ * it, and the start script shows a short message instead of the app below it.
+ */
+export const minWebViewVersion = 100;
+
 const config: CapacitorConfig = {
   ...appIdentity(),
   webDir: 'dist',
@@ -23,6 +29,7 @@ const config: CapacitorConfig = {
   // `android.webContentsDebuggingEnabled` stays unset: the shell then allows remote
   // debugging in debuggable builds only. No `allowNavigation` and no `server` block: the
   // shell loads its own assets over https and opens every other address outside.
+  android: { minWebViewVersion },
   plugins: {
     // The request client's `fetch` goes through the native HTTP stack: no CORS on the phone,
     // and the network security config governs it.

@@ -1,5 +1,4 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import {
   DenpendencyInjection,
@@ -24,6 +23,9 @@ import { themeCssVariables } from './repositories/theme/theme_generator';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
 import { describeError } from './utils/debug';
+import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
+import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
+import { startHomeListEarly } from './first_screen/home_list_early';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -77,6 +79,17 @@ MyApp.initEasyLoading = function initEasyLoading(): (navigator: ReactNode) => Re
   );
 };
 
+/** What start-up hands to React; the build renders the same tree into the page ahead. */
+export function appTree(): ReactNode {
+  return (
+    <StrictMode>
+      <Provider store={rootStore}>
+        <MyApp />
+      </Provider>
+    </StrictMode>
+  );
+}
+
 /** Runs start-up and hands the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
   HttpOverrides.global = new MyHttpOverrides();
@@ -84,20 +97,19 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
-  appRouter.preloadInitialPage();
+  // Made before the first render, so that render already holds the first page.
+  const navigated = appRouter.startInitialNavigation();
   await initSdk();
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={rootStore}>
-        <MyApp />
-      </Provider>
-    </StrictMode>,
-  );
+  if (!(await navigated)) throw new Error('the first screen could not be loaded');
+  const consent = SharedPreferencesHelper.isFirstOpen();
+  if (!consent) startHomeListEarly(rootStore);
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
 }
 
 function showStartFailure(container: HTMLElement, error: unknown): void {
   console.error(error);
-  container.textContent = `启动失败: ${describeError(error).text}`;
+  const text = `启动失败: ${describeError(error).text}`;
+  if (!failFirstScreen(text)) container.textContent = text;
 }
 
 const container = document.getElementById('root');
