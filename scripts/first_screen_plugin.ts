@@ -32,7 +32,7 @@ async function buildRenderer(config: ResolvedConfig): Promise<string> {
       ssr: renderEntry,
       write: false,
       minify: false,
-      rolldownOptions: { output: { inlineDynamicImports: true } },
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   });
   const outputs = (Array.isArray(output) ? output : [output]) as Rollup.RollupOutput[];
