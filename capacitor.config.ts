@@ -15,10 +15,12 @@ export function appIdentity(env: Env = process.env): { appId: string; appName: s
 }
 
 /**
- * The oldest system web view (Chromium major version) the bundle runs on. The shell checks
- * it, and the start script shows a short message instead of the app below it.
+ * The oldest system web view (Chromium major version) the bundle runs on, from what the build
+ * uses: the `inert` attribute that keeps covered pages out of reach arrived in 102 (with the
+ * Navigation API, which the web page's back step prefers); the es2022 build target and
+ * `Array.prototype.at` need 94 at most. Below it the start script shows a short message.
  */
-export const minWebViewVersion = 100;
+export const minWebViewVersion = 102;
 
 const config: CapacitorConfig = {
   ...appIdentity(),
