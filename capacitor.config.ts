@@ -14,6 +14,14 @@ export function appIdentity(env: Env = process.env): { appId: string; appName: s
   };
 }
 
+/**
+ * The oldest system web view (Chromium major version) the bundle runs on, from what the build
+ * uses: the `inert` attribute that keeps covered pages out of reach arrived in 102 (with the
+ * Navigation API, which the web page's back step prefers); the es2022 build target and
+ * `Array.prototype.at` need 94 at most. Below it the start script shows a short message.
+ */
+export const minWebViewVersion = 102;
+
 const config: CapacitorConfig = {
   ...appIdentity(),
   webDir: 'dist',
@@ -23,6 +31,7 @@ const config: CapacitorConfig = {
   // `android.webContentsDebuggingEnabled` stays unset: the shell then allows remote
   // debugging in debuggable builds only. No `allowNavigation` and no `server` block: the
   // shell loads its own assets over https and opens every other address outside.
+  android: { minWebViewVersion },
   plugins: {
     // The request client's `fetch` goes through the native HTTP stack: no CORS on the phone,
     // and the network security config governs it.

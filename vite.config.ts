@@ -3,8 +3,9 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
-import { appIdentity } from './capacitor.config.ts';
+import { appIdentity, minWebViewVersion } from './capacitor.config.ts';
 import { readBuildSettings } from './src/constants/settings_rules.ts';
+import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 
 /** The light theme's primary colour, which the installed app's title bar takes. */
 export const themeColor = '#2e7d32';
@@ -71,6 +72,7 @@ export default defineConfig(({ mode }) => ({
     buildSettingsCheck(),
     react(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
+    firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   build: { target: 'es2022' },

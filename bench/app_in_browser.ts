@@ -97,6 +97,10 @@ export interface ProbeState {
   playing: number[];
   /** Time of the latest pointerdown: the tap. */
   tapAt: number;
+  /** First contentful paint, once there was one. */
+  firstContentfulPaint: number | null;
+  /** Render times of the largest-contentful-paint candidates, in order. */
+  largestContentfulPaints: number[];
 }
 
 declare global {
@@ -115,8 +119,18 @@ function installProbes(): void {
     workersTerminated: 0,
     playing: [],
     tapAt: Number.NaN,
+    firstContentfulPaint: null,
+    largestContentfulPaints: [],
   };
   window.__benchProbes = probes;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntriesByName('first-contentful-paint')) {
+      probes.firstContentfulPaint = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probes.largestContentfulPaints.push(entry.startTime);
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
@@ -186,6 +200,9 @@ export const screens = {
   consent: `[...document.querySelectorAll('button')].some((b) => b.textContent === '同意')`,
   homeCards: `document.querySelector('[aria-label="语音包列表"] [role=listitem]') !== null`,
   emptyPage: `document.querySelector('#root h1') !== null`,
+  homeShell: `document.querySelector('[role=tab][aria-selected=true]') !== null`,
+  /** The app draws the first screen itself: a tap acts at once from here on. */
+  takenOver: `window.__firstScreen?.takenOver === true`,
 };
 
 /** Rows of the list named `label` in the DOM right now. */

@@ -1,6 +1,8 @@
-// Start-up: the JavaScript the browser loads for the first screen, the time until that screen
-// is drawn with the CPU four times slower, and Lighthouse's mobile LCP and TBT, each beside an
-// empty Vite React page built the same way and served the same way.
+// Start-up: the JavaScript the browser loads for the first screen; with the CPU four times
+// slower, its first and largest contentful paint beside an empty Vite React page's first
+// paint, the home cards beside a page doing the same work without a framework, and the time
+// until the app has taken over; Lighthouse's mobile LCP and TBT. The references are built
+// and served the same way as the app.
 import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,13 +10,16 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import lighthouse from 'lighthouse';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { serveBuilt } from '../e2e/global_setup.ts';
+import { storePreferences, type StoredPreferences } from '../e2e/browser_kit.ts';
+import { listPath } from '../server/standin.ts';
 import { median, type Benchmark, type BenchRow } from './bench_kit';
 import {
   frameWhen,
   launchChromium,
+  readProbes,
   screens,
   startAppInBrowser,
   throttleCpu,
@@ -25,21 +30,27 @@ import {
 const runs = 9;
 const lighthouseRuns = 3;
 const cpuSlowdown = 4;
-const fixtureDir = join(import.meta.dirname, 'fixtures', 'empty_page');
+const fixtures = join(import.meta.dirname, 'fixtures');
 
 interface Site {
   url: string;
   outDir: string;
 }
 
-async function buildEmptyPage(): Promise<Site & { close(): Promise<void> }> {
-  const outDir = mkdtempSync(join(tmpdir(), 'empty-page-'));
+/** Builds and serves one of the reference pages in bench/fixtures. */
+async function buildReference(
+  name: 'empty_page' | 'plain_home',
+  define: Record<string, string> = {},
+): Promise<Site & { close(): Promise<void> }> {
+  const fixtureDir = join(fixtures, name);
+  const outDir = mkdtempSync(join(tmpdir(), `${name}-`));
   await build({
     root: fixtureDir,
     configFile: false,
     mode: 'production',
     logLevel: 'warn',
     plugins: [react()],
+    define,
     build: { outDir, emptyOutDir: true, target: 'es2022' },
   });
   const server = await serveBuilt(fixtureDir, outDir);
@@ -72,6 +83,12 @@ const mainThreadParts = [
 interface FirstScreen {
   /** Page time of the frame in which the screen was first there. */
   drawnAt: number;
+  /** Page times of the frames in which the screen's milestones were first there. */
+  milestones: Record<string, number>;
+  firstContentfulPaint: number;
+  /** Render time of the first and of the last largest-contentful-paint candidate. */
+  firstLcp: number;
+  lastLcp: number;
   /** Gzip bytes of each script the page had requested by then, by path. */
   scripts: Map<string, number>;
   mainThread: MainThread;
@@ -82,8 +99,16 @@ function gzipBytes(site: Site, url: string): number {
   return gzipSync(readFileSync(join(site.outDir, path)), { level: 9 }).length;
 }
 
-/** Loads `site` in `page` and waits for the screen `predicate` describes. */
-async function firstScreen(page: Page, site: Site, predicate: string): Promise<FirstScreen> {
+/**
+ * Loads `site` in `page` and waits for the screen `predicate` describes, noting when each of
+ * `milestones` (page predicates) first held on the way.
+ */
+async function firstScreen(
+  page: Page,
+  site: Site,
+  predicate: string,
+  milestones: Record<string, string> = {},
+): Promise<FirstScreen> {
   const requested: string[] = [];
   // Dedicated workers' requests are the page's too.
   page.on('request', (request) => {
@@ -97,8 +122,19 @@ async function firstScreen(page: Page, site: Site, predicate: string): Promise<F
   // The counts run over the page's life: a later start has had a page before this one.
   const before = (await cdp.send('Performance.getMetrics')).metrics;
   await page.goto(site.url, { waitUntil: 'commit' });
+  const reached = Object.entries(milestones).map(async ([name, milestone]) => [
+    name,
+    await frameWhen(page, milestone),
+  ]);
   const drawnAt = await frameWhen(page, predicate);
   const after = (await cdp.send('Performance.getMetrics')).metrics;
+  const milestonesAt = Object.fromEntries(await Promise.all(reached)) as Record<string, number>;
+  await page.waitForFunction(
+    () =>
+      window.__benchProbes.firstContentfulPaint !== null &&
+      window.__benchProbes.largestContentfulPaints.length > 0,
+  );
+  const probes = await readProbes(page);
   const ms = (name: string) => {
     const value = (metrics: typeof after) => metrics.find((metric) => metric.name === name)?.value;
     return 1000 * ((value(after) ?? 0) - (value(before) ?? 0));
@@ -109,16 +145,26 @@ async function firstScreen(page: Page, site: Site, predicate: string): Promise<F
     layout: ms('RecalcStyleDuration') + ms('LayoutDuration'),
   };
   const scripts = new Map(requested.map((url) => [new URL(url).pathname, gzipBytes(site, url)]));
-  return { drawnAt, scripts, mainThread };
+  const lcp = probes.largestContentfulPaints;
+  return {
+    drawnAt,
+    milestones: milestonesAt,
+    firstContentfulPaint: probes.firstContentfulPaint!,
+    firstLcp: lcp[0]!,
+    lastLcp: lcp.at(-1)!,
+    scripts,
+    mainThread,
+  };
 }
 
 interface Screen {
   name: string;
   predicate: string;
+  milestones?: Record<string, string>;
   open(): Promise<{ page: Page; site: Site; done(): Promise<void> }>;
 }
 
-function screensOf(app: AppInBrowser, empty: Site): Screen[] {
+function screensOf(app: AppInBrowser, empty: Site, plainHome: Site): Screen[] {
   const appSite = { url: app.appUrl, outDir: app.outDir };
   const phone = (laterStart: boolean) => async () => {
     const { page, context, session } = await app.newPhone({ laterStart });
@@ -132,13 +178,28 @@ function screensOf(app: AppInBrowser, empty: Site): Screen[] {
     };
   };
   return [
-    { name: 'consent (fresh store)', predicate: screens.consent, open: phone(false) },
-    { name: 'home cards (later start)', predicate: screens.homeCards, open: phone(true) },
+    {
+      name: 'consent (fresh store)',
+      predicate: screens.consent,
+      milestones: { takenOver: screens.takenOver },
+      open: phone(false),
+    },
+    {
+      name: 'home (later start)',
+      predicate: screens.homeCards,
+      milestones: { shell: screens.homeShell, takenOver: screens.takenOver },
+      open: phone(true),
+    },
+    // The references run on the same phone (viewport, pixel ratio, touch, probes).
     {
       name: 'empty React page',
       predicate: screens.emptyPage,
-      // The same phone (viewport, pixel ratio, touch, probes) as the app's screens.
       open: async () => ({ ...(await phone(false)()), site: empty }),
+    },
+    {
+      name: 'plain-DOM home page',
+      predicate: screens.homeCards,
+      open: async () => ({ ...(await phone(false)()), site: plainHome }),
     },
   ];
 }
@@ -154,19 +215,37 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Median LCP and TBT of Lighthouse's default (mobile) run of each address. */
-async function lighthouseFigures(urls: string[]): Promise<{ lcp: number; tbt: number }[]> {
+/** A Lighthouse run: an address, and what its origin has stored before the run. */
+interface LighthouseTarget {
+  url: string;
+  stored?: StoredPreferences;
+}
+
+/** Median LCP and TBT of Lighthouse's default (mobile) run of each target. */
+async function lighthouseFigures(
+  targets: LighthouseTarget[],
+): Promise<{ lcp: number; tbt: number }[]> {
   const port = await freePort();
   const browser = await launchChromium([`--remote-debugging-port=${port}`]);
-  const samples = urls.map(() => ({ lcp: [] as number[], tbt: [] as number[] }));
+  // Lighthouse's pages open in the browser's default context; stored values go there.
+  const cdpBrowser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const defaultContext = cdpBrowser.contexts()[0]!;
+  const samples = targets.map(() => ({ lcp: [] as number[], tbt: [] as number[] }));
   try {
     for (let run = 0; run < lighthouseRuns; run++) {
-      for (const [index, url] of urls.entries()) {
+      for (const [index, { url, stored }] of targets.entries()) {
+        if (stored !== undefined) {
+          const page = await defaultContext.newPage();
+          await storePreferences(page, url, stored);
+          await page.close();
+        }
         const result = await lighthouse(url, {
           port,
           output: 'json',
           logLevel: 'error',
           onlyCategories: ['performance'],
+          // Storage is cleared before a run unless the run needs what was stored.
+          disableStorageReset: stored !== undefined,
         });
         const audits = result?.lhr.audits;
         const lcp = audits?.['largest-contentful-paint']?.numericValue;
@@ -177,90 +256,136 @@ async function lighthouseFigures(urls: string[]): Promise<{ lcp: number; tbt: nu
       }
     }
   } finally {
+    await cdpBrowser.close();
     await browser.close();
   }
   return samples.map(({ lcp, tbt }) => ({ lcp: median(lcp), tbt: median(tbt) }));
 }
 
+type Series = Record<string, number[]>;
+
 const run: Benchmark = async () => {
   const app = await startAppInBrowser();
-  const empty = await buildEmptyPage();
+  const empty = await buildReference('empty_page');
+  const plainHome = await buildReference('plain_home', {
+    __LIST_URL__: JSON.stringify(`${app.standin.url}${listPath.slice(1)}`),
+  });
   try {
-    const list = screensOf(app, empty);
-    const drawn = list.map(() => [] as number[]);
-    const mainThread = list.map(
-      () => ({ tasks: [], script: [], layout: [] }) as Record<keyof MainThread, number[]>,
-    );
+    const list = screensOf(app, empty, plainHome);
+    const [consent, home, emptyPage, plain] = [0, 1, 2, 3] as const;
+    const series = list.map((): Series => ({}));
+    const add = (index: number, name: string, value: number) =>
+      (series[index]![name] ??= []).push(value);
     const scripts = list.map(() => new Map<string, number>());
     // The screens take turns within a run, so drifts of the machine hit all of them.
     for (let round = 0; round < runs; round++) {
       for (const [index, screen] of list.entries()) {
         const { page, site, done } = await screen.open();
         try {
-          const figures = await firstScreen(page, site, screen.predicate);
-          drawn[index]!.push(figures.drawnAt);
-          for (const [part] of mainThreadParts) {
-            mainThread[index]![part].push(figures.mainThread[part]);
-          }
+          const figures = await firstScreen(page, site, screen.predicate, screen.milestones);
+          add(index, 'drawn', figures.drawnAt);
+          add(index, 'fcp', figures.firstContentfulPaint);
+          add(index, 'firstLcp', figures.firstLcp);
+          add(index, 'lastLcp', figures.lastLcp);
+          for (const [name, at] of Object.entries(figures.milestones)) add(index, name, at);
+          for (const [part] of mainThreadParts) add(index, part, figures.mainThread[part]);
           for (const [path, bytes] of figures.scripts) scripts[index]!.set(path, bytes);
         } finally {
           await done();
         }
       }
     }
+    const of = (index: number, name: string) => median(series[index]![name]!);
     const kb = (index: number) => [...scripts[index]!.values()].reduce((a, b) => a + b, 0) / 1000;
-    const emptyIndex = list.length - 1;
-    const lighthouseOf = await lighthouseFigures([app.appUrl, empty.url]);
-    const [ours, reference] = lighthouseOf as [
+    const [consentLh, homeLh, emptyLh] = (await lighthouseFigures([
+      { url: app.appUrl },
+      { url: app.appUrl, stored: { isFirstOpen: false } },
+      { url: empty.url },
+    ])) as [
       { lcp: number; tbt: number },
-      (typeof lighthouseOf)[0],
+      { lcp: number; tbt: number },
+      { lcp: number; tbt: number },
     ];
 
+    const throttled = `CPU /${cpuSlowdown}`;
+    const emptyPaint = of(emptyPage, 'fcp');
     const rows: BenchRow[] = [];
-    for (const [index, screen] of list.entries()) {
-      if (index === emptyIndex) continue;
+    for (const index of [consent, home]) {
       rows.push({
-        metric: `JS gzip for ${screen.name} (ref empty page)`,
+        metric: `JS gzip for ${list[index]!.name} (ref empty page)`,
         unit: 'KB',
         ours: kb(index),
-        reference: kb(emptyIndex),
+        reference: kb(emptyPage),
         max: 120,
       });
     }
-    for (const [index, screen] of list.entries()) {
-      if (index === emptyIndex) continue;
+    const paints: [string, number, string][] = [
+      ['consent: first contentful paint', consent, 'fcp'],
+      ['consent: largest contentful paint', consent, 'lastLcp'],
+      ['home shell: first contentful paint', home, 'fcp'],
+      ['home shell: largest contentful paint before the cards', home, 'firstLcp'],
+    ];
+    for (const [metric, index, name] of paints) {
       rows.push({
-        metric: `${screen.name} drawn, CPU /${cpuSlowdown} (ref empty page)`,
+        metric: `${metric}, ${throttled} (ref empty page's first paint)`,
         unit: 'ms',
-        ours: median(drawn[index]!),
-        reference: median(drawn[emptyIndex]!),
-        maxRatio: 1.5,
+        ours: of(index, name),
+        reference: emptyPaint,
+        maxRatio: 1.0,
       });
-      // Where the time goes, so a miss can be told apart from waiting.
-      for (const [part, label] of mainThreadParts) {
-        rows.push({
-          metric: `${screen.name}: ${label} until drawn, CPU /${cpuSlowdown} (ref empty page)`,
-          unit: 'ms',
-          ours: median(mainThread[index]![part]),
-          reference: median(mainThread[emptyIndex]![part]),
-        });
-      }
     }
     rows.push(
       {
-        metric: 'Lighthouse mobile LCP, consent (ref empty page)',
+        metric: `home cards drawn, ${throttled} (ref plain-DOM page, same request and cards)`,
         unit: 'ms',
-        ours: ours.lcp,
-        reference: reference!.lcp,
+        ours: of(home, 'drawn'),
+        reference: of(plain, 'drawn'),
+        maxRatio: 1.5,
       },
       {
-        metric: 'Lighthouse mobile TBT, consent (ref empty page)',
+        metric: `consent: app took over, 同意 acts at once, ${throttled} (ref empty page's first paint)`,
         unit: 'ms',
-        ours: ours.tbt,
-        reference: reference!.tbt,
-        max: 50,
+        ours: of(consent, 'takenOver'),
+        reference: emptyPaint,
+      },
+      {
+        metric: `home: app took over, ${throttled} (ref empty page's first paint)`,
+        unit: 'ms',
+        ours: of(home, 'takenOver'),
+        reference: emptyPaint,
       },
     );
+    // Where the time goes, so a miss can be told apart from waiting.
+    for (const index of [consent, home]) {
+      for (const [part, label] of mainThreadParts) {
+        rows.push({
+          metric: `${list[index]!.name}: ${label} until drawn, ${throttled} (ref empty page)`,
+          unit: 'ms',
+          ours: of(index, part),
+          reference: of(emptyPage, part),
+        });
+      }
+    }
+    for (const [name, figures] of [
+      ['consent', consentLh],
+      ['home', homeLh],
+    ] as const) {
+      rows.push(
+        {
+          metric: `Lighthouse mobile LCP, ${name} (ref empty page)`,
+          unit: 'ms',
+          ours: figures.lcp,
+          reference: emptyLh.lcp,
+        },
+        {
+          metric: `Lighthouse mobile TBT, ${name} (ref empty page)`,
+          unit: 'ms',
+          ours: figures.tbt,
+          reference: emptyLh.tbt,
+          max: 50,
+        },
+      );
+    }
     const scriptNotes = list.map(
       (screen, index) =>
         `${screen.name} loads ${[...scripts[index]!].map(([path, bytes]) => `${path.replace('/assets/', '')} ${(bytes / 1000).toFixed(1)}`).join(', ')} KB`,
@@ -269,7 +394,8 @@ const run: Benchmark = async () => {
       title: 'start-up',
       rows,
       notes: [
-        `first screen: median of ${runs} cold starts each in fresh contexts (390x844 touch), page time of the first frame showing it`,
+        `median of ${runs} cold starts each in fresh contexts (390x844 touch), the screens taking turns`,
+        'paints: the Paint Timing and LCP entries of the page; drawn, took over: page time of the first frame showing it',
         `Lighthouse: default mobile preset (simulated throttling), median of ${lighthouseRuns}`,
         'JS: every script the page requested (workers included) before the screen was drawn, gzip -9, 1 KB = 1,000 bytes',
         "main thread: Chromium's Performance metrics of the page (TaskDuration, ScriptDuration, RecalcStyleDuration + LayoutDuration) from the navigation to the drawn frame",
@@ -277,6 +403,7 @@ const run: Benchmark = async () => {
       ],
     };
   } finally {
+    await plainHome.close();
     await empty.close();
     await app.close();
   }

@@ -32,10 +32,19 @@ export function setPreferences(page: Page, preferences: StoredPreferences): Prom
   return storePreferences(page, inject('appUrl'), preferences);
 }
 
-/** Opens the built app at `hashPath` (e.g. "#/setting") and waits for its first paint. */
+/**
+ * Opens the built app at `hashPath` (e.g. "#/setting") and waits until the app has taken
+ * over the first screen that the start script showed.
+ */
 export async function openApp(page: Page, hashPath = ''): Promise<void> {
   await page.goto(`${inject('appUrl')}${hashPath}`);
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await page.waitForFunction(appTookOver);
+}
+
+/** True in the page once the app draws the first screen itself. */
+export function appTookOver(): boolean {
+  const handle = (window as { __firstScreen?: { takenOver: boolean } }).__firstScreen;
+  return handle?.takenOver === true;
 }
 
 /** Opens the built app with consent given, on the main shell's home tab. */

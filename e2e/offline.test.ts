@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { findToast, openApp, setPreferences, test } from './harness.ts';
+import { appTookOver, findToast, openApp, setPreferences, test } from './harness.ts';
 
 /** Waits until the service worker is active, which is after it has stored the shell. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -36,7 +36,7 @@ test('an offline start is served the app shell by the service worker', async ({
 }) => {
   const response = await reloadOffline(context, page);
   expect(response?.fromServiceWorker()).toBe(true);
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  await page.waitForFunction(appTookOver);
   expect(await page.locator('body').textContent()).not.toContain('启动失败');
 
   // The shell only: the app's own files, nothing from the operator's server.

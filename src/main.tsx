@@ -30,6 +30,9 @@ import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header
 import { debugPrint, describeError } from './utils/debug';
 import { checkSettings } from './constants/settings';
 import { ErrorBoundary, FailureView } from './widget/error_boundary';
+import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
+import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
+import { startHomeListEarly } from './first_screen/home_list_early';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -92,6 +95,19 @@ MyApp.initEasyLoading = function initEasyLoading(): (navigator: ReactNode) => Re
   );
 };
 
+/** What start-up hands to React; the build renders the same tree into the page ahead. */
+export function appTree(): ReactNode {
+  return (
+    <StrictMode>
+      <ErrorBoundary>
+        <Provider store={rootStore}>
+          <MyApp />
+        </Provider>
+      </ErrorBoundary>
+    </StrictMode>
+  );
+}
+
 /** Runs start-up and hands the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
   // A malformed build setting stops the start before anything uses it.
@@ -102,25 +118,23 @@ export async function main(container: HTMLElement): Promise<void> {
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
   PlayHelper.isLevelling = () => UserSettings.evenLoudness;
-  appRouter.preloadInitialPage();
+  // Made before the first render, so that render already holds the first page.
+  const navigated = appRouter.startInitialNavigation();
   await initSdk();
-  createRoot(container).render(
-    <StrictMode>
-      <ErrorBoundary>
-        <Provider store={rootStore}>
-          <MyApp />
-        </Provider>
-      </ErrorBoundary>
-    </StrictMode>,
-  );
+  if (!(await navigated)) throw new Error('the first screen could not be loaded');
+  const consent = SharedPreferencesHelper.isFirstOpen();
+  if (!consent) startHomeListEarly(rootStore);
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
 }
 
 /** Shows why the start failed, readably and on the page. */
 function showStartFailure(container: HTMLElement, error: unknown): void {
   console.error(error);
-  createRoot(container).render(
-    <FailureView title="启动失败" message={describeError(error).text} />,
-  );
+  const message = describeError(error).text;
+  // Over a pre-rendered screen the failure goes in its bar; otherwise it is the page.
+  if (!failFirstScreen(`启动失败: ${message}`)) {
+    createRoot(container).render(<FailureView title="启动失败" message={message} />);
+  }
 }
 
 const container = document.getElementById('root');

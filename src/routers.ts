@@ -31,14 +31,17 @@ function lazyPage<Props extends object>(
 ): LazyPage<Props> {
   let loaded: ComponentType<Props> | undefined;
   let loading: Promise<ComponentType<Props>> | undefined;
+  // A chunk lost once on a flaky network is asked for again before the failure counts.
   const start = () =>
-    (loading ??= load().then(
-      (page) => (loaded = page),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+    (loading ??= load()
+      .catch(load)
+      .then(
+        (page) => (loaded = page),
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      ));
   const Pending = lazy(async () => ({ default: await start() }));
   const page = (props: Props) =>
     loaded === undefined
@@ -162,7 +165,7 @@ export class AppRouter {
   /** Guards whose decision is awaited right now. */
   readonly activeGuards: AutoRouteGuard[] = [];
   #routes: ReadonlyMap<RouteName, AutoRoute> | undefined;
-  #started = false;
+  #initialNavigation: Promise<boolean> | undefined;
   #config: NavigatorConfig<AnyRouteInfo> | undefined;
   /** The push or replace that is still deciding or fetching its page. */
   #navigating: Promise<void> | undefined;
@@ -218,10 +221,7 @@ export class AppRouter {
   #attach(): () => void {
     const detachHistory = this.stack.attachHistory();
     const detachBack = listenToNativeBackButton(() => this.pop());
-    if (!this.#started) {
-      this.#started = true;
-      void this.stack.rewind().then(() => this.push(initialRoute));
-    }
+    void this.startInitialNavigation();
     return () => {
       detachHistory();
       detachBack();
@@ -229,26 +229,40 @@ export class AppRouter {
   }
 
   /**
-   * Starts fetching the chunk of the page the initial navigation will add, so that its
-   * download overlaps the first render instead of following it. It only fetches: the
-   * navigation still runs when the navigator attaches, and reports a chunk that fails. A
-   * guard that does not decide at once leaves the fetch to the navigation.
+   * Makes the initial navigation, once: the first call starts it, later calls return the same
+   * pending result, true once its page is on the stack. Start-up calls it before the first
+   * render, so that render already holds the page; otherwise the navigator's attach does.
+   * When the guards decide at once, the page they lead to is pushed directly, which is what
+   * the redirect would do a few tasks later.
    */
-  preloadInitialPage(): void {
-    let target: AnyRouteInfo = initialRoute;
+  startInitialNavigation(): Promise<boolean> {
+    this.#initialNavigation ??= (async () => {
+      // After a reload on an inner page, the first page takes the bottom history entry, so
+      // that no entry behind it is dead.
+      await this.stack.rewind();
+      const target = this.#initialTarget();
+      if (target === undefined) {
+        void this.push(initialRoute);
+        return false;
+      }
+      await this.push(target);
+      return this.stack.entries.length > 0;
+    })();
+    return this.#initialNavigation;
+  }
+
+  /** Where the guards of the initial route send it, when they decide synchronously. */
+  #initialTarget(): AnyRouteInfo | undefined {
     for (const guard of this.#route(initialRoute.routeName).guards) {
       let decision: AnyRouteInfo | 'next' | undefined;
       guard.onNavigation(
         { next: () => (decision ??= 'next'), redirect: (route) => (decision ??= route) },
         this,
       );
-      if (decision === undefined) return;
-      if (decision !== 'next') {
-        target = decision;
-        break;
-      }
+      if (decision === undefined) return undefined;
+      if (decision !== 'next') return decision;
     }
-    pageChunks[target.routeName].load().catch(() => undefined);
+    return initialRoute;
   }
 
   /**

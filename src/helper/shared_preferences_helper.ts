@@ -1,8 +1,9 @@
 import { getIt, preferenceStoreToken } from '../dependency_injection';
+import { firstStartFlagKey } from '../platform/preferences';
 
 /** The first-start flag, kept in the preference store. */
 export class SharedPreferencesHelper {
-  static readonly isFirstOpenKey = 'isFirstOpen';
+  static readonly isFirstOpenKey = firstStartFlagKey;
 
   /** True until the user has agreed on the consent screen. */
   static isFirstOpen(): boolean {

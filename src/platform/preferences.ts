@@ -1,4 +1,5 @@
 import { debugPrint, describeError } from '../utils/debug';
+import { withStoredHint } from './first_start_hint';
 import { isNativePlatform } from './runtime';
 
 /**
@@ -157,6 +158,12 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   }
 }
 
+/** The first-start flag, whose copy the start script reads in the native shell. */
+export const firstStartFlagKey = 'isFirstOpen';
+
 export function platformPreferenceBackend(): PreferenceBackend {
-  return isNativePlatform() ? nativePreferenceBackend() : webPreferenceBackend();
+  // On the web the flag is in localStorage already, under the key the start script reads.
+  return isNativePlatform()
+    ? withStoredHint(nativePreferenceBackend(), () => window.localStorage, firstStartFlagKey)
+    : webPreferenceBackend();
 }

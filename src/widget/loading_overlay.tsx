@@ -25,6 +25,8 @@ function setShown(value: boolean): void {
   listeners.forEach((listener) => listener());
 }
 
+const isShown = () => shown;
+
 function subscribe(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
@@ -32,7 +34,7 @@ function subscribe(listener: () => void): () => void {
 
 /** Draws the loading overlay above `children` while it is shown. */
 export function LoadingOverlayHost(props: { children: ReactNode }) {
-  const visible = useSyncExternalStore(subscribe, () => shown);
+  const visible = useSyncExternalStore(subscribe, isShown, isShown);
   return (
     <>
       {props.children}

@@ -24,7 +24,8 @@ const LEAVE_FALLBACK_MS = 400;
 export function PageStackView<Request>(props: { config: NavigatorConfig<Request> }) {
   const { stack, buildPage, attach } = props.config;
   useEffect(attach, [attach]);
-  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot);
+  // The same snapshot serves markup rendered ahead of time and its hydration.
+  const entries = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
   const [seen, setSeen] = useState(entries);
   const [leaving, setLeaving] = useState<readonly PageEntry<Request>[]>([]);
   const [animated, setAnimated] = useState<ReadonlySet<number>>(() => new Set());

@@ -146,7 +146,18 @@ export function RefreshList(props: RefreshListProps) {
   const dragged = useRef(false);
   const started = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  const [pull, setPull] = useState<PullState | null>(null);
+  // A list that refreshes on start shows that refresh's indicator from its first frame on,
+  // so markup drawn ahead of the scripts already holds it.
+  const [startHeader] = useState(() =>
+    refreshOnStart
+      ? (firstRefreshHeader ?? props.header ?? RefreshDefaults.defaultHeaderBuilder())
+      : undefined,
+  );
+  const [pull, setPull] = useState<PullState | null>(() =>
+    startHeader === undefined
+      ? null
+      : { phase: 'processing', offset: startHeader.triggerOffset, header: startHeader },
+  );
   const [refreshed, setRefreshed] = useState(false);
   // An indicator still closing when the list goes has nothing left to update.
   useEffect(() => () => clearTimeout(closeTimer.current), []);
@@ -201,10 +212,10 @@ export function RefreshList(props: RefreshListProps) {
   }, []);
 
   useEffect(() => {
-    if (!refreshOnStart || started.current) return;
+    if (startHeader === undefined || started.current) return;
     started.current = true;
-    startRefresh(firstRefreshHeader ?? pullHeader());
-  }, [refreshOnStart, firstRefreshHeader, pullHeader, startRefresh]);
+    startRefresh(startHeader);
+  }, [startHeader, startRefresh]);
 
   const dragStart = useCallback((y: number) => {
     const scroller = scrollRef.current;

@@ -8,7 +8,14 @@ import { settings } from '../../constants/settings';
 
 /** Only http and https addresses are loaded in the web page. */
 export function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url) && URL.canParse(url);
+  if (!/^https?:\/\//i.test(url)) return false;
+  // Not URL.canParse: web views before 120 lack it.
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /**

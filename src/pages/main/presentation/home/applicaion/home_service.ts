@@ -1,7 +1,7 @@
 import { BaseService } from '../../../../../base/base_service';
 import { serviceProvider } from '../../../../../base/service_provider';
 import { HttpConstants } from '../../../../../constants/http_constants';
-import { RequestClient } from '../../../../../network/net_work';
+import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
 import type { ColumnVoiceEntity } from '../domain/column_voice_entity';
@@ -24,14 +24,34 @@ function showable(list: VoiceEntity[]): VoiceEntity[] {
   return kept.length === list.length ? list : kept;
 }
 
+function requestList(): Promise<Result<ColumnVoiceEntity>> {
+  return RequestClient.request<ColumnVoiceEntity>(
+    HttpConstants.voiceList,
+    undefined,
+    'ColumnVoiceEntity',
+  );
+}
+
+// The list request of a later start, sent before the screen exists.
+let earlyAnswer: Promise<Result<ColumnVoiceEntity>> | undefined;
+let refreshed = false;
+
 /** The home screen's service: loads the list of collections. */
 export class HomeService extends BaseService {
+  /**
+   * Sends the list request ahead of the home screen, on a start that opens with it; the
+   * next refresh takes this answer instead of asking again. Once a refresh has asked on its
+   * own, it does nothing.
+   */
+  static requestListEarly(): void {
+    if (!refreshed) earlyAnswer ??= requestList();
+  }
+
   async onRefresh(): Promise<void> {
-    const result = await RequestClient.request<ColumnVoiceEntity>(
-      HttpConstants.voiceList,
-      undefined,
-      'ColumnVoiceEntity',
-    );
+    refreshed = true;
+    const early = earlyAnswer;
+    earlyAnswer = undefined;
+    const result = await (early ?? requestList());
     result.yes((entity) => {
       const controller = new HomeVoiceList(this.stateHandle);
       if (entity === undefined) {

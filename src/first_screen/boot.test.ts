@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { bootFirstScreen, type BootOptions, type BootWindow } from './boot';
+
+const options: BootOptions = {
+  flagKey: 'isFirstOpen',
+  rootId: 'root',
+  screens: { consent: 'consent-markup', home: 'home-markup' },
+  failureId: 'failure-markup',
+  minChromeVersion: 102,
+};
+
+function page(templates = true): void {
+  document.body.innerHTML = `<div id="root"><noscript>no scripts</noscript></div>${
+    templates
+      ? '<template id="consent-markup"><button>同意</button></template>' +
+        '<template id="home-markup"><button role="tab">我的</button></template>' +
+        '<template id="failure-markup"><div role="alert"><p data-reason></p><button>重试</button></div></template>'
+      : ''
+  }`;
+}
+
+/** A window whose storage and user agent are as given. */
+function windowWith(storage: () => Storage, userAgent = navigator.userAgent): BootWindow {
+  return new Proxy(window, {
+    get(target, name) {
+      if (name === 'localStorage') return storage();
+      if (name === 'navigator') return { userAgent };
+      const value = Reflect.get(target, name, target) as unknown;
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+    set: (target, name, value) => Reflect.set(target, name, value, target),
+  }) as BootWindow;
+}
+
+const root = () => document.getElementById('root')!;
+
+afterEach(() => {
+  // A screen not taken over would keep holding the taps of the next test.
+  (window as BootWindow).__firstScreen?.takeOver();
+  localStorage.clear();
+  delete (window as BootWindow).__firstScreen;
+});
+
+describe('the start script', () => {
+  it.each([
+    ['nothing stored', 'consent', null],
+    ['"false"', 'home', 'false'],
+    ['"true"', 'consent', 'true'],
+    ['a malformed flag', 'consent', 'FALSE'],
+  ])('with %s shows the %s markup in place of the no-script copy', (_case, screen, stored) => {
+    page();
+    if (stored !== null) localStorage.setItem('isFirstOpen', stored);
+    bootFirstScreen(window, options);
+    expect((window as BootWindow).__firstScreen?.shown).toBe(screen);
+    expect(root().textContent).toBe(screen === 'home' ? '我的' : '同意');
+  });
+
+  it('shows consent when reaching the storage throws', () => {
+    page();
+    const blocked = windowWith(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    expect(() => bootFirstScreen(blocked, options)).not.toThrow();
+    expect(root().textContent).toBe('同意');
+  });
+
+  it('without its markup leaves the page to the app and does not throw', () => {
+    page(false);
+    expect(() => bootFirstScreen(window, options)).not.toThrow();
+    expect((window as BootWindow).__firstScreen?.shown).toBeNull();
+    expect(root().textContent).toBe('no scripts');
+  });
+
+  it('keeps taps on the shown screen until the app takes over, then lets them through', () => {
+    page();
+    bootFirstScreen(window, options);
+    const agree = root().querySelector('button')!;
+    let reached = 0;
+    root().addEventListener('click', () => reached++);
+    agree.click();
+    agree.click();
+    const handle = (window as BootWindow).__firstScreen!;
+    expect(reached).toBe(0);
+    expect(handle.takeOver()).toEqual([agree, agree]);
+    expect(handle.takenOver).toBe(true);
+    agree.click();
+    expect(reached).toBe(1);
+  });
+
+  it('on a browser older than the bundle shows the failure, without a retry', () => {
+    page();
+    const old = windowWith(
+      () => localStorage,
+      'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 Chrome/90.0.4430.91 Mobile Safari/537.36',
+    );
+    bootFirstScreen(old, options);
+    const alert = document.querySelector('[role=alert]')!;
+    expect(alert.textContent).toContain('90');
+    expect(alert.querySelector('button')).toBeNull();
+  });
+});

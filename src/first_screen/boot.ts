@@ -1,0 +1,145 @@
+// The start script, inlined into index.html ahead of the bundle. It runs while the page is
+// parsed: it picks the first screen from the stored first-start flag, shows the markup that
+// was rendered for it at build time, keeps the taps made before the app takes over, and
+// shows a readable failure when the bundle cannot be had. It must never throw, and it is
+// inlined as the text of `bootFirstScreen`: everything it uses lives inside that function.
+
+/** The screens a start can open with. */
+export type FirstScreenName = 'consent' | 'home';
+
+export interface BootOptions {
+  /** Where the flag (on the web) or its hint copy (in the native shell) is kept. */
+  readonly flagKey: string;
+  readonly rootId: string;
+  /** Template element ids of the pre-rendered screens. */
+  readonly screens: Readonly<Record<FirstScreenName, string>>;
+  /** Template element id of the failure bar. */
+  readonly failureId: string;
+  /** The oldest Chromium major version the bundle runs on. */
+  readonly minChromeVersion: number;
+}
+
+/** What the start script hands the app, as `window.__firstScreen`. */
+export interface FirstScreenHandle {
+  /** The screen put up, or null when none was (no markup for it, or a browser too old). */
+  readonly shown: FirstScreenName | null;
+  /** Shows the failure bar with `reason` and a control that starts the app again. */
+  fail(reason?: string): void;
+  /** Stops keeping taps and returns the controls tapped so far, oldest first. */
+  takeOver(): Element[];
+  /** True once the app has called `takeOver`. */
+  readonly takenOver: boolean;
+}
+
+export type BootWindow = Window & { __firstScreen?: FirstScreenHandle };
+
+export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
+  const doc = win.document;
+  let failed = false;
+  let takenOver = false;
+  const taps: Element[] = [];
+
+  const fail = (reason?: string, canRetry = true) => {
+    if (failed) return;
+    const template = doc.getElementById(options.failureId) as HTMLTemplateElement | null;
+    if (template === null || doc.body === null) return;
+    failed = true;
+    const bar = (template.content.cloneNode(true) as DocumentFragment).firstElementChild;
+    if (bar === null) return;
+    const reasonLine = bar.querySelector('[data-reason]');
+    if (reasonLine !== null && reason !== undefined) reasonLine.textContent = reason;
+    const retry = bar.querySelector('button');
+    if (retry !== null) {
+      if (canRetry) retry.addEventListener('click', () => win.location.reload());
+      else retry.parentNode?.removeChild(retry);
+    }
+    doc.body.appendChild(bar);
+  };
+
+  const storedFlag = (): string | null => {
+    try {
+      return win.localStorage.getItem(options.flagKey);
+    } catch {
+      // Storage switched off or broken: a first start, as with nothing stored.
+      return null;
+    }
+  };
+
+  const chromeVersion = (): number | null => {
+    const match = /Chrome\/(\d+)/.exec(String(win.navigator.userAgent));
+    return match === null ? null : Number(match[1]);
+  };
+
+  const show = (): FirstScreenName | null => {
+    const name: FirstScreenName = storedFlag() === 'false' ? 'home' : 'consent';
+    const template = doc.getElementById(options.screens[name]) as HTMLTemplateElement | null;
+    const root = doc.getElementById(options.rootId);
+    if (template === null || root === null) return null;
+    while (root.firstChild !== null) root.removeChild(root.firstChild);
+    root.appendChild(template.content.cloneNode(true));
+    return name;
+  };
+
+  // Taps on the shown screen wait for the app, which replays them once it has taken over.
+  const keepTap = (event: Event) => {
+    const target = event.target as Element | null;
+    const control =
+      target !== null && typeof target.closest === 'function'
+        ? target.closest('button, a[href], [role="tab"]')
+        : null;
+    const root = doc.getElementById(options.rootId);
+    if (control === null || root === null || !root.contains(control)) return;
+    event.preventDefault();
+    event.stopPropagation();
+    taps.push(control);
+  };
+
+  // A module script that fails to load (a dropped connection) is asked for once more; when
+  // that fails too, the failure bar offers to start again.
+  const retried: Record<string, boolean> = {};
+  const onLoadError = (event: Event) => {
+    const script = event.target as HTMLScriptElement | null;
+    if (takenOver || script === null || script.tagName !== 'SCRIPT' || script.type !== 'module')
+      return;
+    const src = script.src;
+    if (src === '' || retried[src] === true) {
+      fail();
+      return;
+    }
+    retried[src] = true;
+    const again = doc.createElement('script');
+    again.type = 'module';
+    again.crossOrigin = script.crossOrigin;
+    again.src = src;
+    doc.head.appendChild(again);
+  };
+
+  let shown: FirstScreenName | null = null;
+  try {
+    win.addEventListener('error', onLoadError, true);
+    const version = chromeVersion();
+    if (version !== null && version < options.minChromeVersion) {
+      fail(
+        `系统 WebView 版本过旧（${version}），请升级到 ${options.minChromeVersion} 或更高版本后再打开。`,
+        false,
+      );
+    } else {
+      shown = show();
+      if (shown !== null) doc.addEventListener('click', keepTap, true);
+    }
+  } catch {
+    // Whatever went wrong, the app still starts and draws its own first screen.
+  }
+  const handle = {
+    shown,
+    takenOver: false,
+    fail: (reason?: string) => fail(reason),
+    takeOver: () => {
+      takenOver = true;
+      handle.takenOver = true;
+      doc.removeEventListener('click', keepTap, true);
+      return taps.splice(0);
+    },
+  };
+  win.__firstScreen = handle;
+}

@@ -1,0 +1,42 @@
+// Build time: the markup of the screens a start can open with, from the app's own first
+// render, and the start script's text. Run by the build in Node, one fresh module instance
+// per screen (the app's singletons are per process), in a document-like global scope.
+import { renderToStaticMarkup, renderToString } from 'react-dom/server';
+import { appTree } from '../main';
+import { DenpendencyInjection, platformSources } from '../dependency_injection';
+import { firstStartFlagKey, MemoryPreferenceBackend } from '../platform/preferences';
+import { appRouter } from '../routers';
+import { bootFirstScreen, type BootOptions, type FirstScreenName } from './boot';
+import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
+
+export { firstStartFlagKey };
+
+/** The stored preferences of a start that opens with `screen`. */
+function storedFor(screen: FirstScreenName): Record<string, string> {
+  return screen === 'home' ? { [firstStartFlagKey]: 'false' } : {};
+}
+
+/** The markup of the app's first render on a start that opens with `screen`. */
+export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
+  DenpendencyInjection.sources = {
+    ...platformSources,
+    preferenceBackend: () => new MemoryPreferenceBackend(storedFor(screen)),
+  };
+  await DenpendencyInjection.init();
+  if (!(await appRouter.startInitialNavigation())) {
+    throw new Error(`the ${screen} screen's page could not be loaded`);
+  }
+  return renderToString(appTree());
+}
+
+/** The failure bar the start script shows, and the one shown when scripts do not run. */
+export function renderStartFailure(canRetry: boolean): string {
+  return renderToStaticMarkup(
+    <StartFailure reason={canRetry ? loadFailureReason : noScriptReason} canRetry={canRetry} />,
+  );
+}
+
+/** The start script's source: `bootFirstScreen` called with `options`. */
+export function bootScript(options: BootOptions): string {
+  return `(${bootFirstScreen.toString()})(window, ${JSON.stringify(options)});`;
+}

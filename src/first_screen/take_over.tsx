@@ -1,0 +1,60 @@
+// The app's side of the start script: it takes over the screen that script showed, by
+// hydrating it when it is the screen the stored flag leads to, and by replacing it
+// otherwise, and then replays the taps made before it was there.
+import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { BootWindow, FirstScreenHandle, FirstScreenName } from './boot';
+import './start_failure.css';
+
+function handle(): FirstScreenHandle | undefined {
+  return (window as BootWindow).__firstScreen;
+}
+
+/** Runs `job` once, after the first commit of the tree around which it is placed. */
+function AfterFirstCommit(props: { job: () => void; beforePaint?: boolean; children: ReactNode }) {
+  const { job, beforePaint = false } = props;
+  const useCommitEffect = beforePaint ? useLayoutEffect : useEffect;
+  useCommitEffect(job, [job]);
+  return props.children;
+}
+
+/**
+ * Hands `container` to React with `app`. `screen` is the first screen the stored flag leads
+ * to; the start script chose from its copy of the flag, which can be stale.
+ */
+export function takeOverFirstScreen(
+  container: HTMLElement,
+  app: ReactNode,
+  screen: FirstScreenName,
+): void {
+  const shown = handle();
+  if (shown?.shown === screen) {
+    // The first render equals the markup: React adopts it, so nothing on screen changes.
+    const replay = () => {
+      for (const control of shown.takeOver()) {
+        if (control.isConnected && control instanceof HTMLElement) control.click();
+      }
+    };
+    hydrateRoot(container, <AfterFirstCommit job={replay}>{app}</AfterFirstCommit>);
+    return;
+  }
+  // Taps on another screen than the app's are dropped, never replayed on this one.
+  const stale = [...container.childNodes];
+  const removeStale = () => {
+    stale.forEach((node) => node.parentNode?.removeChild(node));
+    shown?.takeOver();
+  };
+  createRoot(container).render(
+    <AfterFirstCommit job={removeStale} beforePaint>
+      {app}
+    </AfterFirstCommit>,
+  );
+}
+
+/** Shows a start failure on the screen the start script put up; false when it put up none. */
+export function failFirstScreen(reason: string): boolean {
+  const shown = handle();
+  if (shown?.shown == null) return false;
+  shown.fail(reason);
+  return true;
+}
