@@ -67,7 +67,8 @@ test.for<[string, Screen, StoredPreferences]>([
   async ([, screen, stored], { page }) => {
     const errors: string[] = [];
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      // A resource that failed is named by its address.
+      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
     });
     page.on('pageerror', (error) => errors.push(error.message));
     const shifts = await recordLayoutShifts(page);
@@ -135,7 +136,8 @@ test('a tap on 不同意 before the app is there ends it once it is', async ({ p
   await page.getByRole('button', { name: '不同意' }).tap();
   const closed = page.waitForEvent('close');
   await bundle.release();
-  await Promise.race([closed, page.waitForURL('about:blank')]);
+  // A tab the page did not open stays, and shows that the app has ended.
+  await Promise.race([closed, page.getByText('应用已退出').waitFor()]);
 });
 
 test('a stale copy of the flag shows home, but the app opens consent and drops the tap', async ({

@@ -156,7 +156,13 @@ const systemAppearance = {
 /** Whether the dark theme is in use for the stored mode, following the device live. */
 export function useDarkTheme(stored: number): boolean {
   const mode = themeModeOf(stored);
-  const systemDark = useSyncExternalStore(systemAppearance.subscribe, systemAppearance.prefersDark);
+  // Markup drawn ahead of the scripts assumes a light device; the device's own answer
+  // follows once the app has taken over.
+  const systemDark = useSyncExternalStore(
+    systemAppearance.subscribe,
+    systemAppearance.prefersDark,
+    () => false,
+  );
   return mode === ThemeModes.dark || (mode === ThemeModes.system && systemDark);
 }
 
