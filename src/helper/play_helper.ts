@@ -2,6 +2,10 @@ import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/a
 import { sharedFileCache, type FileCache } from '../platform/file_cache';
 import { ToastExt } from '../ext/toast_ext';
 import { debugPrint, describeError } from '../utils/debug';
+import { PlayingUrl } from './playing_url';
+
+/** How a `playMusic` call ended: sounding, failed, or overtaken by a later tap or a stop. */
+export type PlayOutcome = 'playing' | 'failed' | 'superseded';
 
 /** The one clip player of the app. */
 export class PlayHelper {
@@ -9,10 +13,17 @@ export class PlayHelper {
   static #fileCache: FileCache | undefined;
   // Each tap and each stop takes a new number; only the latest may start playback.
   static #request = 0;
+  // The address whose file is the player's source.
+  static #sourceUrl: string | undefined;
 
   /** The shared audio player, made on first use and kept for the run. */
   static get play(): AudioPlayer {
-    return (this.#play ??= new AudioPlayer(createAudioElement()));
+    return (this.#play ??= this.#publishPlaying(new AudioPlayer(createAudioElement())));
+  }
+
+  static #publishPlaying(player: AudioPlayer): AudioPlayer {
+    player.subscribe((playing) => PlayingUrl.set(playing ? this.#sourceUrl : undefined));
+    return player;
   }
 
   static get #cache(): FileCache {
@@ -22,9 +33,10 @@ export class PlayHelper {
   /**
    * Stops what plays and plays the clip at `url` from the file cache. Of several taps in a
    * row, the last one plays. A clip that cannot be fetched or opened plays nothing and
-   * leaves one diagnostic line.
+   * leaves one diagnostic line. Callers need not wait: what it yields is for those that
+   * tell the user about a clip that did not play.
    */
-  static async playMusic(url: string): Promise<void> {
+  static async playMusic(url: string): Promise<PlayOutcome> {
     debugPrint(`url ${url}`);
     const request = ++this.#request;
     const player = this.play;
@@ -33,15 +45,18 @@ export class PlayHelper {
     player.unlock();
     try {
       const file = await this.#cache.getSingleFile(url);
-      if (request !== this.#request) return;
+      if (request !== this.#request) return 'superseded';
       await player.setSource(file);
-      if (request !== this.#request) return;
+      if (request !== this.#request) return 'superseded';
+      this.#sourceUrl = url;
       await player.play();
+      return 'playing';
     } catch (error) {
-      if (request !== this.#request) return;
+      if (request !== this.#request) return 'superseded';
       debugPrint(`错误 ${describeError(error).text}`);
       // A file the element cannot open would fail the same way from the cache every time.
       if (error instanceof AudioSourceError) await this.#cache.remove(url);
+      return 'failed';
     }
   }
 
@@ -54,8 +69,10 @@ export class PlayHelper {
 
   /** Starts over with the given player and file cache, as a new process would. For tests. */
   static resetForTests(player: AudioPlayer, fileCache: FileCache): void {
-    this.#play = player;
+    this.#play = this.#publishPlaying(player);
     this.#fileCache = fileCache;
     this.#request = 0;
+    this.#sourceUrl = undefined;
+    PlayingUrl.set(undefined);
   }
 }
