@@ -5,6 +5,7 @@ import { ToastExt } from '../../ext/toast_ext';
 import { NavigatorHelper } from '../../helper/navigator_helper';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
+import { NowPlayingSlot } from '../../widget/now_playing_slot';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
 import styles from './setting_page.module.css';
@@ -34,7 +35,10 @@ export function SettingPage() {
   const subtitleId = useId();
 
   return (
-    <Scaffold appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}>
+    <Scaffold
+      appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}
+      bottomNavigationBar={<NowPlayingSlot atFoot />}
+    >
       <div className={styles.column}>
         <div className={styles.top}>
           <p className={styles.line}>版本号: v{version}</p>

@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
@@ -115,8 +115,7 @@ describe('VoicePackagePage', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull();
 
-    const row = screen.getAllByRole('listitem')[1]!;
-    fireEvent.click(within(row).getByRole('button'));
+    fireEvent.click(screen.getByRole('button', { name: seed.clips[1]!.description }));
     expect(log.lines).toContain(`url ${standin.url}audio/${seed.clips[1]!.audioFile}`);
     await waitFor(() => expect(element.src).not.toBe(''));
     act(() => element.finishLoading());
