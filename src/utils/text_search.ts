@@ -52,8 +52,8 @@ export const substringMatcher: TextMatcher = (text, query) => {
 let pinyinMatcher: Promise<TextMatcher> | undefined;
 
 /**
- * The pinyin matcher, whose data comes in a chunk of its own on the first call; substring
- * matches come first, then full syllables, initials and a mix of both.
+ * The pinyin matcher, whose data comes in a chunk of its own on the first call: a substring
+ * first, then full syllables (the last one may be half typed) or the initials of each.
  */
 export function loadPinyinMatcher(): Promise<TextMatcher> {
   pinyinMatcher ??= import('pinyin-match').then(
