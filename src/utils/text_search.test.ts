@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seedCollections } from '../../server/catalogue.ts';
 import {
   foldQuery,
   foldText,
@@ -48,6 +49,32 @@ describe('pinyin matcher', () => {
     expect(matcher(foldText(text), foldQuery(query))).toEqual(range);
   });
 
+  // Search narrows a longer query down within the hits of its prefix; that must lose nothing.
+  it('finds no row for a query that its prefixes do not find', async () => {
+    const matcher = await loadPinyinMatcher();
+    const texts = seedCollections.flatMap((collection) => [
+      collection.name,
+      collection.intro,
+      ...collection.clips.map((clip) => clip.description),
+    ]);
+    const queries = [
+      'keyiqifei',
+      'kyqf',
+      'xiaoxinhuaxing',
+      'fufei',
+      'paodaosanliuyou',
+      'zhongxing',
+    ];
+    for (const query of queries) {
+      const found = (prefix: string) =>
+        texts.filter((text) => matcher(foldText(text), prefix) !== undefined);
+      for (let end = 1; end < query.length; end++) {
+        const longer = found(query.slice(0, end + 1));
+        expect(found(query.slice(0, end))).toEqual(expect.arrayContaining(longer));
+      }
+    }
+  });
+
   it('is loaded once', async () => {
     expect(loadPinyinMatcher()).toBe(loadPinyinMatcher());
   });
@@ -71,6 +98,14 @@ describe('SearchIndex', () => {
     expect(await index.search(foldQuery(query), substringMatcher)).toEqual(hits);
   });
 
+  it('searches only the rows it is given', async () => {
+    const index = new SearchIndex(rows);
+    expect(await index.search('塔', substringMatcher, { within: [1, 2] })).toEqual([]);
+    expect(await index.search('机', substringMatcher, { within: [1] })).toEqual([
+      { index: 1, field: 0, range: [0, 1] },
+    ]);
+  });
+
   it('searches a long list in slices and gives up once aborted', async () => {
     const index = new SearchIndex(Array.from({ length: 5000 }, (_, n) => [`第${n}条 可以起飞`]));
     let matched = 0;
@@ -82,7 +117,9 @@ describe('SearchIndex', () => {
     };
     const controller = new AbortController();
     const search = index.search('起飞', slowMatcher, { signal: controller.signal, sliceMs: 1 });
-    // Runs until its first slice is over, then yields before going on.
+    // Starts in a task of its own, then yields after each slice.
+    expect(matched).toBe(0);
+    await new Promise((done) => setTimeout(done));
     controller.abort();
     expect(await search).toBeUndefined();
     expect(matched).toBeGreaterThan(0);

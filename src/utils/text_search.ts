@@ -90,22 +90,29 @@ export class SearchIndex {
 
   /**
    * The rows whose texts match `query` (already folded), in list order, each with its first
-   * matching text. Works in slices of about `sliceMs` milliseconds, each its own task;
-   * resolves to undefined once `signal` is aborted.
+   * matching text; only the rows `within`, when given. Starts in a task of its own and works
+   * in slices of about `sliceMs` milliseconds, each its own task; resolves to undefined once
+   * `signal` is aborted.
    */
   async search(
     query: string,
     matcher: TextMatcher,
-    { signal, sliceMs = 6 }: { signal?: AbortSignal; sliceMs?: number } = {},
+    {
+      signal,
+      sliceMs = 4,
+      within,
+    }: { signal?: AbortSignal; sliceMs?: number; within?: readonly number[] } = {},
   ): Promise<SearchHit[] | undefined> {
     const hits: SearchHit[] = [];
-    let sliceEnd = performance.now() + sliceMs;
-    for (let index = 0; index < this.#fields.length; index++) {
-      if (index % rowsPerCheck === 0 && performance.now() > sliceEnd) {
+    const count = within?.length ?? this.#fields.length;
+    let sliceEnd = -Infinity;
+    for (let row = 0; row < count; row++) {
+      if (row % rowsPerCheck === 0 && performance.now() > sliceEnd) {
         await yieldToEventLoop();
         if (signal?.aborted) return undefined;
         sliceEnd = performance.now() + sliceMs;
       }
+      const index = within === undefined ? row : within[row]!;
       const texts = (this.#folded[index] ??= this.#fields[index]!.map(foldText));
       for (let field = 0; field < texts.length; field++) {
         const range = matcher(texts[field]!, query);
@@ -115,6 +122,7 @@ export class SearchIndex {
         }
       }
     }
+    if (count === 0) await yieldToEventLoop();
     return signal?.aborted ? undefined : hits;
   }
 }

@@ -13,6 +13,8 @@ import { KeyHelpSheet } from './key_help_sheet';
 import { useKeyboardUsed } from './keyboard_use';
 import styles from './clip_list.module.css';
 
+const playClip = (clip: SavedClip) => void ClipPlayback.play(clip);
+
 /** Shown for a search that found nothing. */
 export const noResultsText = '无搜索结果';
 
@@ -41,7 +43,7 @@ export interface ClipListProps {
  * keyboard play the first ten rows, stop, open the search and list themselves.
  */
 export function ClipList(props: ClipListProps) {
-  const { clips, hits, onPlay = (clip) => void ClipPlayback.play(clip) } = props;
+  const { clips, hits, onPlay = playClip } = props;
   const within = useRef<HTMLDivElement>(null);
   const playingUrl = useAtomValue(playingUrlProvider);
   const keyboardUsed = useKeyboardUsed();
@@ -65,7 +67,7 @@ export function ClipList(props: ClipListProps) {
           return (
             <ClipRow
               clip={clip}
-              onPlay={() => onPlay(clip)}
+              onPlay={onPlay}
               playing={clip.url === playingUrl}
               keyNumber={keyboardUsed ? rowKey(row) : undefined}
               range={hits?.[row]!.range}

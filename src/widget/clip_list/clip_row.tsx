@@ -1,4 +1,5 @@
 import {
+  memo,
   useId,
   useState,
   useSyncExternalStore,
@@ -22,7 +23,7 @@ interface Ripple {
 
 export interface ClipRowProps {
   clip: SavedClip;
-  onPlay: () => void;
+  onPlay: (clip: SavedClip) => void;
   /** Marked as the one playing now. */
   playing: boolean;
   /** The key that plays it, shown once a hardware keyboard has been used. */
@@ -35,8 +36,11 @@ export interface ClipRowProps {
   notice?: ReactNode;
 }
 
-/** One clip of any list: a card that plays it on tap, with its star at the end. */
-export function ClipRow(props: ClipRowProps) {
+/**
+ * One clip of any list: a card that plays it on tap, with its star at the end. A row whose
+ * props stay the same is not drawn again while the list around it changes.
+ */
+export const ClipRow = memo(function ClipRow(props: ClipRowProps) {
   const { clip, playing, keyNumber } = props;
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
   const descriptionId = useId();
@@ -61,7 +65,7 @@ export function ClipRow(props: ClipRowProps) {
           aria-current={playing || undefined}
           aria-keyshortcuts={keyNumber}
           onPointerDown={onPointerDown}
-          onClick={props.onPlay}
+          onClick={() => props.onPlay(clip)}
         >
           {ripples.map((ripple) => (
             <span
@@ -95,7 +99,7 @@ export function ClipRow(props: ClipRowProps) {
       {props.notice}
     </div>
   );
-}
+});
 
 function FavouriteButton({ clip }: { clip: SavedClip }) {
   const starred = useSyncExternalStore(favouriteClips.subscribe, () => favouriteClips.has(clip));

@@ -81,6 +81,8 @@ function usePinyinMatcher(active: boolean): TextMatcher {
 
 interface Found {
   readonly index: SearchIndex;
+  readonly matcher: TextMatcher;
+  readonly query: string;
   readonly hits: SearchHit[];
 }
 
@@ -97,12 +99,28 @@ export function useSearchHits(
   const matcher = usePinyinMatcher(query !== undefined);
   const folded = foldQuery(query ?? '');
   const [found, setFound] = useState<Found | undefined>(undefined);
+  const lastFound = useRef<Found | undefined>(undefined);
   useEffect(() => {
     if (folded === '') return;
+    // A row that does not match a query matches no longer one: typing on only narrows down.
+    const last = lastFound.current;
+    const narrowing =
+      last !== undefined &&
+      last.index === index &&
+      last.matcher === matcher &&
+      folded.startsWith(last.query);
     const controller = new AbortController();
-    void index.search(folded, matcher, { signal: controller.signal }).then((hits) => {
-      if (hits !== undefined) setFound({ index, hits });
-    });
+    void index
+      .search(folded, matcher, {
+        signal: controller.signal,
+        ...(narrowing && { within: last.hits.map((hit) => hit.index) }),
+      })
+      .then((hits) => {
+        if (hits === undefined) return;
+        const next = { index, matcher, query: folded, hits };
+        lastFound.current = next;
+        setFound(next);
+      });
     return () => controller.abort();
   }, [index, folded, matcher]);
   if (folded === '' || found?.index !== index) return undefined;

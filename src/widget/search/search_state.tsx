@@ -73,7 +73,11 @@ export function SearchLayout(props: { field: ReactNode; covered?: boolean; child
   return (
     <div className={styles.layout}>
       {props.field}
-      <div className={styles.content} inert={props.covered} aria-hidden={props.covered || undefined}>
+      <div
+        className={styles.content}
+        inert={props.covered}
+        aria-hidden={props.covered || undefined}
+      >
         {props.children}
       </div>
     </div>
