@@ -62,6 +62,16 @@ test('a collection filters its clips by Chinese text, pinyin and initials', asyn
     ['zhongxing', ['注意尾流，前机为重型机']],
     ['chongxing', ['注意尾流，前机为重型机']],
     ['luodi', ['跑道三六左，可以落地']],
+    [
+      'pd',
+      [
+        takeoff,
+        '请在跑道外等待',
+        '可以进跑道对正并等待',
+        '跑道三六左，可以落地',
+        '脱离跑道后联系地面',
+      ],
+    ],
     ['xyzq', []],
   ];
   for (const [query, expected] of cases) {
@@ -69,6 +79,14 @@ test('a collection filters its clips by Chinese text, pinyin and initials', asyn
     await expect.poll(() => rowTexts(list), { message: query }).toEqual(expected);
   }
   await expect.poll(() => page.getByText('无搜索结果').count()).toBe(1);
+
+  await search(page, 'pd');
+  await expect.poll(() => list.locator('mark').allTextContents()).toEqual(Array(5).fill('跑道'));
+  if (process.env.SCREENSHOTS === '1') {
+    const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, 'pinyin_search.png') });
+  }
 
   await search(page, 'kyqf');
   await expect.poll(() => list.locator('mark').allTextContents()).toEqual(['可以起飞']);
@@ -94,10 +112,6 @@ test('home filters the cards by name, author and introduction, and searches the 
   expect(await rowTexts(cards)).toEqual([`${captain.name}${captain.intro}`, '客舱服务']);
   await search(page, 'beijing');
   await expect.poll(() => rowTexts(cards)).toEqual([`${tower.name}${tower.nickName}`]);
-  if (process.env.SCREENSHOTS === '1') {
-    await search(page, 'kyqf');
-    await page.getByRole('button', { name: '搜索', expanded: true }).click();
-  }
 
   // Clips are searchable once their collection has been opened in this run.
   await page.getByRole('button', { name: '搜索', expanded: true }).click();
@@ -108,11 +122,6 @@ test('home filters the cards by name, author and introduction, and searches the 
   const results = page.getByLabel('搜索结果');
   await expect.poll(() => rowTexts(results)).toEqual([`${takeoff}${tower.name}`]);
   expect(await cards.evaluate((list) => list.closest('[inert]') !== null)).toBe(true);
-  if (process.env.SCREENSHOTS === '1') {
-    const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, 'pinyin_search.png') });
-  }
   await playButton(results, takeoff).click();
   await page.getByRole('region', { name: '正在播放' }).getByText(takeoff).waitFor();
   await expect.poll(async () => (await audioGets(standin)).length).toBe(1);
