@@ -1,6 +1,7 @@
 import { ClipPlayback } from '../helper/clip_playback';
 import { PlayHelper } from '../helper/play_helper';
 import { StopIcon, VolumeUpIcon } from './clip_list/clip_icons';
+import { IconButton } from './scaffold';
 import styles from './now_playing_bar.module.css';
 
 /** Accessible name of the bar and of its stop control. */
@@ -17,15 +18,9 @@ export default function NowPlayingBar({ url, atFoot }: { url: string; atFoot: bo
     >
       <VolumeUpIcon className={styles.icon} />
       <span className={styles.description}>{description}</span>
-      <button
-        type="button"
-        className={styles.stop}
-        aria-label={nowPlayingLabels.stop}
-        title={nowPlayingLabels.stop}
-        onClick={() => PlayHelper.closeAll()}
-      >
+      <IconButton label={nowPlayingLabels.stop} onClick={() => PlayHelper.closeAll()}>
         <StopIcon />
-      </button>
+      </IconButton>
     </section>
   );
 }

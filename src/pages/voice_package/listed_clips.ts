@@ -14,15 +14,13 @@ export function useListedClips(
   const { id, name } = collection;
   const listed = useMemo(
     () =>
-      (clips ?? []).map(
-        (clip): SavedClip => ({
-          collectionId: id ?? 0,
-          collectionName: name ?? '',
-          clipId: clip.id,
-          description: clip.description,
-          url: clip.url,
-        }),
-      ),
+      (clips ?? []).map((clip): SavedClip => ({
+        collectionId: id ?? 0,
+        collectionName: name ?? '',
+        clipId: clip.id,
+        description: clip.description,
+        url: clip.url,
+      })),
     [clips, id, name],
   );
   useEffect(() => {

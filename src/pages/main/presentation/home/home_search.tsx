@@ -26,7 +26,10 @@ export default function HomeSearch(props: {
   onCardHits: (hits: readonly SearchHit[] | undefined) => void;
 }) {
   const { search, collections, onCardHits } = props;
-  const index = useMemo(() => new SearchIndex((collections ?? []).map(voiceSearchTexts)), [collections]);
+  const index = useMemo(
+    () => new SearchIndex((collections ?? []).map(voiceSearchTexts)),
+    [collections],
+  );
   const hits = useSearchHits(index, search.allClips ? undefined : search.query);
   useEffect(() => onCardHits(hits), [hits, onCardHits]);
   useEffect(() => () => onCardHits(undefined), [onCardHits]);

@@ -3,5 +3,9 @@ import type { VoiceEntity } from './voice_entity';
 
 /** What search looks at in a collection, in this order: name, author nickname, introduction. */
 export function voiceSearchTexts(voice: VoiceEntity): readonly string[] {
-  return [readIfSet(() => voice.name) ?? '', readIfSet(() => voice.nickName) ?? '', voice.intro ?? ''];
+  return [
+    readIfSet(() => voice.name) ?? '',
+    readIfSet(() => voice.nickName) ?? '',
+    voice.intro ?? '',
+  ];
 }
