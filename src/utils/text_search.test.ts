@@ -108,21 +108,20 @@ describe('SearchIndex', () => {
 
   it('searches a long list in slices and gives up once aborted', async () => {
     const index = new SearchIndex(Array.from({ length: 5000 }, (_, n) => [`第${n}条 可以起飞`]));
+    const controller = new AbortController();
     let matched = 0;
+    // Each row takes a while; the search is called off while it runs.
     const slowMatcher = (text: string, query: string) => {
-      matched++;
+      if (++matched === 10) controller.abort();
       const end = performance.now() + 0.01;
       while (performance.now() < end);
       return substringMatcher(text, query);
     };
-    const controller = new AbortController();
     const search = index.search('起飞', slowMatcher, { signal: controller.signal, sliceMs: 1 });
-    // Starts in a task of its own, then yields after each slice.
+    // Starts in a task of its own; stops at the end of the slice it is in.
     expect(matched).toBe(0);
-    await new Promise((done) => setTimeout(done));
-    controller.abort();
     expect(await search).toBeUndefined();
-    expect(matched).toBeGreaterThan(0);
+    expect(matched).toBeGreaterThanOrEqual(10);
     expect(matched).toBeLessThan(5000);
 
     const all = await index.search('起飞', substringMatcher, { sliceMs: 1 });
