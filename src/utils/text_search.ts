@@ -4,6 +4,12 @@
 // keystroke holds the UI thread for long.
 import { yieldToEventLoop } from './event_loop';
 
+const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+
+// Between slices input and rendering go first. The browser's own `scheduler.yield` costs
+// least per call; it also lets the search go on ahead of other waiting tasks.
+const yieldToInput = scheduler?.yield === undefined ? yieldToEventLoop : () => scheduler.yield!();
+
 /** The matched characters: start inclusive, end exclusive. */
 export type MatchRange = readonly [start: number, end: number];
 
@@ -108,7 +114,7 @@ export class SearchIndex {
     let sliceEnd = -Infinity;
     for (let row = 0; row < count; row++) {
       if (row % rowsPerCheck === 0 && performance.now() > sliceEnd) {
-        await yieldToEventLoop();
+        await yieldToInput();
         if (signal?.aborted) return undefined;
         sliceEnd = performance.now() + sliceMs;
       }
@@ -122,7 +128,7 @@ export class SearchIndex {
         }
       }
     }
-    if (count === 0) await yieldToEventLoop();
+    if (count === 0) await yieldToInput();
     return signal?.aborted ? undefined : hits;
   }
 }

@@ -100,6 +100,12 @@ export function useSearchHits(
   const folded = foldQuery(query ?? '');
   const [found, setFound] = useState<Found | undefined>(undefined);
   const lastFound = useRef<Found | undefined>(undefined);
+  // Hits of a query typed before the field was emptied are not the ones before the next.
+  const [previousQuery, setPreviousQuery] = useState(folded);
+  if (folded !== previousQuery) {
+    setPreviousQuery(folded);
+    if (folded === '') setFound(undefined);
+  }
   useEffect(() => {
     if (folded === '') return;
     // A row that does not match a query matches no longer one: typing on only narrows down.
