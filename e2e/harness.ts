@@ -9,6 +9,9 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { audioDir, playableClips } from '../server/catalogue.ts';
 import { sessionHeader } from '../server/standin.ts';
 import { inject, test as base } from 'vitest';
 import { findChromium } from './find_chromium.ts';
@@ -64,6 +67,16 @@ export async function openSettings(page: Page): Promise<void> {
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });
+}
+
+/** Serves the audio file `file` as a long clip (30 clips back to back) that plays on. */
+export async function serveLongClip(page: Page, file: string): Promise<void> {
+  const long = Buffer.concat(
+    playableClips.slice(0, 30).map((seed) => readFileSync(join(audioDir, seed.audioFile!))),
+  );
+  await page.route(`**/audio/${file}`, (route) =>
+    route.fulfill({ contentType: 'audio/mpeg', body: long }),
+  );
 }
 
 // What the stand-in itself answers; everything else on its origin is the app.

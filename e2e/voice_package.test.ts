@@ -1,12 +1,19 @@
 // The voice package screen against the stand-in: opened from a home card, damaged clips,
 // playing and stopping through the file cache, playback outliving the screen, a huge list.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { audioDir, findCollection, playableClips } from '../server/catalogue.ts';
+import { findCollection, playableClips } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
-import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
+import {
+  findToast,
+  openApp,
+  serveLongClip,
+  setPreferences,
+  test,
+  type StandinSession,
+} from './harness.ts';
 
 const clipPath = '/app/api/voice/voiceItem';
 const stopControl = (page: Page) => page.getByRole('button', { name: '停止播放' });
@@ -97,12 +104,7 @@ test('a clip goes on playing after its screen closes; a screen opened later can 
   const [playing, other] = [findCollection(102)!, findCollection(103)!];
   const clip = playing.clips[0]!;
   // A long clip, so that it is still playing when the next screen opens.
-  const long = Buffer.concat(
-    playableClips.slice(0, 30).map((seed) => readFileSync(join(audioDir, seed.audioFile!))),
-  );
-  await page.route(`**/audio/${clip.audioFile}`, (route) =>
-    route.fulfill({ contentType: 'audio/mpeg', body: long }),
-  );
+  await serveLongClip(page, clip.audioFile!);
   const list = await openCollection(page, playing.name);
   await list.getByRole('button', { name: clip.description, exact: true }).tap();
   await stopControl(page).waitFor();

@@ -5,7 +5,12 @@ import type { VoiceEntity } from './pages/main/presentation/home/domain/voice_en
 export type PageKey = string;
 
 export type RouteName =
-  'MainRoute' | 'ProtocolRoute' | 'VoicePackageRoute' | 'SettingRoute' | 'WebviewRoute';
+  | 'MainRoute'
+  | 'ProtocolRoute'
+  | 'VoicePackageRoute'
+  | 'SettingRoute'
+  | 'WebviewRoute'
+  | 'SavedClipsRoute';
 
 /** A navigation target: the route's name and, for routes that need one, its argument record. */
 export class PageRouteInfo<Args = undefined> {
@@ -51,6 +56,19 @@ export class WebviewRouteArgs {
   }
 }
 
+/** The kept lists of clips: the favourites and the recently played. */
+export type SavedClipsKind = 'favourites' | 'recent';
+
+export class SavedClipsRouteArgs {
+  readonly list: SavedClipsKind;
+  readonly key: PageKey | undefined;
+
+  constructor(list: SavedClipsKind, key?: PageKey) {
+    this.list = list;
+    this.key = key;
+  }
+}
+
 export function MainRoute(): PageRouteInfo {
   return new PageRouteInfo('MainRoute', undefined);
 }
@@ -82,6 +100,13 @@ export function WebviewRoute(options: {
     'WebviewRoute',
     new WebviewRouteArgs(options.url, options.title, options.key),
   );
+}
+
+export function SavedClipsRoute(options: {
+  list: SavedClipsKind;
+  key?: PageKey;
+}): PageRouteInfo<SavedClipsRouteArgs> {
+  return new PageRouteInfo('SavedClipsRoute', new SavedClipsRouteArgs(options.list, options.key));
 }
 
 /** Any route request, whatever its argument record. */

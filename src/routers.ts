@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ComponentType, type ReactNode } fro
 import {
   MainRoute,
   ProtocolRoute,
+  SavedClipsRouteArgs,
   VoicePackageRouteArgs,
   WebviewRouteArgs,
   type AnyRouteInfo,
@@ -67,6 +68,9 @@ const SettingPage = lazyPage(
 const WebviewPage = lazyPage(
   async () => (await import('./pages/webview/webview_page')).WebviewPage,
 );
+const SavedClipsPage = lazyPage(
+  async () => (await import('./pages/saved_clips/saved_clips_page')).SavedClipsPage,
+);
 
 const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   MainRoute: MainPage,
@@ -74,6 +78,7 @@ const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   VoicePackageRoute: VoicePackagePage,
   SettingRoute: SettingPage,
   WebviewRoute: WebviewPage,
+  SavedClipsRoute: SavedClipsPage,
 };
 
 /** Fetches the code of every screen ahead of its first use. */
@@ -159,6 +164,8 @@ export class AppRouter {
       const args = data.argsAs(WebviewRouteArgs);
       return createElement(WebviewPage, { url: args.url, title: args.title });
     },
+    SavedClipsRoute: (data) =>
+      createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
   };
 
   readonly stack: PageStack<AnyRouteInfo>;
@@ -188,6 +195,7 @@ export class AppRouter {
           { name: 'VoicePackageRoute', path: '/voice-package', initial: false, guards: [] },
           { name: 'SettingRoute', path: '/setting', initial: false, guards: [] },
           { name: 'WebviewRoute', path: '/webview', initial: false, guards: [] },
+          { name: 'SavedClipsRoute', path: '/saved-clips', initial: false, guards: [] },
         ] satisfies AutoRoute[]
       ).map((route) => [route.name, route]),
     );

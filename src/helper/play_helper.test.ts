@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayHelper } from './play_helper';
+import { PlayingUrl } from './playing_url';
 import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
 import { FileCache, MemoryFileStore } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
@@ -124,18 +125,35 @@ describe('PlayHelper', () => {
   it('a second tap stops the first at once and releases its file', async () => {
     await playToStart('a');
     const first = element.src;
-    expect(PlayHelper.playingUrl).toBe(url('a'));
+    expect(PlayingUrl.current).toBe(url('a'));
     const second = PlayHelper.playMusic(url('b'));
     expect(PlayHelper.play.playing).toBe(false);
-    expect(PlayHelper.playingUrl).toBeUndefined();
+    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
     expect(element.paused).toBe(true);
     const source = await loadNextSource(first);
     await second;
     await vi.waitFor(() => expect(element.played.at(-1)).toBe(source));
     expect(PlayHelper.play.playing).toBe(true);
-    expect(PlayHelper.playingUrl).toBe(url('b'));
+    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
     expect(revoked).toEqual([first]);
     expect(element.played).toEqual([first, element.src]);
+  });
+
+  it('publishes the address playing now, and none once stopped or ended', async () => {
+    const heard: (string | undefined)[] = [];
+    const stop = PlayingUrl.subscribe(() => heard.push(PlayingUrl.current));
+    await playToStart('a');
+    const second = PlayHelper.playMusic(url('b'));
+    await loadNextSource();
+    await second;
+    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+    PlayHelper.closeAll();
+    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await playToStart('a');
+    element.end();
+    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    stop();
+    expect(heard).toEqual([url('a'), undefined, url('b'), undefined, url('a'), undefined]);
   });
 
   it('plays a clip tapped again from the cached copy', async () => {
@@ -150,10 +168,10 @@ describe('PlayHelper', () => {
     const tapA = PlayHelper.playMusic(url('a'));
     const tapB = PlayHelper.playMusic(url('b'));
     const source = await loadNextSource('');
-    await tapB;
+    expect(await tapB).toBe('playing');
     await vi.waitFor(() => expect(element.played).toEqual([source]));
     releaseA();
-    await tapA;
+    expect(await tapA).toBe('superseded');
     expect(element.src).toBe(source);
     expect(element.played).toEqual([source]);
     expect(source).toBe(`blob:1:${'clip b'.length}`);
@@ -164,7 +182,7 @@ describe('PlayHelper', () => {
     ['an address that is still cipher text', () => 'U2FsdGVkX1+abc=='],
   ])('for %s plays nothing and logs one line after the address', async (_label, address) => {
     const log = captureDebugLines();
-    await PlayHelper.playMusic(address());
+    expect(await PlayHelper.playMusic(address())).toBe('failed');
     log.stop();
     expect(element.src).toBe('');
     expect(PlayHelper.play.playing).toBe(false);
@@ -191,7 +209,7 @@ describe('PlayHelper', () => {
     const tap = PlayHelper.playMusic(url('b'));
     PlayHelper.closeAll();
     release();
-    await tap;
+    expect(await tap).toBe('superseded');
     expect(element.src).toBe('');
     expect(PlayHelper.play.playing).toBe(false);
   });

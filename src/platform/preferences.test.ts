@@ -32,8 +32,10 @@ describe('PreferenceStore', () => {
     const pending = store.setBool('isFirstOpen', false);
     expect(store.getBool('isFirstOpen')).toBe(false);
     expect(await pending).toBe(true);
+    expect(await store.setString('recentClips', '[]')).toBe(true);
     const afterRestart = await PreferenceStore.open(backend);
     expect(afterRestart.getBool('isFirstOpen')).toBe(false);
+    expect(afterRestart.getString('recentClips')).toBe('[]');
     afterRestart.remove('isFirstOpen');
     expect(afterRestart.containsKey('isFirstOpen')).toBe(false);
   });
@@ -56,6 +58,8 @@ describe('PreferenceStore', () => {
     const store = await PreferenceStore.open(webPreferenceBackend(localStorage));
     expect(store.getInt('themeMode')).toBe(1);
     await store.setBool('isFirstOpen', false);
+    await store.setString('favouriteClips', '[{"clipId":1}]');
     expect(localStorage.getItem('isFirstOpen')).toBe('false');
+    expect(localStorage.getItem('favouriteClips')).toBe('[{"clipId":1}]');
   });
 });

@@ -70,6 +70,11 @@ export class PreferenceStore {
     return this.#persist(key, () => this.#backend.write(key, text));
   }
 
+  setString(key: string, value: string): Promise<boolean> {
+    this.#values.set(key, value);
+    return this.#persist(key, () => this.#backend.write(key, value));
+  }
+
   remove(key: string): Promise<boolean> {
     this.#values.delete(key);
     return this.#persist(key, () => this.#backend.remove(key));

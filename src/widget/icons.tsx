@@ -3,7 +3,8 @@ import type { SVGProps } from 'react';
 
 type IconProps = SVGProps<SVGSVGElement> & { size?: number };
 
-function icon(path: string) {
+/** An icon component drawing `path`. */
+export function icon(path: string) {
   return function Icon({ size = 24, ...rest }: IconProps) {
     return (
       <svg

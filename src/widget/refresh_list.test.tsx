@@ -29,7 +29,7 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
-function renderList(props: Partial<RefreshListProps> & Pick<RefreshListProps, 'onRefresh'>) {
+function renderList(props: Partial<RefreshListProps>) {
   render(
     <div style={{ height: VIEWPORT }}>
       <RefreshList
@@ -99,6 +99,14 @@ describe('RefreshList refreshing', () => {
     pull(scroller, 600, 'pointer');
     expect(onRefresh).toHaveBeenCalledTimes(2);
     expect(indicator()).not.toBeNull();
+  });
+
+  it('without a refresh task cannot be pulled, by mouse or by touch', () => {
+    const scroller = renderList({});
+    for (const input of ['pointer', 'touch'] as const) {
+      pull(scroller, 600, input);
+      expect(indicator()).toBeNull();
+    }
   });
 
   it('with a controller waits for the page to declare the refresh finished', async () => {

@@ -70,8 +70,8 @@ export interface RefreshListProps {
   /** Rows size themselves and are measured once drawn. */
   measureRows?: boolean;
   getRowKey?: (index: number) => Key;
-  /** The refresh task. */
-  onRefresh: () => Promise<void>;
+  /** The refresh task; a list without one cannot be pulled. */
+  onRefresh?: () => Promise<void>;
   refreshOnStart?: boolean;
   /** Indicator of the refresh on start; the list's header when absent. */
   firstRefreshHeader?: RefreshHeaderOptions;
@@ -171,7 +171,7 @@ export function RefreshList(props: RefreshListProps) {
     if (busy.current) return;
     busy.current = true;
     setPull({ phase: 'processing', offset: header.triggerOffset, header });
-    const { controller, onRefresh } = latest.current;
+    const { controller, onRefresh = async () => {} } = latest.current;
     let closed = false;
     let gone = false;
     let settled = false;
@@ -220,6 +220,7 @@ export function RefreshList(props: RefreshListProps) {
   const dragStart = useCallback((y: number) => {
     const scroller = scrollRef.current;
     drag.current = null;
+    if (latest.current.onRefresh === undefined) return;
     if (busy.current || scroller === null || scroller.scrollTop > 0) return;
     drag.current = { startY: y, header: undefined, offset: 0 };
   }, []);

@@ -3,12 +3,19 @@ import { StandardLabels } from '../constants/constants';
 import { ArrowBackIcon } from './icons';
 import styles from './scaffold.module.css';
 
-export function IconButton(props: { label: string; onClick: () => void; children: ReactNode }) {
+export function IconButton(props: {
+  label: string;
+  onClick: () => void;
+  /** For a button that shows and hides a part of the page: whether it is shown. */
+  expanded?: boolean;
+  children: ReactNode;
+}) {
   return (
     <button
       type="button"
       className={styles.iconButton}
       aria-label={props.label}
+      aria-expanded={props.expanded}
       title={props.label}
       onClick={props.onClick}
     >

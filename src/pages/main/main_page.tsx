@@ -2,6 +2,9 @@ import { useId, useState, type KeyboardEvent } from 'react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { Scaffold } from '../../widget/scaffold';
 import { LazyIndexedStack } from '../../widget/lazy_indexed_stack';
+import { NowPlayingSlot } from '../../widget/now_playing_slot';
+// Clip rows show their key numbers once a hardware keyboard has been used in the run.
+import '../../widget/clip_list/keyboard_use';
 import { ThemeExt } from '../../ext/theme_ext';
 import { cssColor } from '../../repositories/theme/theme_generator';
 import { useTheme } from '../../repositories/theme/theme_repository';
@@ -30,13 +33,16 @@ function MainShell() {
   return (
     <Scaffold
       bottomNavigationBar={
-        <NavigationBar
-          destinations={pages}
-          selectedIndex={selected}
-          onDestinationSelected={(index) => service.selectIndex(index)}
-          tabId={tabId}
-          panelId={panelId}
-        />
+        <>
+          <NowPlayingSlot />
+          <NavigationBar
+            destinations={pages}
+            selectedIndex={selected}
+            onDestinationSelected={(index) => service.selectIndex(index)}
+            tabId={tabId}
+            panelId={panelId}
+          />
+        </>
       }
     >
       <LazyIndexedStack

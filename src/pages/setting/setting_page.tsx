@@ -14,6 +14,7 @@ import {
 import { UserSettings } from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
+import { NowPlayingSlot } from '../../widget/now_playing_slot';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
 import styles from './setting_page.module.css';
@@ -122,7 +123,10 @@ export function SettingPage() {
   const [version] = useState(() => getIt.get(packageInfoToken).version);
 
   return (
-    <Scaffold appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}>
+    <Scaffold
+      appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}
+      bottomNavigationBar={<NowPlayingSlot atFoot />}
+    >
       <div className={styles.column}>
         <div className={styles.top}>
           <p className={styles.line}>版本号: v{version}</p>

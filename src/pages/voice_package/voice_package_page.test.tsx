@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
@@ -116,8 +116,8 @@ describe('VoicePackagePage', () => {
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull();
 
-    const row = screen.getAllByRole('listitem')[1]!;
-    fireEvent.click(within(row).getByRole('button'));
+    const tapped = screen.getByRole('button', { name: seed.clips[1]!.description });
+    fireEvent.click(tapped);
     expect(log.lines).toContain(`url ${standin.url}audio/${seed.clips[1]!.audioFile}`);
     await waitFor(() => expect(element.src).not.toBe(''));
     act(() => element.finishLoading());
@@ -125,9 +125,9 @@ describe('VoicePackagePage', () => {
     // The playing row, and only it, is marked for screen readers.
     const currentRows = () =>
       screen
-        .queryAllByRole('listitem')
-        .filter((item) => within(item).getByRole('button').getAttribute('aria-current'));
-    await waitFor(() => expect(currentRows()).toEqual([row]));
+        .queryAllByRole('button')
+        .filter((button) => button.getAttribute('aria-current') === 'true');
+    await waitFor(() => expect(currentRows()).toEqual([tapped]));
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);

@@ -1,4 +1,4 @@
-import { useEffect, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useState } from 'react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { PlayHelper } from '../../helper/play_helper';
 import { appRouter } from '../../routers';
@@ -6,26 +6,19 @@ import { readIfSet } from '../../generated/json/base/json_record';
 import { debugPrint } from '../../utils/debug';
 import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header';
 import { PlayArrowIcon } from '../../widget/icons';
-import { emptyListText, failedListText, RefreshList } from '../../widget/refresh_list';
+import { emptyListText, failedListText } from '../../widget/refresh_list';
 import { useKeepScreenOn } from '../../widget/keep_screen_on';
 import { AppBar, Scaffold } from '../../widget/scaffold';
+import { SearchableClipList } from '../../widget/clip_list/clip_list';
+import { SearchAction, useSearchState } from '../../widget/search/search_state';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
-import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import {
-  itemVoicePackageListProvider,
-  itemVoicePlayingProvider,
-  playingClipUrlProvider,
-} from './voice_package_provider';
+import { useListedClips } from './listed_clips';
+import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
 export const stopPlayingLabel = '停止播放';
-
-// Card margins, padding and one line of title medium; rows measure themselves once drawn.
-const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;
-// On a wide window clips go side by side, none narrower than this.
-const minClipWidth = 300;
 
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
@@ -49,26 +42,33 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);
 
+  // Search, stars and keys live in the clip list; with nothing searched it lists every clip.
+  const listed = useListedClips({ id, name }, clips);
+  const search = useSearchState();
+
   return (
     <Scaffold
-      appBar={<AppBar title={name ?? ''} onBack={() => appRouter.pop()} />}
+      appBar={
+        <AppBar
+          title={name ?? ''}
+          onBack={() => appRouter.pop()}
+          actions={<SearchAction search={search} />}
+        />
+      }
       floatingActionButton={<StopPlayingButton />}
     >
-      <RefreshList
-        aria-label={name}
-        count={clips?.length ?? 0}
-        renderRow={(index) => <ClipRow clip={clips![index]!} />}
-        rowHeight={estimatedRowHeight}
-        measureRows
-        onRefresh={async () => {
-          if (id !== undefined) await service.onRefresh(id);
+      <SearchableClipList
+        search={search}
+        label={name}
+        clips={listed}
+        refresh={{
+          onRefresh: async () => {
+            if (id !== undefined) await service.onRefresh(id);
+          },
+          refreshOnStart: id !== undefined,
+          firstRefreshHeader: easyFirstRefreshBuilderHeader,
         }}
-        refreshOnStart={id !== undefined}
-        firstRefreshHeader={easyFirstRefreshBuilderHeader}
-        paddingInline={15}
         emptyText={clips === undefined ? failedListText : emptyListText}
-        minColumnWidth={minClipWidth}
-        columnGap={10}
       />
     </Scaffold>
   );
@@ -88,51 +88,5 @@ function StopPlayingButton() {
     >
       <PlayArrowIcon />
     </button>
-  );
-}
-
-interface Ripple {
-  readonly key: number;
-  readonly x: number;
-  readonly y: number;
-}
-
-function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
-  const [ripples, setRipples] = useState<readonly Ripple[]>([]);
-  // Screen readers tell which row plays.
-  const playing = useAtomValue(playingClipUrlProvider) === clip.url;
-  const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
-    const ripple = {
-      key: event.timeStamp,
-      x: event.clientX - box.left,
-      y: event.clientY - box.top,
-    };
-    setRipples((list) => [...list, ripple]);
-  };
-  return (
-    <div className={styles.row}>
-      <div className={styles.card}>
-        <button
-          type="button"
-          className={styles.inkWell}
-          aria-current={playing || undefined}
-          onPointerDown={onPointerDown}
-          onClick={() => void PlayHelper.playMusic(clip.url)}
-        >
-          {ripples.map((ripple) => (
-            <span
-              key={ripple.key}
-              className={styles.ripple}
-              style={{ left: ripple.x, top: ripple.y }}
-              onAnimationEnd={() =>
-                setRipples((list) => list.filter((item) => item.key !== ripple.key))
-              }
-            />
-          ))}
-          <span className={styles.description}>{clip.description}</span>
-        </button>
-      </div>
-    </div>
   );
 }

@@ -53,14 +53,3 @@ export class ItemVoicePlaying {
 }
 
 itemVoicePlayingProvider.onMount = (setState) => new ItemVoicePlaying(setState).build();
-
-/** The address of the clip that plays, followed while a screen watches it. */
-export const playingClipUrlProvider = atomWithLazy(() => PlayHelper.playingUrl);
-
-playingClipUrlProvider.onMount = (setState) => {
-  const follow = () => setState(PlayHelper.playingUrl);
-  const stop = PlayHelper.play.subscribe(follow);
-  // The player may have changed between the first read and this subscription.
-  follow();
-  return stop;
-};

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../../../server/standin.ts';
@@ -59,7 +59,10 @@ function renderHome() {
   );
 }
 
-const cardNames = () => screen.queryAllByRole('listitem').map((card) => card.textContent);
+const cardNames = () =>
+  within(screen.getByLabelText('语音包列表'))
+    .queryAllByRole('button')
+    .map((card) => card.textContent);
 const listRequests = () =>
   standin
     .requests()

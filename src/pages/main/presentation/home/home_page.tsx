@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
@@ -11,10 +11,17 @@ import {
 } from '../../../../widget/refresh_list';
 import { easyFirstRefreshBuilderHeader } from '../../../../widget/first_refresh_header';
 import { NetworkImage } from '../../../../widget/network_image';
+import { Highlighted } from '../../../../widget/search/highlighted';
+import { SearchAction, SearchLayout, useSearchState } from '../../../../widget/search/search_state';
+import type { SearchHit } from '../../../../utils/text_search';
 import type { VoiceEntity } from './domain/voice_entity';
+import { voiceSearchTexts } from './domain/voice_search_texts';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
 import styles from './home_page.module.css';
+
+// The search comes in a chunk of its own when it first opens.
+const HomeSearch = lazy(() => import('./home_search'));
 
 /** Card of 80 with 10 of space above and below. */
 const ROW_HEIGHT = 100;
@@ -48,27 +55,62 @@ function HomeView({ refreshController }: HomePageProps) {
       refreshController.finishRefresh();
     }
   };
+  // With nothing searched every card shows; the search narrows them down or, over all clips,
+  // lays its own list over them.
+  const search = useSearchState();
+  const [searchHits, setSearchHits] = useState<readonly SearchHit[] | undefined>(undefined);
+  const hits = search.open ? searchHits : undefined;
   return (
-    <Scaffold appBar={<AppBar title="Zarvo语音包" />}>
-      <RefreshList
-        aria-label="语音包列表"
-        count={list?.length ?? 0}
-        rowHeight={ROW_HEIGHT}
-        renderRow={(index) => <VoiceCard voice={list![index]!} />}
-        onRefresh={onRefresh}
-        refreshOnStart
-        firstRefreshHeader={easyFirstRefreshBuilderHeader}
-        controller={refreshController}
-        paddingInline={15}
-        emptyText={list === undefined ? failedListText : emptyListText}
-        minColumnWidth={MIN_CARD_WIDTH}
-        columnGap={15}
-      />
+    <Scaffold appBar={<AppBar title="Zarvo语音包" actions={<SearchAction search={search} />} />}>
+      <SearchLayout
+        covered={search.allClips}
+        field={
+          search.open && (
+            <Suspense fallback={null}>
+              <HomeSearch search={search} collections={list} onCardHits={setSearchHits} />
+            </Suspense>
+          )
+        }
+      >
+        <RefreshList
+          aria-label="语音包列表"
+          count={hits?.length ?? list?.length ?? 0}
+          rowHeight={ROW_HEIGHT}
+          renderRow={(index) => {
+            const hit = hits?.[index];
+            return <VoiceCard voice={list![hit?.index ?? index]!} hit={hit} />;
+          }}
+          onRefresh={onRefresh}
+          refreshOnStart
+          firstRefreshHeader={easyFirstRefreshBuilderHeader}
+          controller={refreshController}
+          paddingInline={15}
+          emptyText={
+            hits !== undefined ? undefined : list === undefined ? failedListText : emptyListText
+          }
+          minColumnWidth={MIN_CARD_WIDTH}
+          columnGap={15}
+        />
+      </SearchLayout>
     </Scaffold>
   );
 }
 
-function VoiceCard({ voice }: { voice: VoiceEntity }) {
+/** What a card shows of a search hit: the name, or the introduction or author it matched. */
+function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefined }) {
+  if (hit === undefined) return voice.name;
+  if (hit.field === 0) return <Highlighted text={voice.name} range={hit.range} />;
+  return (
+    <>
+      {voice.name}
+      <small className={styles.matched}>
+        <Highlighted text={voiceSearchTexts(voice)[hit.field]!} range={hit.range} />
+      </small>
+    </>
+  );
+}
+
+function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
   return (
     <button type="button" className={styles.card} onClick={open}>
@@ -82,7 +124,9 @@ function VoiceCard({ voice }: { voice: VoiceEntity }) {
           height={70}
           radius={5}
         />
-        <span className={styles.name}>{voice.name}</span>
+        <span className={styles.name}>
+          <CardText voice={voice} hit={hit} />
+        </span>
       </span>
     </button>
   );

@@ -1,0 +1,22 @@
+// The clips that search across collections finds: those of every collection opened in this
+// run. Any source of decrypted clips adds a collection's clips the same way; the cell lives
+// in the root store, for the rest of the run.
+import { atom } from 'jotai';
+import { getIt, rootStateReaderToken } from '../dependency_injection';
+import type { SavedClip } from './saved_clips_helper';
+
+const byCollection = atom<ReadonlyMap<number, readonly SavedClip[]>>(new Map());
+byCollection.debugPrivate = true;
+
+/** Every searchable clip, collection after collection in the order they first came. */
+export const searchableClipsProvider = atom((get) => [...get(byCollection).values()].flat());
+searchableClipsProvider.debugLabel = 'searchableClipsProvider';
+
+export class SearchableClips {
+  /** Makes `clips` the searchable clips of collection `collectionId`, replacing earlier ones. */
+  static add(collectionId: number, clips: readonly SavedClip[]): void {
+    getIt
+      .get(rootStateReaderToken)
+      .set(byCollection, (map) => new Map(map).set(collectionId, clips));
+  }
+}

@@ -1,0 +1,95 @@
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { getIt, preferenceStoreToken } from '../../dependency_injection';
+import { captureToasts } from '../../ext/toast_ext';
+import { PlayHelper } from '../../helper/play_helper';
+import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
+import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
+import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
+import { captureDebugLines } from '../../utils/debug';
+import { SavedClipsPage } from './saved_clips_page';
+
+let server: TestFileServer;
+beforeAll(async () => {
+  server = await startTestFileServer();
+});
+afterAll(() => server.close());
+
+// Its address answers 404 by the time it is played.
+const gone = (): SavedClip => ({
+  collectionId: 999,
+  collectionName: '已下架的语音包',
+  clipId: 1,
+  description: '再也找不到的语音',
+  url: `${server.base}/gone.mp3`,
+});
+const kept = (): SavedClip => ({ ...gone(), clipId: 2, description: '还在的语音' });
+
+let toasts: ReturnType<typeof captureToasts>;
+let log: ReturnType<typeof captureDebugLines>;
+
+beforeEach(async () => {
+  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
+  PlayHelper.resetForTests(
+    new AudioPlayer(new FakeAudioElement()),
+    new FileCache({ openStore: async () => new MemoryFileStore() }),
+  );
+  toasts = captureToasts();
+  log = captureDebugLines();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(70);
+});
+afterEach(() => {
+  cleanup();
+  toasts.stop();
+  log.stop();
+  vi.restoreAllMocks();
+});
+
+const renderPage = (list: 'favourites' | 'recent') =>
+  render(
+    <Provider store={createStore()}>
+      <SavedClipsPage list={list} />
+    </Provider>,
+  );
+
+describe('SavedClipsPage', () => {
+  it('says once that a favourite no longer plays, and offers to remove it', async () => {
+    favouriteClips.add(kept());
+    favouriteClips.add(gone());
+    renderPage('favourites');
+    const play = () => fireEvent.click(screen.getByRole('button', { name: gone().description }));
+    play();
+    await screen.findByRole('button', { name: '移除' });
+    play();
+    await waitFor(() =>
+      expect(log.lines.filter((line) => line.startsWith('错误 '))).toHaveLength(2),
+    );
+    expect(toasts.texts).toEqual(['这条收藏已无法播放']);
+    expect(recentClips.clips).toEqual([]);
+
+    fireEvent.click(screen.getByRole('button', { name: '移除' }));
+    expect(favouriteClips.clips).toEqual([kept()]);
+    expect(screen.queryByRole('button', { name: gone().description })).toBeNull();
+  });
+
+  it('asks before it clears, and clears only its own list', async () => {
+    favouriteClips.add(kept());
+    recentClips.add(gone());
+    renderPage('recent');
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    const dialog = screen.getByRole('dialog', { name: '清空最近播放?' });
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    expect(recentClips.clips).toEqual([gone()]);
+
+    fireEvent.click(screen.getByRole('button', { name: '清空' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '清空' }));
+    await screen.findByText('暂无内容');
+    expect(recentClips.clips).toEqual([]);
+    expect(favouriteClips.clips).toEqual([kept()]);
+    expect((screen.getByRole('button', { name: '清空' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});

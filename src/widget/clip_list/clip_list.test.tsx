@@ -1,0 +1,135 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createStore, Provider } from 'jotai';
+import { getIt, preferenceStoreToken } from '../../dependency_injection';
+import { captureToasts } from '../../ext/toast_ext';
+import { PlayHelper } from '../../helper/play_helper';
+import { PlayingUrl } from '../../helper/playing_url';
+import type { SavedClip } from '../../helper/saved_clips_helper';
+import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
+import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { ClipList } from './clip_list';
+import { resetKeyboardUseForTests } from './keyboard_use';
+
+const clips: SavedClip[] = Array.from({ length: 12 }, (_, n) => ({
+  collectionId: 101,
+  collectionName: '塔台',
+  clipId: n + 1,
+  description: `第${n + 1}条`,
+  url: `http://127.0.0.1/audio/${n + 1}.mp3`,
+}));
+
+let played: SavedClip[];
+let toasts: ReturnType<typeof captureToasts>;
+
+beforeEach(async () => {
+  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
+  PlayHelper.resetForTests(
+    new AudioPlayer(new FakeAudioElement()),
+    new FileCache({ openStore: async () => new MemoryFileStore() }),
+  );
+  resetKeyboardUseForTests();
+  played = [];
+  toasts = captureToasts();
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+});
+afterEach(() => {
+  cleanup();
+  toasts.stop();
+  vi.restoreAllMocks();
+});
+
+function renderList(options: { inert?: boolean; openSearch?: () => void } = {}) {
+  render(
+    <Provider store={createStore()}>
+      <div inert={options.inert}>
+        <input aria-label="输入" />
+        <ClipList
+          label="列表"
+          clips={clips}
+          hits={[
+            { index: 11, field: 0, range: [0, 1] },
+            ...clips.slice(0, 10).map((_, index) => ({ index, field: 0, range: [0, 1] as const })),
+          ]}
+          onPlay={(clip) => played.push(clip)}
+          onOpenSearch={options.openSearch}
+        />
+      </div>
+    </Provider>,
+  );
+}
+
+const key = (init: KeyboardEventInit, target: Element = document.body) =>
+  fireEvent.keyDown(target, init);
+
+describe('ClipList keys', () => {
+  it.each<[string, KeyboardEventInit, number | undefined]>([
+    ['1 plays the first row shown', { key: '1', code: 'Digit1' }, 12],
+    ['9 plays the ninth', { key: '9', code: 'Digit9' }, 8],
+    ['0 plays the tenth', { key: '0', code: 'Digit0' }, 9],
+    ['the keypad counts by place, NumLock or not', { key: 'End', code: 'Numpad1' }, 12],
+    ['Ctrl+1 is left to the browser', { key: '1', code: 'Digit1', ctrlKey: true }, undefined],
+    [
+      'a composing key is not a shortcut',
+      { key: '1', code: 'Digit1', isComposing: true },
+      undefined,
+    ],
+  ])('%s', (_what, init, clipId) => {
+    renderList();
+    key(init);
+    expect(played.map((clip) => clip.clipId)).toEqual(clipId === undefined ? [] : [clipId]);
+  });
+
+  it('leaves keys alone in a text field and on a page that is not in front', () => {
+    renderList();
+    key({ key: '1', code: 'Digit1' }, screen.getByLabelText('输入'));
+    cleanup();
+    renderList({ inert: true });
+    key({ key: '1', code: 'Digit1' });
+    expect(played).toEqual([]);
+  });
+
+  it('Escape stops what plays with the stop toast, and does nothing while nothing plays', async () => {
+    renderList();
+    key({ key: 'Escape', code: 'Escape' });
+    expect(toasts.texts).toEqual([]);
+    await act(() => PlayHelper.play.play());
+    key({ key: 'Escape', code: 'Escape' });
+    expect(PlayHelper.play.playing).toBe(false);
+    expect(toasts.texts).toEqual(['已停止播放']);
+  });
+
+  it('/ and Ctrl+K open the search, ? lists the keys', () => {
+    const openSearch = vi.fn();
+    renderList({ openSearch });
+    key({ key: '/', code: 'Slash' });
+    key({ key: 'k', code: 'KeyK', ctrlKey: true });
+    key({ key: 'K', code: 'KeyK', metaKey: true });
+    expect(openSearch).toHaveBeenCalledTimes(3);
+    key({ key: '?', code: 'Slash', shiftKey: true });
+    expect(screen.getByRole('dialog', { name: '快捷键' })).toBeTruthy();
+  });
+
+  it('numbers the first ten rows once a key was pressed outside a text field', () => {
+    renderList();
+    const numbers = () =>
+      screen.queryAllByRole('listitem').map((row) => row.querySelector('kbd')?.textContent);
+    expect(numbers().every((number) => number === undefined)).toBe(true);
+    key({ key: 'a', code: 'KeyA' }, screen.getByLabelText('输入'));
+    expect(numbers().every((number) => number === undefined)).toBe(true);
+    key({ key: 'Tab', code: 'Tab' });
+    expect(numbers()).toEqual([...'1234567890', undefined]);
+  });
+
+  it('marks the row of the address that plays', () => {
+    renderList();
+    act(() => PlayingUrl.set(clips[3]!.url));
+    const current = screen
+      .getAllByRole('button')
+      .filter((button) => button.getAttribute('aria-current') === 'true');
+    expect(current.map((button) => button.textContent)).toEqual(['第4条']);
+    act(() => PlayingUrl.set(undefined));
+  });
+});

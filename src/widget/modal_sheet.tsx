@@ -1,0 +1,40 @@
+import { useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { StandardLabels } from '../constants/constants';
+import styles from './modal_sheet.module.css';
+
+/**
+ * A modal sheet at the foot of the screen: the page behind is out of reach while it shows,
+ * Escape or its close button closes it. Shown for as long as it is rendered.
+ */
+export function ModalSheet(props: {
+  title: string;
+  onClose: () => void;
+  closeLabel?: string;
+  /** Buttons beside the close button. */
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const dialog = ref.current!;
+    if (!dialog.open) dialog.showModal();
+    return () => dialog.close();
+  }, []);
+  return (
+    <dialog ref={ref} className={styles.sheet} aria-labelledby={titleId} onClose={props.onClose}>
+      <h2 id={titleId} className={styles.title}>
+        {props.title}
+      </h2>
+      {props.children}
+      <div className={styles.actions}>
+        <button type="button" className={styles.button} onClick={props.onClose}>
+          {props.closeLabel ?? StandardLabels.close}
+        </button>
+        {props.actions}
+      </div>
+    </dialog>
+  );
+}
+
+export { styles as modalSheetStyles };
