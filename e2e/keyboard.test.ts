@@ -50,7 +50,9 @@ test('the scroll area of a list is a named region that keys can scroll', async (
   expect(await list.evaluate((element) => element.tabIndex)).toBe(0);
 });
 
-test('the stop control is the next Tab stop after 返回, before the rows', async ({ page }) => {
+test('the stop control is the next Tab stop after the title bar, before the rows', async ({
+  page,
+}) => {
   const collection = findCollection(101)!;
   await openShell(page);
   const home = page.getByLabel('语音包列表');
@@ -59,7 +61,8 @@ test('the stop control is the next Tab stop after 返回, before the rows', asyn
   const first = list.getByRole('button', { name: collection.clips[0]!.description, exact: true });
   await first.press('Enter');
   await page.getByRole('button', { name: '停止播放' }).waitFor();
-  await page.getByRole('button', { name: '返回' }).focus();
+  // The title bar's last control is its search action.
+  await page.getByRole('button', { name: '搜索' }).focus();
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('停止播放');
   await page.keyboard.press('Enter');
