@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
@@ -66,6 +66,19 @@ function buildSettingsCheck(): Plugin {
   };
 }
 
+const browserTests: TestUserConfig = {
+  environment: 'node',
+  // Starts the stand-in, builds the app against it and serves the bundle.
+  globalSetup: ['e2e/global_setup.ts'],
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+  // Polls end once they hold; the whole suite in parallel slows every start down.
+  expect: { poll: { timeout: 15_000 } },
+};
+
+/** The browser tests of the main paths, which run in the shell mode as well. */
+const shellModeTests = ['e2e/consent.test.ts'];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
@@ -91,13 +104,18 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
-          environment: 'node',
-          // Starts the stand-in, builds the app against it and serves the bundle.
-          globalSetup: ['e2e/global_setup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
-          // Polls end once they hold; the whole suite in parallel slows every start down.
-          expect: { poll: { timeout: 15_000 } },
+          provide: { mode: 'web' },
+          ...browserTests,
+        },
+      },
+      {
+        extends: true,
+        // The main paths again, with the bundle inside the emulated phone shell.
+        test: {
+          name: 'e2e-shell',
+          include: shellModeTests,
+          provide: { mode: 'shell' },
+          ...browserTests,
         },
       },
     ],

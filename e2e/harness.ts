@@ -2,6 +2,8 @@
 // localStorage) on a phone-sized touch screen, and a stand-in session of its own: the
 // context sends the session id as a header with every request, so the scenario a test
 // picks and the requests it reads back are its own even when tests run side by side.
+// In the shell mode the context is the emulated phone shell (see shell/native_shell.ts),
+// and the steps where a browser and the phone differ go through `device`.
 import {
   chromium,
   type Browser,
@@ -10,8 +12,9 @@ import {
   type Page,
 } from 'playwright-core';
 import { sessionHeader } from '../server/standin.ts';
-import { inject, test as base } from 'vitest';
+import { expect, inject, test as base } from 'vitest';
 import { findChromium } from './find_chromium.ts';
+import { NativeShell } from './shell/native_shell.ts';
 import {
   chromiumFlags,
   newPhoneContext,
@@ -23,14 +26,74 @@ import {
 
 export { newPhoneContext, phone, StandinSession, type StoredPreferences } from './browser_kit.ts';
 
-/**
- * Stores preferences under the app's origin before the app first loads, the way the app
- * keeps them (plain key names, plain text values: `{ isFirstOpen: false }` stores "false").
- * Runs once: later reloads see whatever the app itself stored.
- */
-export function setPreferences(page: Page, preferences: StoredPreferences): Promise<void> {
-  return storePreferences(page, inject('appUrl'), preferences);
+/** Whether this project runs the bundle inside the emulated phone shell. */
+export const shellMode = inject('mode') === 'shell';
+
+const shells = new WeakMap<BrowserContext, NativeShell>();
+
+/** The native side of the page's shell; only in the shell mode. */
+export function shellOf(page: Page): NativeShell {
+  const shell = shells.get(page.context());
+  if (shell === undefined) throw new Error('the page does not run in the phone shell');
+  return shell;
 }
+
+/**
+ * Stores preferences where the app keeps them (plain key names, plain text values:
+ * `{ isFirstOpen: false }` stores "false") before the app first loads: under the app's origin
+ * in a browser, in the native store in the shell. Runs once: later reloads see whatever the
+ * app itself stored.
+ */
+export async function setPreferences(page: Page, preferences: StoredPreferences): Promise<void> {
+  if (!shellMode) return storePreferences(page, inject('appUrl'), preferences);
+  const stored = shellOf(page).preferences;
+  for (const [key, value] of Object.entries(preferences)) stored.set(key, String(value));
+}
+
+/** The steps where the browser and the phone shell differ, in the mode of the project. */
+export const device = {
+  /** What the app has stored in its preference store. */
+  async storedPreferences(page: Page): Promise<Record<string, string>> {
+    if (shellMode) return Object.fromEntries(shellOf(page).preferences);
+    return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  },
+
+  /** The phone's back button: the browser's back in a browser, the native action in the shell. */
+  async pressBack(page: Page): Promise<void> {
+    if (shellMode) await shellOf(page).pressBack(page);
+    else await page.goBack();
+  },
+
+  /** Runs `action`, which opens an address outside the app, and returns that address. */
+  async openedOutside(page: Page, action: () => Promise<void>): Promise<string> {
+    if (!shellMode) {
+      const popup = page.context().waitForEvent('page');
+      await action();
+      return (await popup).url();
+    }
+    const launched = shellOf(page).launched;
+    const before = launched.length;
+    await action();
+    await expect.poll(() => launched.length).toBe(before + 1);
+    return launched.at(-1)!;
+  },
+
+  /** Waits until the app has ended itself. */
+  async waitForExit(page: Page): Promise<void> {
+    if (shellMode) {
+      await expect.poll(() => shellOf(page).exits).toBe(1);
+      return;
+    }
+    // A tab the app did not open cannot be closed: the app's page gives way to a short note.
+    await page.getByRole('heading', { name: '应用已退出' }).waitFor();
+  },
+
+  /** Starts the app again after it ended: from the note in a browser, from the launcher on a phone. */
+  async startAgain(page: Page): Promise<void> {
+    if (shellMode) await openApp(page);
+    else await page.getByRole('link', { name: '重新打开' }).click();
+  },
+};
 
 /** Opens the built app at `hashPath` (e.g. "#/setting") and waits for its first paint. */
 export async function openApp(page: Page, hashPath = ''): Promise<void> {
@@ -96,6 +159,13 @@ export const test = base
   .extend('context', async ({ browser, standin }, { onCleanup }) => {
     const context = await newPhoneContext(browser, standin);
     onCleanup(() => context.close());
+    if (shellMode) {
+      const shell = await NativeShell.install(context, {
+        appUrl: inject('appUrl'),
+        networkHeaders: { [sessionHeader]: standin.id },
+      });
+      shells.set(context, shell);
+    }
     return context;
   })
   .extend('page', async ({ context }) => context.newPage());
