@@ -77,7 +77,14 @@ const browserTests: TestUserConfig = {
 };
 
 /** The browser tests of the main paths, which run in the shell mode as well. */
-const shellModeTests = ['e2e/consent.test.ts'];
+const shellModeTests = [
+  'e2e/consent.test.ts',
+  'e2e/home.test.ts',
+  'e2e/main_shell.test.ts',
+  'e2e/reliability_signout.test.ts',
+  'e2e/settings.test.ts',
+  'e2e/voice_package.test.ts',
+];
 
 export default defineConfig(({ mode }) => ({
   plugins: [

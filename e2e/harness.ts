@@ -50,6 +50,13 @@ export async function setPreferences(page: Page, preferences: StoredPreferences)
   for (const [key, value] of Object.entries(preferences)) stored.set(key, String(value));
 }
 
+/** A fixed answer of the server. */
+export interface CannedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
 /** The steps where the browser and the phone shell differ, in the mode of the project. */
 export const device = {
   /** What the app has stored in its preference store. */
@@ -76,6 +83,29 @@ export const device = {
     await action();
     await expect.poll(() => launched.length).toBe(before + 1);
     return launched.at(-1)!;
+  },
+
+  /**
+   * Answers the app's requests to `path` of the stand-in with `answer` from now on, wherever
+   * the platform's network is: the browser's, or the shell's native HTTP stack.
+   */
+  async answer(page: Page, path: string, answer: CannedAnswer): Promise<void> {
+    const url = new URL(path, inject('standinUrl')).href;
+    if (!shellMode) {
+      await page.route(url, (route) => route.fulfill(answer));
+      return;
+    }
+    shellOf(page).answerNatively((request) =>
+      request.url === url
+        ? {
+            status: answer.status,
+            statusText: '',
+            headers: Object.entries(answer.headers).map(([name, value]) => [name, [value]]),
+            body: Buffer.from(answer.body),
+            url,
+          }
+        : undefined,
+    );
   },
 
   /** Waits until the app has ended itself. */

@@ -6,7 +6,14 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { audioDir, findCollection, playableClips } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
-import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
+import {
+  device,
+  findToast,
+  openApp,
+  setPreferences,
+  test,
+  type StandinSession,
+} from './harness.ts';
 
 const clipPath = '/app/api/voice/voiceItem';
 const stopControl = (page: Page) => page.getByRole('button', { name: '停止播放' });
@@ -100,9 +107,11 @@ test('a clip goes on playing after its screen closes; a screen opened later can 
   const long = Buffer.concat(
     playableClips.slice(0, 30).map((seed) => readFileSync(join(audioDir, seed.audioFile!))),
   );
-  await page.route(`**/audio/${clip.audioFile}`, (route) =>
-    route.fulfill({ contentType: 'audio/mpeg', body: long }),
-  );
+  await device.answer(page, `/audio/${clip.audioFile}`, {
+    status: 200,
+    headers: { 'content-type': 'audio/mpeg' },
+    body: long,
+  });
   const list = await openCollection(page, playing.name);
   await list.getByRole('button', { name: clip.description, exact: true }).tap();
   await stopControl(page).waitFor();
