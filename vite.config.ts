@@ -78,12 +78,14 @@ const browserTests: TestUserConfig = {
 
 /** The browser tests of the main paths, which run in the shell mode as well. */
 const shellModeTests = [
+  'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
   'e2e/home.test.ts',
   'e2e/main_shell.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',
   'e2e/voice_package.test.ts',
+  'e2e/web_page.test.ts',
 ];
 
 export default defineConfig(({ mode }) => ({

@@ -71,6 +71,22 @@ export const device = {
     else await page.goBack();
   },
 
+  /**
+   * Presses back on the bottom page: the browser leaves the app's document; the shell puts
+   * the app in the background, as Android's back does for a root screen.
+   */
+  async expectBackLeavesApp(page: Page): Promise<void> {
+    if (shellMode) {
+      await shellOf(page).pressBack(page);
+      await expect.poll(() => shellOf(page).minimizes).toBe(1);
+      return;
+    }
+    // A mark on this document, which the document the browser goes back to does not have.
+    await page.evaluate(() => Object.assign(window, { leftBehind: true }));
+    await page.goBack();
+    expect(await page.evaluate(() => 'leftBehind' in window)).toBe(false);
+  },
+
   /** Runs `action`, which opens an address outside the app, and returns that address. */
   async openedOutside(page: Page, action: () => Promise<void>): Promise<string> {
     if (!shellMode) {
