@@ -78,6 +78,7 @@ const browserTests: TestUserConfig = {
 
 /** The browser tests of the main paths, which run in the shell mode as well. */
 const shellModeTests = [
+  'e2e/answers.test.ts',
   'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
   'e2e/home.test.ts',

@@ -13,7 +13,6 @@ export class LocalTheme {
   toJson(): JsonMap {
     return $LocalThemeToJson(this);
   }
-
 }
 
 defineRequiredFields(LocalTheme, 'LocalTheme', ['themeMode', 'currentFlexScheme']);
