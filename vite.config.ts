@@ -83,6 +83,7 @@ const shellModeTests = [
   'e2e/consent.test.ts',
   'e2e/home.test.ts',
   'e2e/main_shell.test.ts',
+  'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',
   'e2e/voice_package.test.ts',

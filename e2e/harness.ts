@@ -10,6 +10,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Route,
 } from 'playwright-core';
 import { sessionHeader } from '../server/standin.ts';
 import { expect, inject, test as base } from 'vitest';
@@ -102,26 +103,44 @@ export const device = {
   },
 
   /**
-   * Answers the app's requests to `path` of the stand-in with `answer` from now on, wherever
-   * the platform's network is: the browser's, or the shell's native HTTP stack.
+   * Answers the app's requests to `path` of the stand-in from `page` with `answer` (or the
+   * answer it makes, request by request) from now on, wherever the platform's network is:
+   * the browser's, or the shell's native HTTP stack. Returns what ends it.
    */
-  async answer(page: Page, path: string, answer: CannedAnswer): Promise<void> {
+  async answer(
+    page: Page,
+    path: string,
+    answer: CannedAnswer | (() => CannedAnswer),
+  ): Promise<() => Promise<void>> {
     const url = new URL(path, inject('standinUrl')).href;
-    if (!shellMode) {
-      await page.route(url, (route) => route.fulfill(answer));
-      return;
+    const make = typeof answer === 'function' ? answer : () => answer;
+    if (shellMode) {
+      return shellOf(page).answerNatively((request, from) => {
+        if (from !== page || request.url !== url) return undefined;
+        const { status, headers, body } = make();
+        return {
+          status,
+          statusText: '',
+          headers: Object.entries(headers).map(([name, value]) => [name, [value]]),
+          body: Buffer.from(body),
+          url,
+        };
+      });
     }
-    shellOf(page).answerNatively((request) =>
-      request.url === url
-        ? {
-            status: answer.status,
-            statusText: '',
-            headers: Object.entries(answer.headers).map(([name, value]) => [name, [value]]),
-            body: Buffer.from(answer.body),
-            url,
-          }
-        : undefined,
-    );
+    // The answer crosses origins to the app, as the stand-in's own would.
+    const cors = {
+      'access-control-allow-origin': new URL(inject('appUrl')).origin,
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    const handler = (route: Route) => {
+      if (route.request().method() === 'OPTIONS')
+        return route.fulfill({ status: 204, headers: cors });
+      const { status, headers, body } = make();
+      return route.fulfill({ status, headers: { ...cors, ...headers }, body });
+    };
+    await page.route(url, handler);
+    return () => page.unroute(url, handler);
   },
 
   /** Waits until the app has ended itself. */

@@ -5,6 +5,7 @@
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { gunzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
 import {
   JavaDouble,
   JavaInt,
@@ -48,9 +49,13 @@ export interface WireRequest {
   body: Buffer | undefined;
 }
 
-/** Answers a request instead of the network, as a browser test's route does; undefined passes it on. */
+/**
+ * Answers a request of the page `from` instead of the network, as a browser test's route
+ * does; undefined passes it on.
+ */
 export type WireRoute = (
   request: WireRequest,
+  from: Page,
 ) => WireResponse | undefined | Promise<WireResponse | undefined>;
 
 const userAgent = 'Dalvik/2.1.0 (Linux; U; Android 14; Pixel 8 Build/AP2A.240905.003)';

@@ -153,9 +153,16 @@ export class NativeShell {
     return shell;
   }
 
-  /** Answers native requests that `route` answers instead of the network, newest first. */
-  answerNatively(route: WireRoute): void {
+  /**
+   * Answers native requests that `route` answers instead of the network, newest first;
+   * returns what takes it away again.
+   */
+  answerNatively(route: WireRoute): () => Promise<void> {
     this.#routes.unshift(route);
+    return async () => {
+      const at = this.#routes.indexOf(route);
+      if (at >= 0) this.#routes.splice(at, 1);
+    };
   }
 
   /** The Android back action, as `AppPlugin`'s back callback takes it. */
@@ -297,16 +304,18 @@ ${pluginScript()}
     );
   }
 
-  /** The network as the device's HTTP stack reaches it: a test's answers first. */
-  #wire = async (request: WireRequest): Promise<WireResponse> => {
-    const own = this.#options.networkHeaders ?? {};
-    const sent: WireRequest = { ...request, headers: [...request.headers, ...Object.entries(own)] };
-    for (const route of this.#routes) {
-      const answer = await route(sent);
-      if (answer !== undefined) return answer;
-    }
-    return exchange(sent);
-  };
+  /** The network as the device's HTTP stack reaches it for `from`: a test's answers first. */
+  #wire(from: Page): (request: WireRequest) => Promise<WireResponse> {
+    return async (request) => {
+      const own = this.#options.networkHeaders ?? {};
+      const sent = { ...request, headers: [...request.headers, ...Object.entries(own)] };
+      for (const route of this.#routes) {
+        const answer = await route(sent, from);
+        if (answer !== undefined) return answer;
+      }
+      return exchange(sent);
+    };
+  }
 
   #buildPlugins(): Map<string, Map<string, Method>> {
     const base = (pluginId: string): [string, Method][] => [
@@ -328,7 +337,7 @@ ${pluginScript()}
       (method?: string): Method =>
       async (call) => {
         try {
-          call.resolve(await handleHttpRequest(call.data, method, this.#wire));
+          call.resolve(await handleHttpRequest(call.data, method, this.#wire(call.frame.page())));
         } catch (error) {
           if (error instanceof JavaException) call.reject(error.message, error.simpleName);
           else throw error;
@@ -467,7 +476,7 @@ ${pluginScript()}
     try {
       response = await connect(
         { method: asked.method(), url: target, headers, body: undefined },
-        this.#wire,
+        this.#wire(asked.frame().page()),
         true,
       );
     } catch (error) {
