@@ -76,6 +76,9 @@ const browserTests: TestUserConfig = {
   expect: { poll: { timeout: 15_000 } },
 };
 
+/** Browser tests of what only the phone shell has. */
+const shellOnlyTests = 'e2e/**/*.shell.test.ts';
+
 /** The browser tests of the main paths, which run in the shell mode as well. */
 const shellModeTests = [
   'e2e/answers.test.ts',
@@ -115,6 +118,7 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: [shellOnlyTests],
           provide: { mode: 'web' },
           ...browserTests,
         },
@@ -124,7 +128,7 @@ export default defineConfig(({ mode }) => ({
         // The main paths again, with the bundle inside the emulated phone shell.
         test: {
           name: 'e2e-shell',
-          include: shellModeTests,
+          include: [...shellModeTests, shellOnlyTests],
           provide: { mode: 'shell' },
           ...browserTests,
         },

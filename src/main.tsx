@@ -31,6 +31,7 @@ import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header
 import { describeError } from './utils/debug';
 import { checkSettings } from './constants/settings';
 import { ErrorBoundary, FailureView } from './widget/error_boundary';
+import { StatusBar } from './platform/status_bar';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -61,6 +62,8 @@ export function MyApp() {
     document.title = appName;
     document.documentElement.lang = 'zh';
   }, [appName]);
+  const statusBarIcons = theme.appBar.statusBarIcons;
+  useEffect(() => StatusBar.showIcons(statusBarIcons), [statusBarIcons]);
   const builder = MyApp.initEasyLoading();
   return (
     <ToastOverlay>
