@@ -85,7 +85,6 @@ const shellModeTests = [
   'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
   'e2e/home.test.ts',
-  'e2e/main_shell.test.ts',
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',

@@ -110,6 +110,7 @@ function putChecked(object: JavaObject, name: string, value: JavaValue): void {
 export class JSONTokener {
   readonly #in: string;
   #pos = 0;
+  #backslashAt = -2;
 
   constructor(text: string) {
     // A byte order mark is consumed.
@@ -186,20 +187,35 @@ export class JSONTokener {
     }
   }
 
+  /** Where the next backslash is at or after the position; -1 when none is left. */
+  #nextBackslash(): number {
+    if (this.#backslashAt !== -1 && this.#backslashAt < this.#pos) {
+      this.#backslashAt = this.#in.indexOf('\\', this.#pos);
+    }
+    return this.#backslashAt;
+  }
+
   #nextString(quote: string): string {
     const text = this.#in;
     let built = '';
-    let start = this.#pos;
-    while (this.#pos < text.length) {
-      const c = text[this.#pos++];
-      if (c === quote) return built + text.slice(start, this.#pos - 1);
-      if (c === '\\') {
-        if (this.#pos === text.length) throw this.#syntaxError('Unterminated escape sequence');
-        built += text.slice(start, this.#pos - 1) + this.#readEscapeCharacter();
-        start = this.#pos;
+    for (;;) {
+      // The next quote or backslash, whichever comes first.
+      const end = text.indexOf(quote, this.#pos);
+      const escape = this.#nextBackslash();
+      if (end === -1 && escape === -1) {
+        this.#pos = text.length;
+        throw this.#syntaxError('Unterminated string');
       }
+      if (escape === -1 || (end !== -1 && end < escape)) {
+        built += text.slice(this.#pos, end);
+        this.#pos = end + 1;
+        return built;
+      }
+      built += text.slice(this.#pos, escape);
+      this.#pos = escape + 1;
+      if (this.#pos === text.length) throw this.#syntaxError('Unterminated escape sequence');
+      built += this.#readEscapeCharacter();
     }
-    throw this.#syntaxError('Unterminated string');
   }
 
   #readEscapeCharacter(): string {
@@ -380,36 +396,25 @@ export function numberToString(number: JavaNumber): string {
   return javaDoubleText(value);
 }
 
-/** `JSONStringer.string`. */
+const escapes: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '/': '\\/',
+  '\t': '\\t',
+  '\b': '\\b',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\f': '\\f',
+};
+
+/** `JSONStringer.string`: quotes, backslash and slash escaped, other controls as \u. */
 function quote(text: string): string {
-  let out = '"';
-  for (const c of text) {
-    switch (c) {
-      case '"':
-      case '\\':
-      case '/':
-        out += `\\${c}`;
-        break;
-      case '\t':
-        out += '\\t';
-        break;
-      case '\b':
-        out += '\\b';
-        break;
-      case '\n':
-        out += '\\n';
-        break;
-      case '\r':
-        out += '\\r';
-        break;
-      case '\f':
-        out += '\\f';
-        break;
-      default:
-        out += c.charCodeAt(0) <= 0x1f ? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}` : c;
-    }
-  }
-  return `${out}"`;
+  const escaped = text.replace(
+    // eslint-disable-next-line no-control-regex
+    /["\\/\u0000-\u001f]/g,
+    (c) => escapes[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `"${escaped}"`;
 }
 
 /**
