@@ -117,7 +117,7 @@ export class NativeShell {
   minimizes = 0;
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
   readonly faults: string[] = [];
-  device = {
+  readonly device = {
     manufacturer: 'Google',
     model: 'Pixel 8',
     osVersion: '14',

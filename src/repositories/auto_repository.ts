@@ -1,5 +1,9 @@
 import { atomWithLazy } from 'jotai/utils';
-import { getIt, preferenceStoreToken, type RootStateReader } from '../dependency_injection';
+import {
+  getIt,
+  preferenceStoreToken,
+  type RootStateReader,
+} from '../dependency_injection';
 import { $LoginDataFromJson } from '../generated/json/login_entity.g';
 import type { LoginData } from '../pages/login/domain/login_entity';
 import { debugPrint } from '../utils/debug';

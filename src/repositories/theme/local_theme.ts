@@ -13,6 +13,7 @@ export class LocalTheme {
   toJson(): JsonMap {
     return $LocalThemeToJson(this);
   }
+
 }
 
 defineRequiredFields(LocalTheme, 'LocalTheme', ['themeMode', 'currentFlexScheme']);
