@@ -1,5 +1,5 @@
 import { loadEnv, type Plugin } from 'vite';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type TestUserConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
@@ -67,6 +67,32 @@ function buildSettingsCheck(): Plugin {
   };
 }
 
+const browserTests: TestUserConfig = {
+  environment: 'node',
+  // Starts the stand-in, builds the app against it and serves the bundle.
+  globalSetup: ['e2e/global_setup.ts'],
+  testTimeout: 30_000,
+  hookTimeout: 60_000,
+  // Polls end once they hold; the whole suite in parallel slows every start down.
+  expect: { poll: { timeout: 15_000 } },
+};
+
+/** Browser tests of what only the phone shell has. */
+const shellOnlyTests = 'e2e/**/*.shell.test.ts';
+
+/** The browser tests of the main paths, which run in the shell mode as well. */
+const shellModeTests = [
+  'e2e/answers.test.ts',
+  'e2e/back_button.test.ts',
+  'e2e/consent.test.ts',
+  'e2e/home.test.ts',
+  'e2e/reliability_bodies.test.ts',
+  'e2e/reliability_signout.test.ts',
+  'e2e/settings.test.ts',
+  'e2e/voice_package.test.ts',
+  'e2e/web_page.test.ts',
+];
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
@@ -93,13 +119,19 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
-          environment: 'node',
-          // Starts the stand-in, builds the app against it and serves the bundle.
-          globalSetup: ['e2e/global_setup.ts'],
-          testTimeout: 30_000,
-          hookTimeout: 60_000,
-          // Polls end once they hold; the whole suite in parallel slows every start down.
-          expect: { poll: { timeout: 15_000 } },
+          exclude: [shellOnlyTests],
+          provide: { mode: 'web' },
+          ...browserTests,
+        },
+      },
+      {
+        extends: true,
+        // The main paths again, with the bundle inside the emulated phone shell.
+        test: {
+          name: 'e2e-shell',
+          include: [...shellModeTests, shellOnlyTests],
+          provide: { mode: 'shell' },
+          ...browserTests,
         },
       },
     ],

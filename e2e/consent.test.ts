@@ -1,13 +1,9 @@
 // The consent screen of a first start: agree, disagree and its three links.
-import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { openApp, test } from './harness.ts';
+import { device, openApp, test } from './harness.ts';
 
 const h5Page = (path: string) => `${inject('h5BaseUrl')}${path}?channel=yingyongbao`;
 const consentTitle = '个人信息保护指引';
-
-const storedValues = (page: Page) =>
-  page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
 
 test('a fresh start shows only consent; agreeing opens the shell for good', async ({ page }) => {
   await openApp(page);
@@ -16,7 +12,7 @@ test('a fresh start shows only consent; agreeing opens the shell for good', asyn
 
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  expect(await storedValues(page)).toMatchObject({ isFirstOpen: 'false' });
+  expect(await device.storedPreferences(page)).toMatchObject({ isFirstOpen: 'false' });
 
   // The shell took over the consent page's history entry: back cannot return to it.
   const entries = await page.evaluate(() =>
@@ -29,18 +25,18 @@ test('a fresh start shows only consent; agreeing opens the shell for good', asyn
   expect(await page.getByRole('heading', { name: consentTitle }).count()).toBe(0);
 });
 
-test('disagreeing ends the app, says so, stores nothing and can start again', async ({ page }) => {
+test('disagreeing ends the app, stores nothing, and the next start asks again', async ({
+  page,
+}) => {
   await openApp(page);
   await page.getByRole('heading', { name: consentTitle }).waitFor();
-  const before = await storedValues(page);
+  const before = await device.storedPreferences(page);
   await page.getByRole('button', { name: '不同意' }).click();
-  // A tab the app did not open cannot be closed: the app's page gives way to a short note.
-  await page.getByRole('heading', { name: '应用已退出' }).waitFor();
-  expect(await page.getByRole('heading', { name: consentTitle }).count()).toBe(0);
+  await device.waitForExit(page);
 
-  await page.getByRole('link', { name: '重新打开' }).click();
+  await device.startAgain(page);
   await page.getByRole('heading', { name: consentTitle }).waitFor();
-  expect(await storedValues(page)).toEqual(before);
+  expect(await device.storedPreferences(page)).toEqual(before);
 });
 
 test('the user agreement opens inside the app and back returns to consent', async ({ page }) => {
@@ -56,14 +52,10 @@ test('the user agreement opens inside the app and back returns to consent', asyn
 test.for([
   ['《隐私政策》', '/privacyPolicyPage'],
   ['《儿童隐私保护声明》', '/childrenPrivacyPolicy'],
-] as const)(
-  '%s opens in the browser and consent stays',
-  async ([name, path], { context, page }) => {
-    await openApp(page);
-    const popup = context.waitForEvent('page');
-    await page.getByRole('link', { name }).click();
-    expect((await popup).url()).toBe(h5Page(path));
-    expect(await page.getByRole('heading', { name: consentTitle }).isVisible()).toBe(true);
-    expect(await page.locator('iframe').count()).toBe(0);
-  },
-);
+] as const)('%s opens in the browser and consent stays', async ([name, path], { page }) => {
+  await openApp(page);
+  const opened = await device.openedOutside(page, () => page.getByRole('link', { name }).click());
+  expect(opened).toBe(h5Page(path));
+  expect(await page.getByRole('heading', { name: consentTitle }).isVisible()).toBe(true);
+  expect(await page.locator('iframe').count()).toBe(0);
+});

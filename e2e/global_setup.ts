@@ -1,5 +1,6 @@
 // Once per test run: the stand-in on a free loopback port, the app built against it, and
 // the built bundle served from its own origin (so its calls cross origins as on a phone).
+// The browser-test projects (the web mode and the shell mode) share the one build.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ declare module 'vitest' {
     blockedPrefix: string;
     /** Client time-out the app was built with, so "slow" scenarios can outlast it. */
     httpTimeoutMs: number;
+    /** How the project runs the bundle: as a web page, or inside the emulated phone shell. */
+    mode: 'web' | 'shell';
   }
 }
 
@@ -88,8 +91,14 @@ export async function serveBuilt(
   return { url, close: () => server.close() };
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const root = project.config.root;
+interface SharedRun {
+  standinUrl: string;
+  appUrl: string;
+  settings: Record<string, string>;
+  close(): Promise<void>;
+}
+
+async function startRun(root: string): Promise<SharedRun> {
   const standin = await startStandin({ blockedPrefix: '/video/' });
   const outDir = mkdtempSync(join(tmpdir(), 'app-e2e-'));
   const settings = standinBuildSettings(standin.url, httpTimeoutMs);
@@ -102,17 +111,37 @@ export default async function setup(project: TestProject): Promise<() => Promise
     rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
-  const appUrl = server.url;
+  return {
+    standinUrl: standin.url,
+    appUrl: server.url,
+    settings,
+    close: async () => {
+      await server.close();
+      await standin.close();
+      rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
 
-  project.provide('standinUrl', standin.url);
-  project.provide('appUrl', appUrl);
-  project.provide('h5BaseUrl', settings.VITE_H5_BASE_URL as string);
-  project.provide('blockedPrefix', settings.VITE_WEBVIEW_BLOCKED_PREFIX as string);
+// Each project loads this file on its own, so the shared run is kept on the process.
+const sharedKey = Symbol.for('app-e2e-run');
+type Holder = { [sharedKey]?: { run: Promise<SharedRun>; users: number } };
+
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const holder = globalThis as Holder;
+  const shared = (holder[sharedKey] ??= { run: startRun(project.config.root), users: 0 });
+  shared.users++;
+  const run = await shared.run;
+
+  project.provide('standinUrl', run.standinUrl);
+  project.provide('appUrl', run.appUrl);
+  project.provide('h5BaseUrl', run.settings.VITE_H5_BASE_URL as string);
+  project.provide('blockedPrefix', run.settings.VITE_WEBVIEW_BLOCKED_PREFIX as string);
   project.provide('httpTimeoutMs', httpTimeoutMs);
 
   return async () => {
-    await server.close();
-    await standin.close();
-    rmSync(outDir, { recursive: true, force: true });
+    if (--shared.users > 0) return;
+    delete holder[sharedKey];
+    await run.close();
   };
 }

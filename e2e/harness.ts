@@ -2,19 +2,23 @@
 // localStorage) on a phone-sized touch screen, and a stand-in session of its own: the
 // context sends the session id as a header with every request, so the scenario a test
 // picks and the requests it reads back are its own even when tests run side by side.
+// In the shell mode the context is the emulated phone shell (see shell/native_shell.ts),
+// and the steps where a browser and the phone differ go through `device`.
 import {
   chromium,
   type Browser,
   type BrowserContext,
   type Locator,
   type Page,
+  type Route,
 } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { audioDir, playableClips } from '../server/catalogue.ts';
 import { sessionHeader } from '../server/standin.ts';
-import { inject, test as base } from 'vitest';
+import { expect, inject, test as base } from 'vitest';
 import { findChromium } from './find_chromium.ts';
+import { NativeShell } from './shell/native_shell.ts';
 import {
   chromiumFlags,
   newPhoneContext,
@@ -26,14 +30,138 @@ import {
 
 export { newPhoneContext, phone, StandinSession, type StoredPreferences } from './browser_kit.ts';
 
-/**
- * Stores preferences under the app's origin before the app first loads, the way the app
- * keeps them (plain key names, plain text values: `{ isFirstOpen: false }` stores "false").
- * Runs once: later reloads see whatever the app itself stored.
- */
-export function setPreferences(page: Page, preferences: StoredPreferences): Promise<void> {
-  return storePreferences(page, inject('appUrl'), preferences);
+/** Whether this project runs the bundle inside the emulated phone shell. */
+export const shellMode = inject('mode') === 'shell';
+
+const shells = new WeakMap<BrowserContext, NativeShell>();
+
+/** The native side of the page's shell; only in the shell mode. */
+export function shellOf(page: Page): NativeShell {
+  const shell = shells.get(page.context());
+  if (shell === undefined) throw new Error('the page does not run in the phone shell');
+  return shell;
 }
+
+/**
+ * Stores preferences where the app keeps them (plain key names, plain text values:
+ * `{ isFirstOpen: false }` stores "false") before the app first loads: under the app's origin
+ * in a browser, in the native store in the shell. Runs once: later reloads see whatever the
+ * app itself stored.
+ */
+export async function setPreferences(page: Page, preferences: StoredPreferences): Promise<void> {
+  if (!shellMode) return storePreferences(page, inject('appUrl'), preferences);
+  const stored = shellOf(page).preferences;
+  for (const [key, value] of Object.entries(preferences)) stored.set(key, String(value));
+}
+
+/** A fixed answer of the server. */
+export interface CannedAnswer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+/** The steps where the browser and the phone shell differ, in the mode of the project. */
+export const device = {
+  /** What the app has stored in its preference store. */
+  async storedPreferences(page: Page): Promise<Record<string, string>> {
+    if (shellMode) return Object.fromEntries(shellOf(page).preferences);
+    return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  },
+
+  /** The phone's back button: the browser's back in a browser, the native action in the shell. */
+  async pressBack(page: Page): Promise<void> {
+    if (shellMode) await shellOf(page).pressBack(page);
+    else await page.goBack();
+  },
+
+  /**
+   * Presses back on the bottom page: the browser leaves the app's document; the shell puts
+   * the app in the background, as Android's back does for a root screen.
+   */
+  async expectBackLeavesApp(page: Page): Promise<void> {
+    if (shellMode) {
+      await shellOf(page).pressBack(page);
+      await expect.poll(() => shellOf(page).minimizes).toBe(1);
+      return;
+    }
+    // A mark on this document, which the document the browser goes back to does not have.
+    await page.evaluate(() => Object.assign(window, { leftBehind: true }));
+    await page.goBack();
+    expect(await page.evaluate(() => 'leftBehind' in window)).toBe(false);
+  },
+
+  /** Runs `action`, which opens an address outside the app, and returns that address. */
+  async openedOutside(page: Page, action: () => Promise<void>): Promise<string> {
+    if (!shellMode) {
+      const popup = page.context().waitForEvent('page');
+      await action();
+      return (await popup).url();
+    }
+    const launched = shellOf(page).launched;
+    const before = launched.length;
+    await action();
+    await expect.poll(() => launched.length).toBe(before + 1);
+    return launched.at(-1)!;
+  },
+
+  /**
+   * Answers the app's requests to `path` of the stand-in from `page` with `answer` (or the
+   * answer it makes, request by request) from now on, wherever the platform's network is:
+   * the browser's, or the shell's native HTTP stack. Returns what ends it.
+   */
+  async answer(
+    page: Page,
+    path: string,
+    answer: CannedAnswer | (() => CannedAnswer),
+  ): Promise<() => Promise<void>> {
+    const url = new URL(path, inject('standinUrl')).href;
+    const make = typeof answer === 'function' ? answer : () => answer;
+    if (shellMode) {
+      return shellOf(page).answerNatively((request, from) => {
+        if (from !== page || request.url !== url) return undefined;
+        const { status, headers, body } = make();
+        return {
+          status,
+          statusText: '',
+          headers: Object.entries(headers).map(([name, value]) => [name, [value]]),
+          body: Buffer.from(body),
+          url,
+        };
+      });
+    }
+    // The answer crosses origins to the app, as the stand-in's own would.
+    const cors = {
+      'access-control-allow-origin': new URL(inject('appUrl')).origin,
+      'access-control-allow-headers': '*',
+      'access-control-allow-methods': 'GET, POST',
+    };
+    const handler = (route: Route) => {
+      if (route.request().method() === 'OPTIONS')
+        return route.fulfill({ status: 204, headers: cors });
+      const { status, headers, body } = make();
+      return route.fulfill({ status, headers: { ...cors, ...headers }, body });
+    };
+    await page.route(url, handler);
+    return () => page.unroute(url, handler);
+  },
+
+  /** Waits until the app has ended itself. */
+  async waitForExit(page: Page): Promise<void> {
+    if (shellMode) {
+      await expect.poll(() => shellOf(page).exits).toBe(1);
+      return;
+    }
+    // A tab the app did not open cannot be closed: the app's page gives way to a short note.
+    await page.getByRole('heading', { name: '应用已退出' }).waitFor();
+  },
+
+  /** Starts the app again after it ended: from the note in a browser, from the launcher on a phone. */
+  async startAgain(page: Page): Promise<void> {
+    if (shellMode) await openApp(page);
+    else await page.getByRole('link', { name: '重新打开' }).click();
+  },
+};
 
 /**
  * Opens the built app at `hashPath` (e.g. "#/setting") and waits until the app has taken
@@ -69,14 +197,19 @@ export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });
 }
 
-/** Serves the audio file `file` as a long clip (30 clips back to back) that plays on. */
+/**
+ * Serves the audio file `file` as a long clip (30 clips back to back) that plays on, in
+ * either mode.
+ */
 export async function serveLongClip(page: Page, file: string): Promise<void> {
   const long = Buffer.concat(
     playableClips.slice(0, 30).map((seed) => readFileSync(join(audioDir, seed.audioFile!))),
   );
-  await page.route(`**/audio/${file}`, (route) =>
-    route.fulfill({ contentType: 'audio/mpeg', body: long }),
-  );
+  await device.answer(page, `/audio/${file}`, {
+    status: 200,
+    headers: { 'content-type': 'audio/mpeg' },
+    body: long,
+  });
 }
 
 // What the stand-in itself answers; everything else on its origin is the app.
@@ -125,6 +258,13 @@ export const test = base
   .extend('context', async ({ browser, standin }, { onCleanup }) => {
     const context = await newPhoneContext(browser, standin);
     onCleanup(() => context.close());
+    if (shellMode) {
+      const shell = await NativeShell.install(context, {
+        appUrl: inject('appUrl'),
+        networkHeaders: { [sessionHeader]: standin.id },
+      });
+      shells.set(context, shell);
+    }
     return context;
   })
   .extend('page', async ({ context }) => context.newPage());

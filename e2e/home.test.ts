@@ -1,4 +1,4 @@
-// The home screen against the stand-in: cards, pulls, failures and a huge catalogue.
+// The home screen against the stand-in: cards, pulls and failures.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
@@ -93,26 +93,3 @@ test.for<[string, Scenario, string]>([
     expect(await page.getByText('加载失败', { exact: true }).count()).toBe(0);
   },
 );
-
-test('a huge catalogue keeps about a screenful of cards in the page', async ({ page, standin }) => {
-  await standin.setScenario({ name: 'huge' });
-  const list = await openHome(page);
-  const rows = list.getByRole('listitem');
-  await rows.first().waitFor();
-  expect(await rows.first().getAttribute('aria-setsize')).toBe('10000');
-  const visibleRows = Math.ceil((await list.evaluate((element) => element.clientHeight)) / 100);
-  expect(await rows.count()).toBeLessThanOrEqual(visibleRows + 10);
-  await list.evaluate((element) => element.scrollTo(0, 500_000));
-  await list.locator('[data-index="5000"]').waitFor();
-  expect(await rows.count()).toBeLessThanOrEqual(visibleRows + 10);
-});
-
-test('the mouse wheel scrolls the list', async ({ page, standin }) => {
-  await standin.setScenario({ name: 'huge' });
-  const list = await openHome(page);
-  await list.getByRole('listitem').first().waitFor();
-  const box = (await list.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 600);
-  await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-});

@@ -3,10 +3,10 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { expect } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { listPath } from '../server/standin.ts';
-import { openApp, setPreferences, test } from './harness.ts';
+import { device, openApp, setPreferences, test } from './harness.ts';
 import { pullToRefresh, watchPage } from './reliability_harness.ts';
 
 // The suite sits next to the repository, in the shared folder.
@@ -44,21 +44,13 @@ interface Outcome {
 }
 
 async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
-  const appOrigin = new URL(inject('appUrl')).origin;
   const bodies = share.map((file) => readFileSync(join(suiteDir, file)));
   // The first answer is the start-up refresh's; then one file per pull, in order.
   let served = -1;
-  await page.route(new URL(listPath, inject('standinUrl')).href, (route) => {
-    const cors = {
-      'access-control-allow-origin': appOrigin,
-      'access-control-allow-headers': '*',
-      'access-control-allow-methods': 'POST',
-    };
-    if (route.request().method() === 'OPTIONS')
-      return route.fulfill({ status: 204, headers: cors });
+  const stop = await device.answer(page, listPath, () => {
     const body = served < 0 ? Buffer.from('{}') : bodies[served]!;
     served++;
-    return route.fulfill({ headers: cors, contentType: 'application/json', body });
+    return { status: 200, headers: { 'content-type': 'application/json' }, body };
   });
   await openApp(page);
   await expect.poll(() => served).toBe(0);
@@ -67,6 +59,7 @@ async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
 
   const toasts = await pullToRefresh(page, homeList, share.length);
   expect(served).toBe(share.length);
+  await stop();
   return share
     .map((file, index) => ({ file, toasts: toasts[index]! }))
     .filter(({ toasts }, index) => toasts.length !== (isGoodAnswer(bodies[index]!) ? 0 : 1));
@@ -89,7 +82,6 @@ test(`each of the ${files.length} suite files ends in one toast and no page erro
   expect(watches.flatMap((watch) => watch.errors)).toEqual([]);
 
   // Still working: the stand-in's own answer fills the list.
-  await page.unroute(new URL(listPath, inject('standinUrl')).href);
   await pullToRefresh(page, homeList);
   await expect
     .poll(() => page.getByLabel('语音包列表').getByRole('button').allTextContents())

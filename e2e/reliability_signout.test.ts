@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 import { findCollection } from '../server/catalogue.ts';
 import type { Scenario } from '../server/scenarios.ts';
 import { itemPath, listPath } from '../server/standin.ts';
-import { findToast, openApp, setPreferences, test, type StandinSession } from './harness.ts';
+import {
+  device,
+  findToast,
+  openApp,
+  setPreferences,
+  test,
+  type StandinSession,
+} from './harness.ts';
 import { pullToRefresh, sessionKey, storedSession, watchPage } from './reliability_harness.ts';
 
 const homeList = '语音包列表';
@@ -14,8 +21,8 @@ const tokensSent = async (standin: StandinSession) =>
     .filter((r) => r.method === 'POST')
     .map((r) => ({ path: r.path, token: r.headers['access-token'] }));
 
-const storedSessionText = (page: Page) =>
-  page.evaluate((key) => localStorage.getItem(key), sessionKey);
+const storedSessionText = async (page: Page) =>
+  (await device.storedPreferences(page))[sessionKey] ?? null;
 
 test.concurrent.for<[string, Scenario, string | RegExp]>([
   [

@@ -1,12 +1,10 @@
 // Drawn edge to edge under the system bars: with safe-area insets emulated, the bars, the
 // stop control and the toasts keep clear of the status bar, the navigation bar and a
 // display cut-out, and without insets they stay where they were.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { audioDir, findCollection } from '../server/catalogue.ts';
-import { openApp, openShell, phone, test } from './harness.ts';
+import { findCollection } from '../server/catalogue.ts';
+import { openApp, openSettings, openShell, phone, serveLongClip, test } from './harness.ts';
 
 interface Insets {
   top: number;
@@ -37,20 +35,10 @@ const sideCutOut: Insets = { top: 24, right: 12, bottom: 21, left: 44 };
 const collection = findCollection(101)!;
 const firstClip = collection.clips[0]!;
 
-async function openSettings(page: Page): Promise<void> {
+/** The settings screen of an app with consent given. */
+async function openShellOnSettings(page: Page): Promise<void> {
   await openShell(page);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.getByRole('heading', { name: '关于' }).waitFor();
-}
-
-// The seeded clips last about a second; the stop control has to stay while it is measured.
-async function serveLongClip(page: Page): Promise<void> {
-  const clip = readFileSync(join(audioDir, firstClip.audioFile!));
-  const long = Buffer.concat(Array.from({ length: 60 }, () => clip));
-  await page.route(`**/audio/${firstClip.audioFile!}`, (route) =>
-    route.fulfill({ contentType: 'audio/mpeg', body: long }),
-  );
+  await openSettings(page);
 }
 
 const heading = (name: string) => (page: Page) => page.getByRole('heading', { name, exact: true });
@@ -94,7 +82,7 @@ const screens: { screen: string; open: (page: Page) => Promise<void>; controls: 
   {
     screen: 'collection, playing',
     open: async (page) => {
-      await serveLongClip(page);
+      await serveLongClip(page, firstClip.audioFile!);
       await openShell(page);
       await page.getByRole('button', { name: collection.name, exact: true }).tap();
       await page.getByRole('button', { name: firstClip.description, exact: true }).tap();
@@ -108,7 +96,7 @@ const screens: { screen: string; open: (page: Page) => Promise<void>; controls: 
   },
   {
     screen: 'settings',
-    open: openSettings,
+    open: openShellOnSettings,
     controls: [
       { name: 'title', find: heading('关于'), edge: 'top' },
       backButton,
@@ -123,7 +111,7 @@ const screens: { screen: string; open: (page: Page) => Promise<void>; controls: 
   {
     screen: 'web page',
     open: async (page) => {
-      await openSettings(page);
+      await openShellOnSettings(page);
       await page.getByRole('link', { name: '《用户协议》' }).click();
       await page.getByRole('heading', { name: '用户协议' }).waitFor();
     },

@@ -1,16 +1,10 @@
 // The settings screen, reached from the account tab.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { readSettings } from '../src/constants/settings.ts';
-import { findToast, openApp, setPreferences, test } from './harness.ts';
+import { device, findToast, openApp, openSettings, setPreferences, test } from './harness.ts';
 
 const h5Page = (path: string) => `${inject('h5BaseUrl')}${path}?channel=yingyongbao`;
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByRole('button', { name: '设置' }).click();
-  await page.getByRole('heading', { name: '关于' }).waitFor();
-}
 
 /** Answers every address off loopback with an empty page, so nothing leaves the machine. */
 async function keepOnLoopback(context: BrowserContext): Promise<void> {
@@ -40,14 +34,14 @@ test('the switch starts on, and switching it off is kept across a reload', async
   await toggle.click();
   await findToast(page, '个性化推荐已关闭').waitFor();
   expect(await toggle.isChecked()).toBe(false);
-  expect(await page.evaluate(() => localStorage.getItem('isOpenIndividuation'))).toBe('false');
+  expect(await device.storedPreferences(page)).toMatchObject({ isOpenIndividuation: 'false' });
 
   await openApp(page);
   await openSettings(page);
   expect(await page.getByRole('switch', { name: '个性化推荐' }).isChecked()).toBe(false);
   await page.getByRole('switch', { name: '个性化推荐' }).click();
   await findToast(page, '个性化推荐已开启').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('isOpenIndividuation'))).toBe('true');
+  expect(await device.storedPreferences(page)).toMatchObject({ isOpenIndividuation: 'true' });
 });
 
 test.for([
@@ -75,8 +69,9 @@ test('the filing line opens the filing site in the browser', async ({ context, p
   await setPreferences(page, { isFirstOpen: false });
   await openApp(page);
   await openSettings(page);
-  const popup = context.waitForEvent('page');
-  await page.getByRole('link', { name: `ICP备案/许可证号: ${icpNumber}` }).click();
-  expect((await popup).url()).toBe(icpSiteUrl);
+  const opened = await device.openedOutside(page, () =>
+    page.getByRole('link', { name: `ICP备案/许可证号: ${icpNumber}` }).click(),
+  );
+  expect(opened).toBe(icpSiteUrl);
   expect(await page.getByRole('heading', { name: '关于' }).isVisible()).toBe(true);
 });

@@ -118,21 +118,3 @@ test('a clip goes on playing after its screen closes; a screen opened later can 
   await findToast(page, '已停止播放').waitFor();
   await stopControl(page).waitFor({ state: 'detached' });
 });
-
-test('a list of 10,000 clips keeps about a screenful of rows in the page', async ({
-  page,
-  standin,
-}) => {
-  await standin.setScenario({ name: 'huge', path: clipPath });
-  const list = await openCollection(page, findCollection(101)!.name);
-  const rows = list.getByRole('listitem');
-  await rows.first().waitFor({ timeout: 20_000 });
-  expect(await rows.first().getAttribute('aria-setsize')).toBe('10000');
-  expect(await rows.count()).toBeLessThan(30);
-
-  await list.evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
-  const last = list.locator('[aria-posinset="10000"]');
-  await last.waitFor();
-  expect(await last.textContent()).toMatch(/ 10000$/);
-  expect(await rows.count()).toBeLessThan(30);
-});

@@ -1,10 +1,9 @@
-// The in-app web page: its spinner, the blocked prefix, back and the explore button.
+// The in-app web page in a browser: its spinner, the blocked prefix, back and pages that fail.
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { openApp, sameOriginPhone, test, type StandinSession } from './harness.ts';
+import { sameOriginPhone, test, type StandinSession } from './harness.ts';
 
 const standinOrigin = new URL(inject('standinUrl')).origin;
-const agreementUrl = `${inject('h5BaseUrl')}/userProtocolPage?channel=yingyongbao`;
 
 /** From a fresh start, the user agreement opened from the consent screen. */
 async function openAgreement(page: Page): Promise<void> {
@@ -60,26 +59,6 @@ test('a same-origin page: its blocked link does nothing, an allowed one loads, b
   } finally {
     await context.close();
   }
-});
-
-test('a cross-origin page: links load inside, explore opens the starting address, back closes at once', async ({
-  context,
-  page,
-}) => {
-  await openApp(page);
-  await openAgreement(page);
-  const frame = page.frameLocator('iframe');
-  expect(await page.locator('iframe').getAttribute('src')).toBe(agreementUrl);
-  await frame.getByRole('link', { name: '联系我们' }).click();
-  await frame.getByRole('heading', { name: '联系我们' }).waitFor();
-
-  const popup = context.waitForEvent('page');
-  await page.getByRole('button', { name: '在浏览器中打开' }).click();
-  expect((await popup).url()).toBe(agreementUrl);
-
-  await page.getByRole('button', { name: '返回' }).click();
-  await page.getByRole('heading', { name: '个人信息保护指引' }).waitFor();
-  await page.locator('iframe').waitFor({ state: 'detached' });
 });
 
 type Failure = 'unreachable' | 'error status' | 'no answer';

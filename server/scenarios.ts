@@ -25,6 +25,16 @@ export const scenarioNames = [
   'unlabelled-garbage',
   /** a body labelled application/json that does not parse */
   'malformed-json',
+  /** the normal answer sent as a JSON text: a JSON string that holds the envelope */
+  'envelope-as-text',
+  /** a bare integer past 32 bits, labelled application/json */
+  'bare-large-integer',
+  /** HTTP 401 with a body that is not JSON, labelled application/json */
+  'http-401-not-json',
+  /** HTTP 502 with an HTML error page */
+  'http-502-html',
+  /** an envelope with code 4 and the message "服务维护中" encoded in GBK, labelled as such */
+  'not-utf8',
   /** 10,000 collections from the list endpoint and 10,000 clips from the clip endpoint */
   'huge',
   /** normal answers, but every audio address answers 404 */

@@ -174,12 +174,37 @@ describe('fault scenarios', () => {
       jsonType,
       '{"code":200,"msg":"success","data":[',
     ],
+    ['bare large integer', { name: 'bare-large-integer' }, 200, jsonType, '12345678901'],
+    ['HTTP 401 not JSON', { name: 'http-401-not-json' }, 401, jsonType, 'Unauthorized'],
+    [
+      'HTTP 502 HTML',
+      { name: 'http-502-html' },
+      502,
+      'text/html; charset=utf-8',
+      '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>',
+    ],
   ])('%s', async (_label, scenario, status, type, body) => {
     const answer = await underScenario(scenario);
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toBe(type);
     expect(answer.body).toBe(body);
     if (scenario.name === 'malformed-json') expect(() => JSON.parse(answer.body)).toThrow();
+  });
+
+  it('sends the normal answer as a JSON text that holds it', async () => {
+    const answer = await underScenario({ name: 'envelope-as-text' });
+    expect(answer.headers['content-type']).toBe(jsonType);
+    expect(JSON.parse(answer.json<string>())).toEqual((await post(listPath)).json());
+  });
+
+  it('sends an envelope in GBK under its own label', async () => {
+    const answer = await underScenario({ name: 'not-utf8' });
+    expect(answer.headers['content-type']).toBe('application/json; charset=gbk');
+    expect(JSON.parse(new TextDecoder('gbk').decode(answer.rawPayload))).toEqual({
+      code: 4,
+      msg: '服务维护中',
+      data: null,
+    });
   });
 
   it('answers HTTP 401 with an HTML page', async () => {

@@ -163,6 +163,9 @@ function waitUnlessClosed(ms: number, reply: FastifyReply): Promise<boolean> {
 
 const json = 'application/json; charset=utf-8';
 
+/** "服务维护中" in GBK. */
+export const gbkMaintenance = Buffer.from('b7fecef1ceacbba4d6d0', 'hex');
+
 export function createStandin(options: StandinOptions = {}): StandinApp {
   const payloadKey =
     options.payloadKey ?? (process.env.VITE_PAYLOAD_KEY || 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby');
@@ -280,6 +283,27 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
           return reply.type('text/plain; charset=utf-8').send('<<not json>>');
         case 'malformed-json':
           return reply.type(json).send('{"code":200,"msg":"success","data":[');
+        case 'envelope-as-text':
+          return reply.type(json).send(JSON.stringify(normal()));
+        case 'bare-large-integer':
+          return reply.type(json).send('12345678901');
+        case 'http-401-not-json':
+          return reply.code(401).type(json).send('Unauthorized');
+        case 'http-502-html':
+          return reply
+            .code(502)
+            .type('text/html; charset=utf-8')
+            .send('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>');
+        case 'not-utf8':
+          return reply
+            .type('application/json; charset=gbk')
+            .send(
+              Buffer.concat([
+                Buffer.from('{"code":4,"msg":"'),
+                gbkMaintenance,
+                Buffer.from('","data":null}'),
+              ]),
+            );
         default:
           return reply.type(json).send(normal());
       }

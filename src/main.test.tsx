@@ -11,12 +11,15 @@ import {
 } from './dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
 import { ToastExt } from './ext/toast_ext';
+import { MemorySystemAppearance, SystemAppearance } from './platform/system_appearance';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
 afterEach(cleanup);
 
-it('builds the frame: one state reader, the title, the toast host and the consent page first', async () => {
+it('builds the frame: one state reader, the title, the bar icons, the toast host and the consent page first', async () => {
+  const appearance = new MemorySystemAppearance();
+  SystemAppearance.instance = appearance;
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
   getIt.register(packageInfoToken, {
     appName: 'Zarvo语音包',
@@ -35,6 +38,8 @@ it('builds the frame: one state reader, the title, the toast host and the consen
   expect(getIt.get(rootStateReaderToken)).toBe(store);
   expect(document.title).toBe('Zarvo语音包');
   expect(document.documentElement.lang).toBe('zh');
+  // The light theme: bars for a light page, asked for once however often it renders.
+  expect(appearance.barStyles).toEqual(['light']);
   expect(appRouter.stack.entries.map((entry) => entry.request.routeName)).toEqual([
     'ProtocolRoute',
   ]);

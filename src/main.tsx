@@ -9,7 +9,12 @@ import {
   rootStateReaderToken,
 } from './dependency_injection';
 import { registerPlatformBackends } from './platform/backends';
-import { HttpOverrides, type HttpClient, type HttpClientFactory } from './platform/http_client';
+import {
+  HttpOverrides,
+  platformHttpClient,
+  type HttpClient,
+  type HttpClientFactory,
+} from './platform/http_client';
 import { EasyLoading, LoadingOverlayHost } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 import { ClickDisMiss } from './widget/click_dismiss';
@@ -37,7 +42,7 @@ import { startHomeListEarly } from './first_screen/home_list_early';
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
   createHttpClient(): HttpClient {
-    return (input, init) => fetch(input, init);
+    return platformHttpClient();
   }
 }
 

@@ -1,3 +1,4 @@
+import { withApp } from './native_app';
 import { isNativePlatform } from './runtime';
 
 /**
@@ -8,7 +9,7 @@ import { isNativePlatform } from './runtime';
  */
 export function listenToNativeBackButton(handle: () => boolean): () => void {
   if (!isNativePlatform()) return () => {};
-  const listener = import('@capacitor/app').then(({ App }) =>
+  const listener = withApp((App) =>
     App.addListener('backButton', () => {
       if (!handle()) void App.minimizeApp();
     }),

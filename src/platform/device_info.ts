@@ -1,3 +1,4 @@
+import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
 /** What the request headers need to know about the device. */
@@ -27,9 +28,13 @@ export async function readWebDeviceInfo(nav: Navigator = navigator): Promise<Dev
   };
 }
 
+const withDevice = nativePlugin(
+  () => import('@capacitor/device'),
+  (module) => module.Device,
+);
+
 export async function readDeviceInfo(): Promise<DeviceInfo> {
   if (!isNativePlatform()) return readWebDeviceInfo();
-  const { Device } = await import('@capacitor/device');
-  const info = await Device.getInfo();
+  const info = await withDevice((Device) => Device.getInfo());
   return { brand: info.manufacturer, model: info.model, sdkVersion: info.androidSDKVersion };
 }

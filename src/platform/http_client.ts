@@ -1,3 +1,6 @@
+import { nativeHttpClient } from './native_http';
+import { isNativePlatform } from './runtime';
+
 /** The one operation the request client needs from an HTTP client. */
 export type HttpClient = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -6,13 +9,15 @@ export interface HttpClientFactory {
   createHttpClient(): HttpClient;
 }
 
-/**
- * The process-wide factory, installed at start-up. In the native shell the platform's
- * HTTP bridge stands behind `fetch`, so one implementation serves both.
- */
+/** The process-wide factory, installed at start-up. */
 export const HttpOverrides: { global: HttpClientFactory | undefined } = { global: undefined };
 
-/** A client from the installed factory, or the platform's own `fetch` when none is set. */
+/** The platform's standard client: `fetch` in a browser, the native HTTP stack in the shell. */
+export function platformHttpClient(): HttpClient {
+  return isNativePlatform() ? nativeHttpClient() : (input, init) => fetch(input, init);
+}
+
+/** A client from the installed factory, or the platform's standard one when none is set. */
 export function createHttpClient(): HttpClient {
-  return HttpOverrides.global?.createHttpClient() ?? ((input, init) => fetch(input, init));
+  return HttpOverrides.global?.createHttpClient() ?? platformHttpClient();
 }

@@ -121,6 +121,25 @@ describe('Android manifest and resources', () => {
     ]);
   });
 
+  it('keeps the Java sources and the device test in the package of the app id', () => {
+    const { appId } = appIdentity({});
+    expect(read('build.gradle')).toContain(`applicationId "${appId}"`);
+    const packageDir = appId.replaceAll('.', '/');
+    for (const sourceSet of ['main', 'test', 'androidTest']) {
+      const root = join(androidApp, 'src', sourceSet, 'java');
+      const files = readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) =>
+        file.endsWith('.java'),
+      );
+      expect(files.length, sourceSet).toBeGreaterThan(0);
+      for (const file of files) {
+        expect(dirname(file), file).toBe(packageDir);
+        expect(read(`src/${sourceSet}/java/${file}`), file).toContain(`package ${appId};`);
+      }
+    }
+    const deviceTest = read(`src/androidTest/java/${packageDir}/ExampleInstrumentedTest.java`);
+    expect(deviceTest).toContain(`assertEquals("${appId}", appContext.getPackageName())`);
+  });
+
   it('fixes the text zoom and allows mixed content in the debug build only', () => {
     const activity = read('src/main/java/com/lorvane/app_zarvo/MainActivity.java');
     expect(activity).toContain('setTextZoom(100)');

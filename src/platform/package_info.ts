@@ -1,4 +1,5 @@
 import { appVersion, settings } from '../constants/settings';
+import { withApp } from './native_app';
 import { isNativePlatform } from './runtime';
 
 /** The installed application's identity. */
@@ -14,7 +15,6 @@ export function webPackageInfo(): PackageInfo {
 
 export async function readPackageInfo(): Promise<PackageInfo> {
   if (!isNativePlatform()) return webPackageInfo();
-  const { App } = await import('@capacitor/app');
-  const info = await App.getInfo();
+  const info = await withApp((App) => App.getInfo());
   return { appName: info.name, packageName: info.id, version: info.version };
 }

@@ -1,5 +1,6 @@
 import { debugPrint, describeError } from '../utils/debug';
 import { withStoredHint } from './first_start_hint';
+import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
 /**
@@ -120,21 +121,24 @@ export function webPreferenceBackend(storage: Storage = window.localStorage): Pr
 
 /** The native shell's preference store. */
 export function nativePreferenceBackend(): PreferenceBackend {
-  const plugin = async () => (await import('@capacitor/preferences')).Preferences;
+  const withPreferences = nativePlugin(
+    () => import('@capacitor/preferences'),
+    (module) => module.Preferences,
+  );
   return {
     name: 'native preferences',
-    loadAll: async () => {
-      const Preferences = await plugin();
-      const { keys } = await Preferences.keys();
-      const values = new Map<string, string>();
-      for (const key of keys) {
-        const { value } = await Preferences.get({ key });
-        if (value !== null) values.set(key, value);
-      }
-      return values;
-    },
-    write: async (key, value) => (await plugin()).set({ key, value }),
-    remove: async (key) => (await plugin()).remove({ key }),
+    loadAll: () =>
+      withPreferences(async (Preferences) => {
+        const { keys } = await Preferences.keys();
+        const values = new Map<string, string>();
+        for (const key of keys) {
+          const { value } = await Preferences.get({ key });
+          if (value !== null) values.set(key, value);
+        }
+        return values;
+      }),
+    write: (key, value) => withPreferences((Preferences) => Preferences.set({ key, value })),
+    remove: (key) => withPreferences((Preferences) => Preferences.remove({ key })),
   };
 }
 

@@ -1,3 +1,4 @@
+import { withApp } from './native_app';
 import { isNativePlatform } from './runtime';
 
 /** Ends the app. */
@@ -7,7 +8,7 @@ export interface ProcessExitPlatform {
 
 export const nativeProcessExit: ProcessExitPlatform = {
   // The native shell ends with its own status; the code has no channel to it.
-  exit: () => void import('@capacitor/app').then(({ App }) => App.exitApp()),
+  exit: () => void withApp((App) => App.exitApp()),
 };
 
 export const webProcessExit: ProcessExitPlatform = {

@@ -1,5 +1,6 @@
 import { debugPrint, describeError } from '../utils/debug';
 import { isNativePlatform } from './runtime';
+import { nativePlugin } from './native_plugin';
 
 /** Keeps the screen from dimming and locking. */
 export interface ScreenWakePlatform {
@@ -66,16 +67,15 @@ export class WebScreenWake implements ScreenWakePlatform {
   }
 }
 
+const withKeepAwake = nativePlugin(
+  () => import('@capacitor-community/keep-awake'),
+  (module) => module.KeepAwake,
+);
+
 /** The window's keep-screen-on flag, through the keep-awake plugin. */
 export const nativeScreenWake: ScreenWakePlatform = {
-  keepOn: async () => {
-    const { KeepAwake } = await import('@capacitor-community/keep-awake');
-    await KeepAwake.keepAwake();
-  },
-  allowSleep: async () => {
-    const { KeepAwake } = await import('@capacitor-community/keep-awake');
-    await KeepAwake.allowSleep();
-  },
+  keepOn: () => withKeepAwake((keepAwake) => keepAwake.keepAwake()),
+  allowSleep: () => withKeepAwake((keepAwake) => keepAwake.allowSleep()),
 };
 
 /** Records whether the screen is kept on, for tests; `refuse` makes `keepOn` fail. */

@@ -1,3 +1,4 @@
+import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
 /** The device's light or dark setting, and the system bars drawn over the app. */
@@ -27,16 +28,31 @@ function mediaAppearance(setBars: (dark: boolean) => Promise<void>): SystemAppea
 // A browser draws its own bars; the page's colour scheme is all it reads.
 export const webSystemAppearance = mediaAppearance(async () => {});
 
-export const nativeSystemAppearance = mediaAppearance(async (dark) => {
-  const { SystemBars, SystemBarsStyle, SystemBarType } = await import('@capacitor/core');
-  // "DARK" is the style for a dark page: light text and icons.
-  const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
-  await Promise.all(
-    [SystemBarType.StatusBar, SystemBarType.NavigationBar].map((bar) =>
-      SystemBars.setStyle({ style, bar }),
-    ),
+/** The part of `@capacitor/core` the shell's system bars use. */
+interface SystemBarsModule {
+  SystemBars: { setStyle(options: { style: string; bar?: string }): Promise<void> };
+  SystemBarsStyle: { Light: string; Dark: string };
+  SystemBarType: { StatusBar: string; NavigationBar: string };
+}
+
+/** The shell's system bars, styled for the page under them. */
+export function nativeSystemAppearance(
+  load: () => Promise<SystemBarsModule> = () => import('@capacitor/core'),
+): SystemAppearancePlatform {
+  // The module is kept whole: its enums name the style and the bar.
+  const withModule = nativePlugin(load, (module) => module);
+  return mediaAppearance((dark) =>
+    withModule(async ({ SystemBars, SystemBarsStyle, SystemBarType }) => {
+      // "DARK" is the style for a dark page: light text and icons.
+      const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
+      await Promise.all(
+        [SystemBarType.StatusBar, SystemBarType.NavigationBar].map((bar) =>
+          SystemBars.setStyle({ style, bar }),
+        ),
+      );
+    }),
   );
-});
+}
 
 /** A device whose setting tests change with `setDark`; records each bar style asked for. */
 export class MemorySystemAppearance implements SystemAppearancePlatform {
@@ -70,6 +86,6 @@ export class MemorySystemAppearance implements SystemAppearancePlatform {
 export class SystemAppearance {
   /** The back-end in use; tests put a `MemorySystemAppearance` here. */
   static instance: SystemAppearancePlatform = isNativePlatform()
-    ? nativeSystemAppearance
+    ? nativeSystemAppearance()
     : webSystemAppearance;
 }

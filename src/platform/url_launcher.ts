@@ -1,3 +1,4 @@
+import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
 /** Opens an address outside the app, in the device's browser. */
@@ -14,11 +15,14 @@ export const webUrlLauncher: UrlLauncherPlatform = {
   },
 };
 
+const withAppLauncher = nativePlugin(
+  () => import('@capacitor/app-launcher'),
+  (module) => module.AppLauncher,
+);
+
 export const nativeUrlLauncher: UrlLauncherPlatform = {
-  launch: async (url) => {
-    const { AppLauncher } = await import('@capacitor/app-launcher');
-    return (await AppLauncher.openUrl({ url })).completed;
-  },
+  launch: async (url) =>
+    (await withAppLauncher((AppLauncher) => AppLauncher.openUrl({ url }))).completed,
 };
 
 /** Records the addresses instead of opening them, for tests. */

@@ -1,4 +1,4 @@
-package com.getcapacitor.myapp;
+package com.lorvane.app_zarvo;
 
 import static org.junit.Assert.*;
 

@@ -1,0 +1,496 @@
+// The native side of the shell mode: a browser context that runs the app as the Android
+// shell does. Before any page script, the page gets what the shell injects at document start
+// (the Capacitor globals, the installed `native-bridge.js`, the plugin headers) and a
+// `window.androidBridge` whose messages reach this object through an exposed binding; the
+// answers go back through `androidBridge.onmessage`, as the shell's reply proxy sends them.
+// The plugins answer as their Java sources do, CapacitorHttp through the handler port.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
+import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
+import {
+  connect,
+  exchange,
+  handleHttpRequest,
+  JavaException,
+  type WireRequest,
+  type WireResponse,
+  type WireRoute,
+} from './http_request_handler.ts';
+import {
+  JavaInt,
+  javaString,
+  NULL,
+  parseJavaObject,
+  stringify,
+  type JavaObject,
+  type JavaValue,
+} from './org_json.ts';
+import { pluginHeaders, pluginScript } from './plugin_headers.ts';
+
+const bridgeScript = readFileSync(
+  join(
+    import.meta.dirname,
+    '..',
+    '..',
+    'node_modules',
+    '@capacitor',
+    'android',
+    'capacitor',
+    'src',
+    'main',
+    'assets',
+    'native-bridge.js',
+  ),
+  'utf8',
+);
+
+const versionName = /versionName\s+"([^"]+)"/.exec(
+  readFileSync(join(import.meta.dirname, '..', '..', 'android', 'app', 'build.gradle'), 'utf8'),
+)![1]!;
+
+/** The path under the app's origin through which the shell proxies the page's GET requests. */
+const interceptorPath = '/_capacitor_http_interceptor_';
+
+export interface ShellOptions {
+  /** The address the app is served from (the shell's own asset server). */
+  appUrl: string;
+  /** Headers the device's network adds to every native request (test plumbing). */
+  networkHeaders?: Record<string, string>;
+}
+
+type Reply = { success: true; data?: JavaObject } | { success: false; error: JavaObject };
+
+/** One plugin call, as `PluginCall` carries it. */
+class PluginCall {
+  keepAlive = false;
+
+  readonly frame: Frame;
+  readonly callbackId: string;
+  readonly pluginId: string;
+  readonly methodName: string;
+  readonly data: JavaObject;
+  readonly #send: (call: PluginCall, reply: Reply) => void;
+
+  constructor(
+    frame: Frame,
+    message: { callbackId: string; pluginId: string; methodName: string; data: JavaObject },
+    send: (call: PluginCall, reply: Reply) => void,
+  ) {
+    this.frame = frame;
+    this.callbackId = message.callbackId;
+    this.pluginId = message.pluginId;
+    this.methodName = message.methodName;
+    this.data = message.data;
+    this.#send = send;
+  }
+
+  getString(name: string): string | undefined {
+    return javaString(this.data.get(name));
+  }
+
+  resolve(data?: JavaObject): void {
+    this.#send(this, data === undefined ? { success: true } : { success: true, data });
+  }
+
+  reject(message: string, code?: string): void {
+    const error: JavaObject = new Map([['message', message]]);
+    if (code !== undefined) error.set('code', code);
+    this.#send(this, { success: false, error });
+  }
+}
+
+type Method = (call: PluginCall) => void | Promise<void>;
+
+function object(entries: Record<string, JavaValue>): JavaObject {
+  return new Map(Object.entries(entries));
+}
+
+export class NativeShell {
+  /** The native preference store (the plugin's default group). */
+  readonly preferences = new Map<string, string>();
+  /** Addresses handed to the launcher, in order. */
+  readonly launched: string[] = [];
+  /** `setStyle` calls of the system bars, in order. */
+  readonly barStyles: { style: string; bar: string }[] = [];
+  exits = 0;
+  minimizes = 0;
+  /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
+  readonly faults: string[] = [];
+  readonly device = {
+    manufacturer: 'Google',
+    model: 'Pixel 8',
+    osVersion: '14',
+    androidSDKVersion: 34,
+  };
+
+  readonly #options: ShellOptions;
+  readonly #appOrigin: string;
+  readonly #routes: WireRoute[] = [];
+  readonly #listeners = new Map<string, PluginCall[]>();
+  readonly #plugins: Map<string, Map<string, Method>>;
+
+  private constructor(options: ShellOptions) {
+    this.#options = options;
+    this.#appOrigin = new URL(options.appUrl).origin;
+    this.#plugins = this.#buildPlugins();
+  }
+
+  /** Turns `context` into the shell: every page of it loads the app as the phone does. */
+  static async install(context: BrowserContext, options: ShellOptions): Promise<NativeShell> {
+    const shell = new NativeShell(options);
+    await context.exposeBinding('__nativeShellPageStarted', ({ frame }) =>
+      shell.#pageStarted(frame),
+    );
+    await context.exposeBinding('__nativeShellMessage', ({ frame }, text: string) =>
+      shell.#postMessage(frame, text),
+    );
+    await context.addInitScript({ content: shell.#documentStartScript() });
+    await context.route(
+      (url) => url.origin === shell.#appOrigin && url.pathname === interceptorPath,
+      (route) => shell.#proxy(route),
+    );
+    return shell;
+  }
+
+  /**
+   * Answers native requests that `route` answers instead of the network, newest first;
+   * returns what takes it away again.
+   */
+  answerNatively(route: WireRoute): () => Promise<void> {
+    this.#routes.unshift(route);
+    return async () => {
+      const at = this.#routes.indexOf(route);
+      if (at >= 0) this.#routes.splice(at, 1);
+    };
+  }
+
+  /** The Android back action, as `AppPlugin`'s back callback takes it. */
+  async pressBack(page: Page): Promise<void> {
+    const listeners = this.#listeners.get('App:backButton') ?? [];
+    const canGoBack = await page.evaluate(() => navigation.canGoBack);
+    if (listeners.length === 0) {
+      if (canGoBack) await page.goBack();
+      return;
+    }
+    for (const call of [...listeners]) call.resolve(object({ canGoBack }));
+    await page.evaluate(() =>
+      (
+        window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
+      ).Capacitor.triggerEvent('backbutton', 'document'),
+    );
+  }
+
+  #documentStartScript(): string {
+    const config = capacitorConfig.plugins ?? {};
+    const httpEnabled =
+      (config.CapacitorHttp as { enabled?: boolean } | undefined)?.enabled === true;
+    const cookiesEnabled =
+      (config.CapacitorCookies as { enabled?: boolean } | undefined)?.enabled === true;
+    const loggingEnabled =
+      (capacitorConfig.android?.loggingBehavior ?? capacitorConfig.loggingBehavior) ===
+      'production';
+    // The web view adds `androidBridge` to frames of the app's origin only, and runs the
+    // document-start script there only.
+    return `(() => {
+if (location.origin !== ${JSON.stringify(this.#appOrigin)}) return;
+window.__nativeShellPageStarted();
+const post = window.__nativeShellMessage;
+window.androidBridge = { postMessage: (message) => { post(String(message)); } };
+window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled}, Plugins: {} }; window.CapacitorNativeConfig = { cookiesEnabled: ${cookiesEnabled}, httpEnabled: ${httpEnabled} };
+
+window.WEBVIEW_SERVER_URL = ${JSON.stringify(this.#appOrigin)};
+
+${bridgeScript}
+
+${pluginScript()}
+})();`;
+  }
+
+  /** `Bridge.reset()`, which the web view client calls when a page starts loading. */
+  #pageStarted(frame: Frame): void {
+    if (frame.parentFrame() === null) this.#listeners.clear();
+  }
+
+  /** `MessageHandler.postMessage`, then the "message" interceptor and `callPluginMethod`. */
+  #postMessage(frame: Frame, text: string): void {
+    if (frame.parentFrame() !== null) {
+      this.faults.push('Plugin execution is allowed in Main Frame only');
+      return;
+    }
+    const message = parseJavaObject(text);
+    const type = javaString(message.get('type')) ?? 'message';
+    if (type === 'js.error') {
+      this.faults.push(`JavaScript Error: ${text}`);
+      return;
+    }
+    if (type !== 'message') return;
+    const options = message.get('options');
+    const call = new PluginCall(
+      frame,
+      {
+        callbackId: javaString(message.get('callbackId')) ?? '-1',
+        pluginId: javaString(message.get('pluginId')) ?? '',
+        methodName: javaString(message.get('methodName')) ?? '',
+        data: options instanceof Map ? options : new Map(),
+      },
+      (made, reply) => void this.#sendResponse(made, reply),
+    );
+    const plugin = this.#plugins.get(call.pluginId);
+    if (plugin === undefined) {
+      call.reject(`unable to find plugin : ${call.pluginId}`);
+      return;
+    }
+    const method = plugin.get(call.methodName);
+    if (method === undefined) {
+      // The Java side logs an unknown or unmodelled method and never answers.
+      this.faults.push(`no method ${call.pluginId}.${call.methodName}`);
+      return;
+    }
+    void (async () => {
+      try {
+        await method(call);
+      } catch (error) {
+        this.faults.push(`${call.pluginId}.${call.methodName}: ${String(error)}`);
+      }
+    })();
+  }
+
+  /** `MessageHandler.sendResponseMessage`. */
+  async #sendResponse(call: PluginCall, reply: Reply): Promise<void> {
+    const data: JavaObject = new Map<string, JavaValue>([
+      ['save', call.keepAlive],
+      ['callbackId', call.callbackId],
+      ['pluginId', call.pluginId],
+      ['methodName', call.methodName],
+      ['success', reply.success],
+    ]);
+    if (reply.success) {
+      if (reply.data !== undefined) data.set('data', reply.data);
+    } else data.set('error', reply.error);
+    let text: string;
+    try {
+      text = stringify(data);
+    } catch (error) {
+      // `toString()` answers null and the reply proxy refuses it: the call stays unanswered.
+      this.faults.push(`sendResponseMessage: error: ${String(error)}`);
+      return;
+    }
+    if (call.callbackId === '-1') return;
+    try {
+      await call.frame.evaluate((message) => {
+        const bridge = (
+          window as unknown as { androidBridge?: { onmessage?: (event: { data: string }) => void } }
+        ).androidBridge;
+        bridge?.onmessage?.({ data: message });
+      }, text);
+    } catch {
+      // The page went away meanwhile; nobody is left to hear the answer.
+    }
+  }
+
+  #listen(call: PluginCall): void {
+    call.keepAlive = true;
+    const key = `${call.pluginId}:${call.getString('eventName')}`;
+    this.#listeners.set(key, [...(this.#listeners.get(key) ?? []), call]);
+  }
+
+  #unlisten(call: PluginCall): void {
+    const key = `${call.pluginId}:${call.getString('eventName')}`;
+    const callbackId = call.getString('callbackId');
+    this.#listeners.set(
+      key,
+      (this.#listeners.get(key) ?? []).filter((saved) => saved.callbackId !== callbackId),
+    );
+  }
+
+  /** The network as the device's HTTP stack reaches it for `from`: a test's answers first. */
+  #wire(from: Page): (request: WireRequest) => Promise<WireResponse> {
+    return async (request) => {
+      const own = this.#options.networkHeaders ?? {};
+      const sent = { ...request, headers: [...request.headers, ...Object.entries(own)] };
+      for (const route of this.#routes) {
+        const answer = await route(sent, from);
+        if (answer !== undefined) return answer;
+      }
+      return exchange(sent);
+    };
+  }
+
+  #buildPlugins(): Map<string, Map<string, Method>> {
+    const base = (pluginId: string): [string, Method][] => [
+      ['addListener', (call) => this.#listen(call)],
+      ['removeListener', (call) => this.#unlisten(call)],
+      [
+        'removeAllListeners',
+        (call) => {
+          for (const key of this.#listeners.keys()) {
+            if (key.startsWith(`${pluginId}:`)) this.#listeners.delete(key);
+          }
+          call.resolve();
+        },
+      ],
+      ['checkPermissions', (call) => call.resolve(new Map())],
+      ['requestPermissions', (call) => call.resolve(new Map())],
+    ];
+    const http =
+      (method?: string): Method =>
+      async (call) => {
+        try {
+          call.resolve(await handleHttpRequest(call.data, method, this.#wire(call.frame.page())));
+        } catch (error) {
+          if (error instanceof JavaException) call.reject(error.message, error.simpleName);
+          else throw error;
+        }
+      };
+    const requireKey = (call: PluginCall, then: (key: string) => void) => {
+      const key = call.getString('key');
+      if (key === undefined) call.reject('Must provide key');
+      else then(key);
+    };
+    const methods: Record<string, Record<string, Method>> = {
+      CapacitorCookies: {
+        getCookies: (call) => call.resolve(new Map()),
+        setCookie: (call) => call.resolve(),
+        deleteCookie: (call) => call.resolve(),
+        clearCookies: (call) => call.resolve(),
+        clearAllCookies: (call) => call.resolve(),
+      },
+      WebView: {
+        getServerBasePath: (call) => call.resolve(object({ path: '' })),
+      },
+      CapacitorHttp: {
+        request: http(),
+        get: http('GET'),
+        post: http('POST'),
+        put: http('PUT'),
+        patch: http('PATCH'),
+        delete: http('DELETE'),
+      },
+      SystemBars: {
+        setStyle: (call) => {
+          this.barStyles.push({
+            style: call.getString('style') ?? 'DEFAULT',
+            bar: call.getString('bar') ?? '',
+          });
+          call.resolve();
+        },
+        show: (call) => call.resolve(),
+        hide: (call) => call.resolve(),
+        setAnimation: (call) => call.resolve(),
+      },
+      App: {
+        exitApp: (call) => {
+          this.exits++;
+          call.resolve();
+        },
+        getInfo: (call) => {
+          const { appId, appName } = appIdentity({});
+          call.resolve(object({ name: appName, id: appId, build: '1', version: versionName }));
+        },
+        getLaunchUrl: (call) => call.resolve(),
+        getState: (call) => call.resolve(object({ isActive: true })),
+        minimizeApp: (call) => {
+          this.minimizes++;
+          call.resolve();
+        },
+        toggleBackButtonHandler: (call) => call.resolve(),
+        getAppLanguage: (call) => call.resolve(object({ value: 'zh' })),
+      },
+      AppLauncher: {
+        canOpenUrl: (call) => call.resolve(object({ value: true })),
+        openUrl: (call) => {
+          const url = call.getString('url');
+          if (url === undefined) return call.reject('Must provide a url to open');
+          this.launched.push(url);
+          call.resolve(object({ completed: true }));
+        },
+      },
+      Device: {
+        getId: (call) => call.resolve(object({ identifier: '0123456789abcdef' })),
+        getInfo: (call) =>
+          call.resolve(
+            object({
+              memUsed: new JavaInt(104_857_600),
+              model: this.device.model,
+              operatingSystem: 'android',
+              osVersion: this.device.osVersion,
+              androidSDKVersion: new JavaInt(this.device.androidSDKVersion),
+              platform: 'android',
+              manufacturer: this.device.manufacturer,
+              isVirtual: false,
+              name: this.device.model,
+              webViewVersion: '140.0.0.0',
+            }),
+          ),
+        getLanguageCode: (call) => call.resolve(object({ value: 'zh' })),
+        getLanguageTag: (call) => call.resolve(object({ value: 'zh-CN' })),
+      },
+      Preferences: {
+        configure: (call) => call.resolve(),
+        get: (call) =>
+          requireKey(call, (key) =>
+            call.resolve(object({ value: this.preferences.get(key) ?? NULL })),
+          ),
+        set: (call) =>
+          requireKey(call, (key) => {
+            const value = call.getString('value');
+            if (value === undefined) this.preferences.delete(key);
+            else this.preferences.set(key, value);
+            call.resolve();
+          }),
+        remove: (call) =>
+          requireKey(call, (key) => {
+            this.preferences.delete(key);
+            call.resolve();
+          }),
+        keys: (call) => call.resolve(object({ keys: [...this.preferences.keys()] })),
+        clear: (call) => {
+          this.preferences.clear();
+          call.resolve();
+        },
+        migrate: (call) => call.resolve(object({ migrated: [], existing: [] })),
+        removeOld: (call) => call.resolve(),
+      },
+    };
+    const plugins = new Map<string, Map<string, Method>>();
+    for (const header of pluginHeaders) {
+      const own = methods[header.name] ?? {};
+      const known = new Set(header.methods.map((method) => method.name));
+      plugins.set(
+        header.name,
+        new Map([...base(header.name), ...Object.entries(own)].filter(([name]) => known.has(name))),
+      );
+    }
+    return plugins;
+  }
+
+  /** `WebViewLocalServer.handleCapacitorHttpRequest`: a GET of the page, made natively. */
+  async #proxy(route: Route): Promise<void> {
+    const asked = route.request();
+    const target = new URL(asked.url()).searchParams.get('u') ?? '';
+    const headers = Object.entries(asked.headers()).filter(([name]) => name !== 'x-cap-user-agent');
+    const agent = asked.headers()['x-cap-user-agent'];
+    if (agent !== undefined) headers.push(['User-Agent', agent]);
+    let response: WireResponse;
+    try {
+      response = await connect(
+        { method: asked.method(), url: target, headers, body: undefined },
+        this.#wire(asked.frame().page()),
+        true,
+      );
+    } catch (error) {
+      // The web view reports a failed interception as a network error.
+      this.faults.push(`proxy ${target}: ${String(error)}`);
+      await route.abort('failed');
+      return;
+    }
+    const answerHeaders: Record<string, string> = {};
+    for (const [name, values] of response.headers) {
+      if (name.toLowerCase() === 'access-control-allow-origin') continue;
+      answerHeaders[name] = values.join(', ');
+    }
+    answerHeaders['Content-Security-Policy'] = "sandbox; frame-ancestors 'none'";
+    await route.fulfill({ status: response.status, headers: answerHeaders, body: response.body });
+  }
+}
