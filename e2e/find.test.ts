@@ -304,7 +304,7 @@ const entry = JSON.stringify({
   url: 'x',
 });
 
-test.concurrent.for<[string, string]>([
+test.for<[string, string]>([
   ['not JSON', '[{"clipId":'],
   ['of the wrong type', '{"clipId":10101}'],
   ['too large', `[${entry.replace('"url":"x"', `"url":"${'x'.repeat(1_000_000)}"`)}]`],

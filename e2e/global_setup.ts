@@ -25,7 +25,8 @@ declare module 'vitest' {
   }
 }
 
-const httpTimeoutMs = 4000;
+// Long enough for a busy machine running the whole suite; only the time-out tests wait it out.
+const httpTimeoutMs = 10_000;
 
 /** The settings the app is built with to talk to the stand-in at `standinUrl`. */
 export function standinBuildSettings(

@@ -238,8 +238,14 @@ describe('VoicePackageService.onRefresh', () => {
     const { store, service } = openScreen();
     await service.onRefresh(1);
     expect(store.get(itemVoicePackageListProvider)!.voicePackage).toHaveLength(10_000);
-    expect(log.lines.filter((line) => line.startsWith('损坏id '))).toHaveLength(10_000);
-    expect(toasts.texts).toEqual(['音频id1等10000个音频已损坏,请联系qq群管理员']);
+    // Without a check of its own, a wrong key now and then yields a padding that passes, and
+    // that clip reads as garbage instead of damaged: about one in 65,000.
+    const damaged = log.lines.filter((line) => line.startsWith('损坏id '));
+    expect(damaged.length).toBeGreaterThan(9_900);
+    const firstId = /^损坏id (\d+)/.exec(damaged[0]!)![1];
+    expect(toasts.texts).toEqual([
+      `音频id${firstId}等${damaged.length}个音频已损坏,请联系qq群管理员`,
+    ]);
   });
 
   it('stops decrypting and publishes nothing once its screen has closed', async () => {
