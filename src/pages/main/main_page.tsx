@@ -2,9 +2,6 @@ import { useId, useState, type KeyboardEvent } from 'react';
 import { createStore, Provider, useAtomValue } from 'jotai';
 import { Scaffold } from '../../widget/scaffold';
 import { LazyIndexedStack } from '../../widget/lazy_indexed_stack';
-import { ThemeExt } from '../../ext/theme_ext';
-import { cssColor } from '../../repositories/theme/theme_generator';
-import { useTheme } from '../../repositories/theme/theme_repository';
 import { mainSelectIndexProvider } from './main_provider';
 import { mainServiceProvider, type MainPageInfo } from './applicaion/main_service';
 import styles from './main_page.module.css';
@@ -69,7 +66,6 @@ function NavigationBar(props: {
   tabId: (index: number) => string;
   panelId: (index: number) => string;
 }) {
-  const theme = useTheme();
   // One tab in the Tab order, the selected one; the keys select and focus another.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const step = tabKeySteps[event.key];
@@ -80,12 +76,7 @@ function NavigationBar(props: {
     document.getElementById(props.tabId(index))?.focus();
   };
   return (
-    <nav
-      role="tablist"
-      className={styles.bar}
-      style={{ background: cssColor(ThemeExt.surface3(theme)) }}
-      onKeyDown={onKeyDown}
-    >
+    <nav role="tablist" className={styles.bar} onKeyDown={onKeyDown}>
       {props.destinations.map((destination, index) => {
         const selected = index === props.selectedIndex;
         return (
