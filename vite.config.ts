@@ -6,6 +6,7 @@ import packageJson from './package.json' with { type: 'json' };
 import { appIdentity, minWebViewVersion } from './capacitor.config.ts';
 import { readBuildSettings } from './src/constants/settings_rules.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
+import { themeStylesheetPlugin } from './scripts/theme_stylesheet_plugin.ts';
 
 /** The light theme's primary colour, which the installed app's title bar takes. */
 export const themeColor = '#2e7d32';
@@ -97,6 +98,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     buildSettingsCheck(),
     react(),
+    themeStylesheetPlugin(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
     firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
   ],
@@ -112,6 +114,9 @@ export default defineConfig(({ mode }) => ({
           include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test_setup.ts'],
+          // Components are styled by their CSS modules alone (the page's policy refuses
+          // style attributes), so component tests load those rules too.
+          css: { include: [/\.module\.css$/] },
         },
       },
       {

@@ -93,6 +93,116 @@ test.for<[string, Screen, StoredPreferences]>([
   },
 );
 
+interface Frame {
+  readonly scheme: string;
+  /** The app's background, once a screen is up. */
+  readonly background: string | null;
+  readonly takenOver: boolean;
+}
+
+/**
+ * Records what each frame of the page draws from its first on: a frame callback runs just
+ * before its frame is drawn, with the styles that frame shows.
+ */
+async function recordFrames(page: Page): Promise<() => Promise<Frame[]>> {
+  await page.addInitScript(() => {
+    const frames: Frame[] = [];
+    (window as unknown as { __frames: Frame[] }).__frames = frames;
+    const sample = () => {
+      const root = document.querySelector('.app-root');
+      frames.push({
+        scheme: getComputedStyle(document.documentElement).colorScheme,
+        background: root === null ? null : getComputedStyle(root).backgroundColor,
+        takenOver:
+          (window as { __firstScreen?: { takenOver: boolean } }).__firstScreen?.takenOver === true,
+      });
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+}
+
+/** Whether a CSS colour is darker than mid-grey. */
+const isDark = (color: string) => {
+  const [r, g, b] = color.match(/[\d.]+/g)!.map(Number);
+  return (r! + g! + b!) / 3 < 128;
+};
+
+/** Whether the app's screen is drawn dark now. */
+const drawnDark = (page: Page) =>
+  page.evaluate(() => {
+    const root = document.querySelector('.app-root')!;
+    const [r, g, b] = getComputedStyle(root)
+      .backgroundColor.match(/[\d.]+/g)!
+      .map(Number);
+    return (
+      (r! + g! + b!) / 3 < 128 && getComputedStyle(document.documentElement).colorScheme === 'dark'
+    );
+  });
+
+test.for<[string, StoredPreferences, 'dark' | 'light']>([
+  ['深色', { ...laterStart, themeMode: 1 }, 'light'],
+  ['跟随系统 on a dark device', { ...laterStart, themeMode: 2 }, 'dark'],
+])(
+  'with %s a later start draws the first screen dark from its first frame to the app',
+  async ([, stored, device], { page }) => {
+    await page.emulateMedia({ colorScheme: device });
+    const shifts = await recordLayoutShifts(page);
+    const frames = await recordFrames(page);
+    await setPreferences(page, stored);
+    const bundle = await openHeld(page);
+    await marker(page, 'home').waitFor();
+    expect(await drawnDark(page)).toBe(true);
+    await bundle.release();
+    await page.waitForFunction(appTookOver);
+    await page.getByLabel(homeList).getByRole('button').first().waitFor();
+    const drawn = await frames();
+    // Frames both before the app took over and after, and not one of them light.
+    expect(drawn.some((frame) => !frame.takenOver && frame.background !== null)).toBe(true);
+    expect(drawn.some((frame) => frame.takenOver)).toBe(true);
+    expect(
+      drawn.filter(
+        (frame) =>
+          frame.scheme !== 'dark' || (frame.background !== null && !isDark(frame.background)),
+      ),
+    ).toEqual([]);
+    expect(await drawnDark(page)).toBe(true);
+    expect(await shifts()).toBeLessThanOrEqual(0.01);
+  },
+);
+
+test.for<[string, StoredPreferences, string, boolean]>([
+  ['dark over a stored light', laterStart, '1', false],
+  ['light over a stored dark', { ...laterStart, themeMode: 1 }, '0', true],
+])(
+  'a stale theme copy (%s) is drawn first, and the app draws the stored theme',
+  async ([, stored, stale, dark], { page }) => {
+    // The start script's read (the first one) sees the stale copy.
+    await page.addInitScript((copy) => {
+      const getItem = Storage.prototype.getItem;
+      let first = true;
+      Storage.prototype.getItem = function (this: Storage, key: string) {
+        if (first && key === 'themeMode') {
+          first = false;
+          return copy;
+        }
+        return getItem.call(this, key);
+      };
+    }, stale);
+    await setPreferences(page, stored);
+    const bundle = await openHeld(page);
+    await marker(page, 'home').waitFor();
+    expect(await drawnDark(page)).toBe(!dark);
+    await bundle.release();
+    await page.waitForFunction(appTookOver);
+    await expect.poll(() => drawnDark(page)).toBe(dark);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(
+      dark ? 'dark' : 'light',
+    );
+  },
+);
+
 test.for<[string, Screen, string[], (page: Page) => Promise<unknown>]>([
   ['同意', 'consent', ['同意'], (page) => marker(page, 'home').waitFor()],
   [

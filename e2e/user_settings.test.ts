@@ -9,7 +9,8 @@ function drawnDark(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const root = document.querySelector('.app-root')!;
     const [r, g, b] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
-    return (r! + g! + b!) / 3 < 128 && document.documentElement.style.colorScheme === 'dark';
+    const scheme = getComputedStyle(document.documentElement).colorScheme;
+    return (r! + g! + b!) / 3 < 128 && scheme === 'dark';
   });
 }
 

@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import { Window } from 'happy-dom';
 import { build, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { BootOptions, FirstScreenName } from '../src/first_screen/boot.ts';
+import { themeStylesheetPlugin } from './theme_stylesheet_plugin.ts';
 
 type RenderModule = typeof import('../src/first_screen/render.tsx');
 
@@ -26,7 +27,7 @@ async function buildRenderer(config: ResolvedConfig): Promise<string> {
     envPrefix: config.envPrefix,
     define: config.define,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), themeStylesheetPlugin()],
     worker: { format: 'es' },
     build: {
       ssr: renderEntry,
@@ -68,6 +69,7 @@ export interface RenderedScreens {
   failure: string;
   noScriptFailure: string;
   boot: (options: BootOptions) => string;
+  bootKeys: RenderModule['bootKeys'];
 }
 
 /** Renders the first screens, each in a fresh instance of the app's modules. */
@@ -91,11 +93,22 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
         failure: render.renderStartFailure(true),
         noScriptFailure: render.renderStartFailure(false),
         boot: render.bootScript,
+        bootKeys: render.bootKeys,
       };
     });
   } finally {
     rmSync(file, { force: true });
   }
+}
+
+/**
+ * The opening tags in `markup` that carry a style attribute: the page's content security
+ * policy refuses those, and hydration would not put them back.
+ */
+export function styleAttributes(markup: string): string[] {
+  return [...markup.matchAll(/<[a-z][^>]*\sstyle=("[^"]*"|'[^']*'|[^\s>]*)[^>]*>/gi)].map(
+    (match) => match[0],
+  );
 }
 
 /** Class names used in `markup` that `css` has no rule for. */
@@ -154,8 +167,12 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         if (missing.length > 0) {
           throw new Error(`first-screen markup uses classes the CSS lacks: ${missing.join(', ')}`);
         }
+        const styled = styleAttributes(markup);
+        if (styled.length > 0) {
+          throw new Error(`first-screen markup has style attributes: ${styled.join(' ')}`);
+        }
         const boot: BootOptions = {
-          flagKey: 'isFirstOpen',
+          ...rendered.bootKeys,
           rootId: 'root',
           screens: { consent: 'first-screen-consent', home: 'first-screen-home' },
           failureId: 'start-failure',

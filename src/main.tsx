@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ReactNode } from 'react';
+import { StrictMode, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import {
@@ -29,7 +29,8 @@ import {
 import { SystemAppearance } from './platform/system_appearance';
 import { PlayHelper } from './helper/play_helper';
 import { UserSettings } from './repositories/user_settings';
-import { themeCssVariables } from './repositories/theme/theme_generator';
+import { themeAttribute } from './repositories/theme/app_theme';
+import 'virtual:app-theme.css';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
 import { debugPrint, describeError } from './utils/debug';
@@ -69,8 +70,13 @@ export function MyApp() {
     document.title = appName;
     document.documentElement.lang = 'zh';
   }, [appName]);
+  // The stylesheet holds both themes; the root element's attribute picks one. The start
+  // script set it from its copy of the stored mode, so this corrects a stale copy before
+  // the app's first paint.
+  useLayoutEffect(() => {
+    document.documentElement.setAttribute(themeAttribute, dark ? 'dark' : 'light');
+  }, [dark]);
   useEffect(() => {
-    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
     SystemAppearance.instance
       .setBarsForDarkPage(dark)
       .catch((error: unknown) =>
@@ -81,7 +87,7 @@ export function MyApp() {
   return (
     <ToastOverlay>
       <ThemeContext value={theme}>
-        <div className="app-root" lang="zh" style={themeCssVariables(theme)}>
+        <div className="app-root" lang="zh">
           {builder(<PageStackView config={routerConfig} />)}
         </div>
       </ThemeContext>
@@ -93,7 +99,7 @@ export function MyApp() {
 MyApp.initEasyLoading = function initEasyLoading(): (navigator: ReactNode) => ReactNode {
   return (navigator) => (
     <ClickDisMiss>
-      <div style={{ height: '100%', textSizeAdjust: '100%', WebkitTextSizeAdjust: '100%' }}>
+      <div className="app-fixed-text-scale">
         <LoadingOverlayHost>{navigator}</LoadingOverlayHost>
       </div>
     </ClickDisMiss>

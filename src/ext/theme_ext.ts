@@ -3,7 +3,7 @@ import {
   withOpacity,
   type Color,
   type ThemeData,
-} from '../repositories/theme/theme_generator';
+} from '../repositories/theme/theme_generator.ts';
 
 export class ThemeExt {
   /** The primary at 11 % opacity over the surface: the tint of raised boxes. */

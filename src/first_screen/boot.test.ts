@@ -3,6 +3,8 @@ import { bootFirstScreen, type BootOptions, type BootWindow } from './boot';
 
 const options: BootOptions = {
   flagKey: 'isFirstOpen',
+  themeKey: 'themeMode',
+  themeAttribute: 'data-theme',
   rootId: 'root',
   screens: { consent: 'consent-markup', home: 'home-markup' },
   failureId: 'failure-markup',
@@ -19,12 +21,17 @@ function page(templates = true): void {
   }`;
 }
 
-/** A window whose storage and user agent are as given. */
-function windowWith(storage: () => Storage, userAgent = navigator.userAgent): BootWindow {
+/** A window whose storage, user agent and media queries are as given. */
+function windowWith(
+  storage: () => Storage,
+  userAgent = navigator.userAgent,
+  matchMedia: unknown = window.matchMedia.bind(window),
+): BootWindow {
   return new Proxy(window, {
     get(target, name) {
       if (name === 'localStorage') return storage();
       if (name === 'navigator') return { userAgent };
+      if (name === 'matchMedia') return matchMedia;
       const value = Reflect.get(target, name, target) as unknown;
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -34,7 +41,16 @@ function windowWith(storage: () => Storage, userAgent = navigator.userAgent): Bo
 
 const root = () => document.getElementById('root')!;
 
+/** A device whose colour scheme is dark or light. */
+const device = (dark: boolean) => (query: string) => ({
+  matches: query === '(prefers-color-scheme: dark)' && dark,
+});
+const broken = () => {
+  throw new Error('no media queries');
+};
+
 afterEach(() => {
+  document.documentElement.removeAttribute('data-theme');
   // A screen not taken over would keep holding the taps of the next test.
   (window as BootWindow).__firstScreen?.takeOver();
   localStorage.clear();
@@ -97,5 +113,27 @@ describe('the start script', () => {
     const alert = document.querySelector('[role=alert]')!;
     expect(alert.textContent).toContain('90');
     expect(alert.querySelector('button')).toBeNull();
+  });
+
+  it.each([
+    ['nothing stored', 'light', null, device(true)],
+    ['0', 'light', '0', device(true)],
+    ['1', 'dark', '1', device(false)],
+    ['2 on a dark device', 'dark', '2', device(true)],
+    ['2 on a light device', 'light', '2', device(false)],
+    ['2 with no media queries', 'light', '2', undefined],
+    ['2 with media queries that throw', 'light', '2', broken],
+    ['a mode outside 0 to 2', 'light', '5', device(true)],
+  ])('with the theme mode %s draws the %s theme', (_case, theme, mode, matchMedia) => {
+    page();
+    localStorage.setItem('isFirstOpen', 'false');
+    if (mode !== null) localStorage.setItem('themeMode', mode);
+    bootFirstScreen(
+      windowWith(() => localStorage, navigator.userAgent, matchMedia),
+      options,
+    );
+    expect(document.documentElement.getAttribute('data-theme')).toBe(theme);
+    // The screen is shown whatever the theme's reading came to.
+    expect(root().textContent).toBe('我的');
   });
 });

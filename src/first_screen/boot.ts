@@ -1,7 +1,8 @@
 // The start script, inlined into index.html ahead of the bundle. It runs while the page is
-// parsed: it picks the first screen from the stored first-start flag, shows the markup that
-// was rendered for it at build time, keeps the taps made before the app takes over, and
-// shows a readable failure when the bundle cannot be had. It must never throw, and it is
+// parsed: it sets the theme from the stored theme mode (and the device's setting when the
+// mode follows it), picks the first screen from the stored first-start flag, shows the
+// markup that was rendered for it at build time, keeps the taps made before the app takes
+// over, and shows a readable failure when the bundle cannot be had. It must never throw, and it is
 // inlined as the text of `bootFirstScreen`: everything it uses lives inside that function.
 
 /** The screens a start can open with. */
@@ -10,6 +11,10 @@ export type FirstScreenName = 'consent' | 'home';
 export interface BootOptions {
   /** Where the flag (on the web) or its hint copy (in the native shell) is kept. */
   readonly flagKey: string;
+  /** Where the theme mode (or its hint copy) is kept: "1" dark, "2" the device's, else light. */
+  readonly themeKey: string;
+  /** The root element's attribute that picks the theme: "dark" or "light". */
+  readonly themeAttribute: string;
   readonly rootId: string;
   /** Template element ids of the pre-rendered screens. */
   readonly screens: Readonly<Record<FirstScreenName, string>>;
@@ -56,13 +61,28 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     doc.body.appendChild(bar);
   };
 
-  const storedFlag = (): string | null => {
+  const stored = (key: string): string | null => {
     try {
-      return win.localStorage.getItem(options.flagKey);
+      return win.localStorage.getItem(key);
     } catch {
-      // Storage switched off or broken: a first start, as with nothing stored.
+      // Storage switched off or broken: a first start in the light theme, as with nothing
+      // stored.
       return null;
     }
+  };
+
+  const deviceDark = (): boolean => {
+    try {
+      return win.matchMedia('(prefers-color-scheme: dark)').matches;
+    } catch {
+      return false;
+    }
+  };
+
+  const setTheme = () => {
+    const mode = stored(options.themeKey);
+    const dark = mode === '1' || (mode === '2' && deviceDark());
+    doc.documentElement.setAttribute(options.themeAttribute, dark ? 'dark' : 'light');
   };
 
   const chromeVersion = (): number | null => {
@@ -71,7 +91,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
   };
 
   const show = (): FirstScreenName | null => {
-    const name: FirstScreenName = storedFlag() === 'false' ? 'home' : 'consent';
+    const name: FirstScreenName = stored(options.flagKey) === 'false' ? 'home' : 'consent';
     const template = doc.getElementById(options.screens[name]) as HTMLTemplateElement | null;
     const root = doc.getElementById(options.rootId);
     if (template === null || root === null) return null;
@@ -114,6 +134,11 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     doc.head.appendChild(again);
   };
 
+  try {
+    setTheme();
+  } catch {
+    // The stylesheet's light theme stays; the app sets the theme when it takes over.
+  }
   let shown: FirstScreenName | null = null;
   try {
     win.addEventListener('error', onLoadError, true);

@@ -4,12 +4,18 @@
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { appTree } from '../main';
 import { DenpendencyInjection, platformSources } from '../dependency_injection';
-import { firstStartFlagKey, MemoryPreferenceBackend } from '../platform/preferences';
+import { firstStartFlagKey, MemoryPreferenceBackend, themeModeKey } from '../platform/preferences';
+import { themeAttribute } from '../repositories/theme/app_theme';
 import { appRouter } from '../routers';
 import { bootFirstScreen, type BootOptions, type FirstScreenName } from './boot';
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
 
-export { firstStartFlagKey };
+/** Where the start script finds what it reads, as the app keeps it. */
+export const bootKeys: Pick<BootOptions, 'flagKey' | 'themeKey' | 'themeAttribute'> = {
+  flagKey: firstStartFlagKey,
+  themeKey: themeModeKey,
+  themeAttribute,
+};
 
 /** The stored preferences of a start that opens with `screen`. */
 function storedFor(screen: FirstScreenName): Record<string, string> {

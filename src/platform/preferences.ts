@@ -1,5 +1,5 @@
 import { debugPrint, describeError } from '../utils/debug';
-import { withStoredHint } from './first_start_hint';
+import { withStoredHints } from './start_hints';
 import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
@@ -167,12 +167,16 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
   }
 }
 
-/** The first-start flag, whose copy the start script reads in the native shell. */
+/** The first-start flag. */
 export const firstStartFlagKey = 'isFirstOpen';
+/** The stored theme mode. */
+export const themeModeKey = 'themeMode';
+/** What the start script reads before the app runs; in the native shell, from hint copies. */
+export const startScriptKeys: readonly string[] = [firstStartFlagKey, themeModeKey];
 
 export function platformPreferenceBackend(): PreferenceBackend {
-  // On the web the flag is in localStorage already, under the key the start script reads.
+  // On the web the values are in localStorage already, under the keys the start script reads.
   return isNativePlatform()
-    ? withStoredHint(nativePreferenceBackend(), () => window.localStorage, firstStartFlagKey)
+    ? withStoredHints(nativePreferenceBackend(), () => window.localStorage, startScriptKeys)
     : webPreferenceBackend();
 }

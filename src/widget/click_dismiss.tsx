@@ -1,5 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { KeyboardUtils } from '../utils/keyboard';
+import styles from './click_dismiss.module.css';
 
 // Elements that handle a tap themselves; their taps are theirs alone.
 const tapHandlers = [
@@ -31,7 +32,7 @@ export function ClickDisMiss(props: { children: ReactNode }) {
     KeyboardUtils.hideKeyboard(root);
   };
   return (
-    <div onClick={onClick} style={{ width: '100%', height: '100%' }}>
+    <div onClick={onClick} className={styles.area}>
       {props.children}
     </div>
   );

@@ -339,6 +339,7 @@ export function RefreshList(props: RefreshListProps) {
   });
 
   const shift = pull !== null && !pull.header.floating ? pull.offset : 0;
+  const totalSize = virtualizer.getTotalSize();
   return (
     <div className={className === undefined ? styles.root : `${styles.root} ${className}`}>
       <div
@@ -362,10 +363,13 @@ export function RefreshList(props: RefreshListProps) {
         <div
           role="list"
           className={styles.content}
-          style={{
-            height: virtualizer.getTotalSize(),
-            transform: shift > 0 ? `translateY(${shift}px)` : undefined,
-          }}
+          // An empty list at rest, as the first screen drawn ahead of the scripts has it, needs
+          // no style attribute: its rows would add the height.
+          style={
+            totalSize === 0 && shift === 0
+              ? undefined
+              : { height: totalSize, transform: shift > 0 ? `translateY(${shift}px)` : undefined }
+          }
         >
           {virtualizer.getVirtualItems().map((item) => {
             const first = item.index * columns;

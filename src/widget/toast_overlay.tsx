@@ -1,12 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { ToastExt, type ToastMessage } from '../ext/toast_ext';
 import { useKeyboardInset } from '../utils/keyboard';
 import styles from './toast_overlay.module.css';
 
 export const TOAST_FADE_MS = 250;
 export const TOAST_SHOWN_MS = 2300;
-// Raised above the bottom edge, and above the on-screen keyboard while it is shown.
-const BOTTOM_OFFSET = 30;
 // More would cover the page; a new one makes the oldest go.
 export const MAX_TOASTS = 3;
 
@@ -54,11 +52,9 @@ export function ToastOverlay(props: { children: ReactNode }) {
       {props.children}
       <div
         className={styles.layer}
-        style={{
-          pointerEvents: 'none',
-          // The keyboard covers the navigation bar while it is shown.
-          paddingBottom: `calc(${50 + BOTTOM_OFFSET}px + max(${keyboard}px, var(--app-inset-bottom)))`,
-        }}
+        // Set only while the keyboard is shown: the markup drawn ahead of the scripts has no
+        // style attributes.
+        style={keyboard > 0 ? ({ '--app-keyboard': `${keyboard}px` } as CSSProperties) : undefined}
         aria-live="polite"
       >
         {toasts.map((toast) => (

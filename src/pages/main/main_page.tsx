@@ -5,9 +5,6 @@ import { LazyIndexedStack } from '../../widget/lazy_indexed_stack';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
 // Clip rows show their key numbers once a hardware keyboard has been used in the run.
 import '../../widget/clip_list/keyboard_use';
-import { ThemeExt } from '../../ext/theme_ext';
-import { cssColor } from '../../repositories/theme/theme_generator';
-import { useTheme } from '../../repositories/theme/theme_repository';
 import { mainSelectIndexProvider } from './main_provider';
 import { mainServiceProvider, type MainPageInfo } from './applicaion/main_service';
 import styles from './main_page.module.css';
@@ -75,7 +72,6 @@ function NavigationBar(props: {
   tabId: (index: number) => string;
   panelId: (index: number) => string;
 }) {
-  const theme = useTheme();
   // One tab in the Tab order, the selected one; the keys select and focus another.
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const step = tabKeySteps[event.key];
@@ -86,12 +82,7 @@ function NavigationBar(props: {
     document.getElementById(props.tabId(index))?.focus();
   };
   return (
-    <nav
-      role="tablist"
-      className={styles.bar}
-      style={{ background: cssColor(ThemeExt.surface3(theme)) }}
-      onKeyDown={onKeyDown}
-    >
+    <nav role="tablist" className={styles.bar} onKeyDown={onKeyDown}>
       {props.destinations.map((destination, index) => {
         const selected = index === props.selectedIndex;
         return (

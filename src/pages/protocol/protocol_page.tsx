@@ -2,10 +2,7 @@ import { useRef } from 'react';
 import { initSdkAsync } from '../../dependency_injection';
 import { SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
 import { NavigatorHelper } from '../../helper/navigator_helper';
-import { ThemeExt } from '../../ext/theme_ext';
 import { ProcessExit } from '../../platform/process_exit';
-import { cssColor } from '../../repositories/theme/theme_generator';
-import { useTheme } from '../../repositories/theme/theme_repository';
 import { appRouter } from '../../routers';
 import { MainRoute } from '../../routers.gr';
 import { debugPrint, describeError } from '../../utils/debug';
@@ -17,7 +14,6 @@ import styles from './protocol_page.module.css';
 
 /** The personal-information notice shown on a first start until the user agrees. */
 export function ProtocolPage() {
-  const theme = useTheme();
   const agreeing = useRef(false);
 
   const agree = async () => {
@@ -76,9 +72,7 @@ export function ProtocolPage() {
           </TextLink>
           ，并在征得您的监护人同意后，使用我们的产品、服务或向我们提供信息，如果您同意，请点击下方同意按钮开始接受我们的服务
         </p>
-        <div className={styles.notice} style={{ background: cssColor(ThemeExt.surface3(theme)) }}>
-          {protocolNotice}
-        </div>
+        <div className={styles.notice}>{protocolNotice}</div>
       </div>
     </Scaffold>
   );

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { withStoredHint, type HintStorage } from './first_start_hint';
-import { MemoryPreferenceBackend, PreferenceStore } from './preferences';
+import { withStoredHints, type HintStorage } from './start_hints';
+import { MemoryPreferenceBackend, PreferenceStore, startScriptKeys } from './preferences';
 import { captureDebugLines } from '../utils/debug';
 
 const key = 'isFirstOpen';
+const theme = 'themeMode';
 
 /** Web storage as a map; `broken` makes every call throw, as switched-off storage does. */
 class MapStorage implements HintStorage {
@@ -29,36 +30,51 @@ class MapStorage implements HintStorage {
   }
 }
 
-describe('first-start hint', () => {
+describe('start-script hints', () => {
   it.each([
     ['no flag, a stale copy', {}, { [key]: 'false' }, undefined],
     ['flag false, no copy (storage cleared)', { [key]: 'false' }, {}, 'false'],
     ['flag true, a copy saying false', { [key]: 'true' }, { [key]: 'false' }, 'true'],
     ['a malformed flag', { [key]: 'yes' }, {}, 'yes'],
-  ])('is corrected from the store when it opens: %s', async (_case, stored, hinted, expected) => {
-    const hints = new MapStorage(hinted);
-    const backend = withStoredHint(new MemoryPreferenceBackend(stored), () => hints, key);
-    await PreferenceStore.open(backend);
-    expect(hints.values.get(key)).toBe(expected);
-  });
+    [
+      'theme dark, a copy saying light',
+      { [key]: 'false', [theme]: '1' },
+      { [theme]: '0' },
+      'false',
+      '1',
+    ],
+    ['no theme, a stale dark copy', {}, { [key]: 'true', [theme]: '1' }, undefined, undefined],
+  ])(
+    'are corrected from the store when it opens: %s',
+    async (_case, stored, hinted, expectedFlag, expectedTheme?: string) => {
+      const hints = new MapStorage(hinted);
+      const native = new MemoryPreferenceBackend(stored);
+      await PreferenceStore.open(withStoredHints(native, () => hints, startScriptKeys));
+      expect([hints.values.get(key), hints.values.get(theme)]).toEqual([
+        expectedFlag,
+        expectedTheme,
+      ]);
+    },
+  );
 
-  it('follows every write and removal of the flag, and only of the flag', async () => {
+  it('follow every write and removal of their keys, and only of theirs', async () => {
     const hints = new MapStorage();
     const native = new MemoryPreferenceBackend();
-    const store = await PreferenceStore.open(withStoredHint(native, () => hints, key));
+    const store = await PreferenceStore.open(withStoredHints(native, () => hints, startScriptKeys));
     expect(await store.setBool(key, false)).toBe(true);
-    expect(hints.values.get(key)).toBe('false');
+    expect(await store.setInt(theme, 2)).toBe(true);
+    expect(Object.fromEntries(hints.values)).toEqual({ [key]: 'false', [theme]: '2' });
     await store.setBool('isOpenIndividuation', false);
-    expect([...hints.values.keys()]).toEqual([key]);
+    expect([...hints.values.keys()]).toEqual([key, theme]);
     await store.remove(key);
     expect(hints.values.has(key)).toBe(false);
     expect(native.persisted.has(key)).toBe(false);
   });
 
-  it('is not changed by a write the native store refused', async () => {
+  it('are not changed by a write the native store refused', async () => {
     const hints = new MapStorage();
     const native = new MemoryPreferenceBackend();
-    const store = await PreferenceStore.open(withStoredHint(native, () => hints, key));
+    const store = await PreferenceStore.open(withStoredHints(native, () => hints, startScriptKeys));
     native.failWrites = true;
     const log = captureDebugLines();
     expect(await store.setBool(key, false)).toBe(false);
@@ -66,7 +82,7 @@ describe('first-start hint', () => {
     expect(hints.values.has(key)).toBe(false);
   });
 
-  it('that cannot be kept is logged and leaves the native store working', async () => {
+  it('that cannot be kept are logged and leaves the native store working', async () => {
     const hints = new MapStorage();
     hints.broken = true;
     const native = new MemoryPreferenceBackend();
@@ -74,16 +90,21 @@ describe('first-start hint', () => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     };
     const log = captureDebugLines();
-    const store = await PreferenceStore.open(withStoredHint(native, () => hints, key));
-    const second = await PreferenceStore.open(withStoredHint(native, unreachable, key));
+    const store = await PreferenceStore.open(withStoredHints(native, () => hints, startScriptKeys));
+    const second = await PreferenceStore.open(
+      withStoredHints(native, unreachable, startScriptKeys),
+    );
     expect(await store.setBool(key, false)).toBe(true);
     log.stop();
     expect(native.persisted.get(key)).toBe('false');
     expect(second.getBool(key)).toBeUndefined();
+    // Each key's copy is tried on each open, and the flag's once more on its write.
     expect(log.lines).toEqual([
-      expect.stringContaining('QuotaExceededError'),
-      expect.stringContaining('SecurityError'),
-      expect.stringContaining('QuotaExceededError'),
+      expect.stringMatching(/"isFirstOpen".*QuotaExceededError/),
+      expect.stringMatching(/"themeMode".*QuotaExceededError/),
+      expect.stringMatching(/"isFirstOpen".*SecurityError/),
+      expect.stringMatching(/"themeMode".*SecurityError/),
+      expect.stringMatching(/"isFirstOpen".*QuotaExceededError/),
     ]);
   });
 });

@@ -1,21 +1,22 @@
 import { debugPrint, describeError } from '../utils/debug';
 import type { PreferenceBackend } from './preferences';
 
-/** The part of `localStorage` the hint needs. */
+/** The part of `localStorage` the hints need. */
 export type HintStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
- * Keeps a copy of one preference (the first-start flag) in web storage, where the start
- * script reads it before the native bridge is up. The backend stays the truth: the copy is
- * brought in line with it whenever the store opens and whenever the key is written or
- * removed there, and a copy that cannot be kept is only logged.
+ * Keeps a copy of some preferences (those the start script reads: the first-start flag, the
+ * theme mode) in web storage, where the start script finds them before the native bridge is
+ * up. The backend stays the truth: each copy is brought in line with it whenever the store
+ * opens and whenever its key is written or removed there, and a copy that cannot be kept is
+ * only logged.
  */
-export function withStoredHint(
+export function withStoredHints(
   backend: PreferenceBackend,
   hints: () => HintStorage,
-  key: string,
+  keys: readonly string[],
 ): PreferenceBackend {
-  const copy = (value: string | undefined) => {
+  const copy = (key: string, value: string | undefined) => {
     try {
       // Reaching the storage can throw too (storage switched off).
       const storage = hints();
@@ -30,16 +31,16 @@ export function withStoredHint(
     name: backend.name,
     loadAll: async () => {
       const values = await backend.loadAll();
-      copy(values.get(key));
+      for (const key of keys) copy(key, values.get(key));
       return values;
     },
     write: async (written, value) => {
       await backend.write(written, value);
-      if (written === key) copy(value);
+      if (keys.includes(written)) copy(written, value);
     },
     remove: async (removed) => {
       await backend.remove(removed);
-      if (removed === key) copy(undefined);
+      if (keys.includes(removed)) copy(removed, undefined);
     },
   };
 }
