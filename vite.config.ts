@@ -7,6 +7,7 @@ import { appIdentity, minWebViewVersion } from './capacitor.config.ts';
 import { readBuildSettings } from './src/constants/settings_rules.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import { themeStylesheetPlugin } from './scripts/theme_stylesheet_plugin.ts';
+import { contentSecurityPolicyPlugin } from './scripts/content_security_policy_plugin.ts';
 
 /** The light theme's primary colour, which the installed app's title bar takes. */
 export const themeColor = '#2e7d32';
@@ -86,6 +87,7 @@ const shellModeTests = [
   'e2e/answers.test.ts',
   'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
+  'e2e/content_security_policy.test.ts',
   'e2e/home.test.ts',
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
@@ -101,6 +103,7 @@ export default defineConfig(({ mode }) => ({
     themeStylesheetPlugin(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
     firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
+    contentSecurityPolicyPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   build: { target: 'es2022' },

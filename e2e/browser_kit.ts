@@ -86,6 +86,36 @@ export async function storePreferences(
   await page.unroute(appUrl);
 }
 
+/** A refusal of the page's content security policy, as the page reported it. */
+export interface PolicyViolation {
+  /** The directive that refused, e.g. "script-src-elem". */
+  readonly directive: string;
+  /** What was refused: an address, or "inline", "eval". */
+  readonly blocked: string;
+  /** Where the refused attempt was made: the page's address and line, when known. */
+  readonly source: string;
+}
+
+/** Records every refusal of the page's policy in the pages of `context` into the list. */
+export async function recordPolicyViolations(context: BrowserContext): Promise<PolicyViolation[]> {
+  const refused: PolicyViolation[] = [];
+  await context.exposeBinding('__policyViolation', (_source, violation: PolicyViolation) => {
+    refused.push(violation);
+  });
+  await context.addInitScript(() => {
+    window.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as { __policyViolation?: (violation: PolicyViolation) => void })
+        .__policyViolation;
+      report?.({
+        directive: event.effectiveDirective,
+        blocked: event.blockedURI,
+        source: `${event.sourceFile || location.href}:${event.lineNumber}`,
+      });
+    });
+  });
+  return refused;
+}
+
 /** A finger pull from the top of `list`, through the browser's own touch input. */
 export async function touchPull(page: Page, list: Locator, distance = 320): Promise<void> {
   const box = (await list.boundingBox())!;

@@ -16,19 +16,27 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { audioDir, playableClips } from '../server/catalogue.ts';
 import { sessionHeader } from '../server/standin.ts';
-import { expect, inject, test as base } from 'vitest';
+import { expect, inject, test as base, vi } from 'vitest';
 import { findChromium } from './find_chromium.ts';
 import { NativeShell } from './shell/native_shell.ts';
 import {
   chromiumFlags,
   newPhoneContext,
   phone,
+  recordPolicyViolations,
   StandinSession,
   storePreferences,
+  type PolicyViolation,
   type StoredPreferences,
 } from './browser_kit.ts';
 
-export { newPhoneContext, phone, StandinSession, type StoredPreferences } from './browser_kit.ts';
+export {
+  newPhoneContext,
+  phone,
+  StandinSession,
+  type PolicyViolation,
+  type StoredPreferences,
+} from './browser_kit.ts';
 
 /** Whether this project runs the bundle inside the emulated phone shell. */
 export const shellMode = inject('mode') === 'shell';
@@ -242,11 +250,74 @@ export async function sameOriginPhone(
   return context;
 }
 
+// The policy's refusals in each context of the tests, until a test takes them.
+const policyRefusals = new WeakMap<BrowserContext, PolicyViolation[]>();
+
+/**
+ * The refusals of the page's content security policy in `context` so far; they no longer
+ * count against the test. For tests of what the policy refuses.
+ */
+export function takePolicyViolations(context: BrowserContext): PolicyViolation[] {
+  return policyRefusals.get(context)?.splice(0) ?? [];
+}
+
+/** Waits until the policy has refused at least `count` attempts in `context`; takes them. */
+export async function awaitPolicyViolations(
+  context: BrowserContext,
+  count: number,
+): Promise<PolicyViolation[]> {
+  const taken: PolicyViolation[] = [];
+  // Refusals reach the test a moment after the page has seen them.
+  await vi.waitFor(
+    () => {
+      taken.push(...takePolicyViolations(context));
+      if (taken.length < count) throw new Error(`${taken.length} of ${count} refusals reported`);
+    },
+    { timeout: 15_000, interval: 50 },
+  );
+  return taken;
+}
+
+function refusalError(refused: readonly PolicyViolation[]): Error {
+  const lines = refused.map((v) => `${v.directive} refused ${v.blocked} (${v.source})`);
+  return new Error(`the page's content security policy refused:\n${lines.join('\n')}`);
+}
+
+/**
+ * Every context of `browser` records the policy's refusals, and closing one fails with
+ * those no test took: nothing of the app may be refused.
+ */
+function failOnPolicyViolations(browser: Browser): () => void {
+  const open = browser.newContext.bind(browser);
+  const unclosed = new Set<PolicyViolation[]>();
+  browser.newContext = async (options) => {
+    const context = await open(options);
+    const refused = await recordPolicyViolations(context);
+    policyRefusals.set(context, refused);
+    unclosed.add(refused);
+    const close = context.close.bind(context);
+    context.close = async (closeOptions) => {
+      await close(closeOptions);
+      unclosed.delete(refused);
+      if (refused.length > 0) throw refusalError(refused.splice(0));
+    };
+    return context;
+  };
+  return () => {
+    const left = [...unclosed].flatMap((refused) => refused.splice(0));
+    if (left.length > 0) throw refusalError(left);
+  };
+}
+
 export const test = base
   // eslint-disable-next-line no-empty-pattern
   .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
-    onCleanup(() => browser.close());
+    const checkUnclosed = failOnPolicyViolations(browser);
+    onCleanup(async () => {
+      await browser.close();
+      checkUnclosed();
+    });
     return browser;
   })
   // eslint-disable-next-line no-empty-pattern

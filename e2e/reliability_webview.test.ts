@@ -3,7 +3,7 @@
 // refused; every other one goes ahead.
 import type { Frame, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { sameOriginPhone, test } from './harness.ts';
+import { awaitPolicyViolations, sameOriginPhone, test } from './harness.ts';
 
 const standinUrl = inject('standinUrl');
 const standinOrigin = new URL(standinUrl).origin;
@@ -59,6 +59,7 @@ async function followLink(page: Page, href: string): Promise<{ decision: Decisio
 }
 
 const withPath = (path: string) => `${standinOrigin}${path}`;
+const lookAlike = `http://localhost:${new URL(standinUrl).port}/video/watch?v=1`;
 const shownPath = (frame: Frame) => new URL(frame.url()).pathname;
 
 test.concurrent.for<[string, Verdict, string]>([
@@ -70,7 +71,7 @@ test.concurrent.for<[string, Verdict, string]>([
   ['the scheme in other case', 'blocked', `HTTP${prefix.slice(4)}watch?v=1`],
   ['a percent-encoded path', 'allowed', withPath('/%76ideo/watch?v=1')],
   ['a user@host form', 'allowed', `http://user@${standinHost}/video/watch?v=1`],
-  ['a look-alike host', 'allowed', `http://localhost:${new URL(standinUrl).port}/video/watch?v=1`],
+  ['a look-alike host', 'allowed', lookAlike],
 ])('%s is %s', async ([, verdict, href], { browser, standin, expect }) => {
   const context = await sameOriginPhone(browser, standin);
   try {
@@ -78,6 +79,13 @@ test.concurrent.for<[string, Verdict, string]>([
     const { decision, frame } = await followLink(page, href);
     expect(decision).toEqual({ url: new URL(href).href, refused: verdict === 'blocked' });
     if (verdict === 'blocked') expect(shownPath(frame)).toBe(tablePath);
+    // Past the app, the page's policy frames the web pages' own origin alone.
+    if (href === lookAlike) {
+      const refused = await awaitPolicyViolations(context, 1);
+      expect(refused.map((v) => [v.directive, v.blocked])).toEqual([
+        ['frame-src', new URL(lookAlike).origin],
+      ]);
+    }
   } finally {
     await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();

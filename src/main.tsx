@@ -39,6 +39,7 @@ import { ErrorBoundary, FailureView } from './widget/error_boundary';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
 import { startHomeListEarly } from './first_screen/home_list_early';
+import { logPolicyViolations } from './utils/policy_violations';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -150,6 +151,7 @@ function showStartFailure(container: HTMLElement, error: unknown): void {
 
 const container = document.getElementById('root');
 if (container !== null) {
+  logPolicyViolations(window);
   registerPlatformBackends();
   main(container).catch((error: unknown) => showStartFailure(container, error));
 }

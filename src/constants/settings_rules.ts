@@ -95,7 +95,7 @@ export function readSettings(env: Env): Settings {
 
 // The release shell refuses cleartext traffic, to the server and to framed pages alike; only
 // loopback, where a debug build reaches the stand-in, may use plain http.
-function isLoopback(hostname: string): boolean {
+export function isLoopback(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d+){3}$/.test(hostname);
 }
 
