@@ -5,7 +5,12 @@ import type { VoiceEntity } from './pages/main/presentation/home/domain/voice_en
 export type PageKey = string;
 
 export type RouteName =
-  'MainRoute' | 'ProtocolRoute' | 'VoicePackageRoute' | 'SettingRoute' | 'WebviewRoute';
+  | 'MainRoute'
+  | 'ProtocolRoute'
+  | 'VoicePackageRoute'
+  | 'SettingRoute'
+  | 'WebviewRoute'
+  | 'OfflineContentRoute';
 
 /** A navigation target: the route's name and, for routes that need one, its argument record. */
 export class PageRouteInfo<Args = undefined> {
@@ -61,6 +66,10 @@ export function ProtocolRoute(): PageRouteInfo {
 
 export function SettingRoute(): PageRouteInfo {
   return new PageRouteInfo('SettingRoute', undefined);
+}
+
+export function OfflineContentRoute(): PageRouteInfo {
+  return new PageRouteInfo('OfflineContentRoute', undefined);
 }
 
 export function VoicePackageRoute(options: {

@@ -12,6 +12,10 @@ import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
 import { debugPrint, describeError } from './utils/debug';
+import { ToastExt } from './ext/toast_ext';
+
+/** Shown when a screen's code cannot be fetched; the next tap tries again. */
+export const pageLoadFailedMessage = '页面加载失败,请检查网络后重试';
 
 /** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
 interface LazyPage<Props> {
@@ -64,6 +68,9 @@ const SettingPage = lazyPage(
 const WebviewPage = lazyPage(
   async () => (await import('./pages/webview/webview_page')).WebviewPage,
 );
+const OfflinePage = lazyPage(
+  async () => (await import('./pages/offline/offline_page')).OfflinePage,
+);
 
 const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   MainRoute: MainPage,
@@ -71,6 +78,7 @@ const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   VoicePackageRoute: VoicePackagePage,
   SettingRoute: SettingPage,
   WebviewRoute: WebviewPage,
+  OfflineContentRoute: OfflinePage,
 };
 
 /** Fetches the code of every screen ahead of its first use. */
@@ -156,6 +164,7 @@ export class AppRouter {
       const args = data.argsAs(WebviewRouteArgs);
       return createElement(WebviewPage, { url: args.url, title: args.title });
     },
+    OfflineContentRoute: () => createElement(OfflinePage),
   };
 
   readonly stack: PageStack<AnyRouteInfo>;
@@ -183,6 +192,7 @@ export class AppRouter {
           { name: 'VoicePackageRoute', path: '/voice-package', initial: false, guards: [] },
           { name: 'SettingRoute', path: '/setting', initial: false, guards: [] },
           { name: 'WebviewRoute', path: '/webview', initial: false, guards: [] },
+          { name: 'OfflineContentRoute', path: '/offline', initial: false, guards: [] },
         ] satisfies AutoRoute[]
       ).map((route) => [route.name, route]),
     );
@@ -267,6 +277,7 @@ export class AppRouter {
       return true;
     } catch (error) {
       debugPrint(`${request.routeName} could not be loaded: ${describeError(error).text}`);
+      ToastExt.toast(pageLoadFailedMessage);
       return false;
     }
   }

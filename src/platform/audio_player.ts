@@ -1,5 +1,6 @@
 // The audio output: one media element with an observable playing flag. Web and native
 // shell alike use the web view's own `HTMLAudioElement`.
+import { mediaSourceStreamer, type ByteStream, type MediaStreamer } from './media_stream';
 
 /** The part of `HTMLAudioElement` the player uses. */
 export interface AudioElement {
@@ -29,8 +30,10 @@ export class AudioPlayer {
   readonly #listeners = new Set<Listener>();
   readonly #createObjectUrl: (blob: Blob) => string;
   readonly #revokeObjectUrl: (url: string) => void;
+  readonly #streamer: MediaStreamer | undefined;
   #playing = false;
-  #objectUrl: string | undefined;
+  /** The source set last, and what frees it once replaced. */
+  #source: { readonly url: string; release(): void } | undefined;
 
   constructor(
     element: AudioElement,
@@ -38,14 +41,16 @@ export class AudioPlayer {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     },
+    streamer: MediaStreamer | undefined = mediaSourceStreamer(),
   ) {
     this.#element = element;
     this.#createObjectUrl = objectUrls.create;
     this.#revokeObjectUrl = objectUrls.revoke;
+    this.#streamer = streamer;
     // Read the element's state rather than the event's name: by the time a queued event
     // arrives a later request may already have changed it.
     const follow = () =>
-      this.#set(this.#objectUrl !== undefined && !element.paused && !element.ended);
+      this.#set(this.#source !== undefined && !element.paused && !element.ended);
     for (const type of ['play', 'playing', 'pause', 'ended'])
       element.addEventListener(type, follow);
     element.addEventListener('error', () => this.#set(false));
@@ -78,9 +83,28 @@ export class AudioPlayer {
 
   /** Sets the file as source, releasing the previous one, and waits until it can play. */
   setSource(file: Blob): Promise<void> {
-    const previous = this.#objectUrl;
     const url = this.#createObjectUrl(file);
-    this.#objectUrl = url;
+    return this.#open(url, () => this.#revokeObjectUrl(url));
+  }
+
+  /**
+   * Sets a file that is still arriving as source and waits until its first part can play.
+   * Where the platform cannot play its type while it arrives, waits for the whole file.
+   */
+  async setStream(stream: ByteStream & { readonly done: Promise<Blob> }): Promise<void> {
+    const opened = this.#streamer?.open(stream);
+    if (opened === undefined) return this.setSource(await stream.done);
+    return this.#open(opened.address, opened.release);
+  }
+
+  /** Sets an address the element opens itself (a file on the device) and waits as above. */
+  setAddress(address: string): Promise<void> {
+    return this.#open(address, () => {});
+  }
+
+  #open(url: string, release: () => void): Promise<void> {
+    const previous = this.#source;
+    this.#source = { url, release };
     const element = this.#element;
     const ready = new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -112,7 +136,7 @@ export class AudioPlayer {
       element.addEventListener('emptied', onReplaced);
     });
     element.src = url;
-    if (previous !== undefined) this.#revokeObjectUrl(previous);
+    previous?.release();
     return ready;
   }
 

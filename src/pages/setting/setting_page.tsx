@@ -7,6 +7,7 @@ import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
+import { OfflineSettings } from './offline_settings';
 import styles from './setting_page.module.css';
 
 export const isOpenIndividuationKey = 'isOpenIndividuation';
@@ -56,6 +57,7 @@ export function SettingPage() {
               onChange={(event) => openNotification(event.target.checked)}
             />
           </label>
+          <OfflineSettings />
         </div>
         <p className={styles.legal}>
           <TextLink

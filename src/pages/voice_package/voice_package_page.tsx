@@ -12,6 +12,9 @@ import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity'
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
 import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
+import { useClipPrefetch } from './clip_prefetch';
+import { useLoadingClip } from './clip_loading';
+import { OfflineDownloadBar } from './offline_download_bar';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -40,10 +43,17 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   useEffect(() => {
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);
+  useClipPrefetch(clips);
 
   return (
     <Scaffold
-      appBar={<AppBar title={name ?? ''} onBack={() => appRouter.pop()} />}
+      appBar={
+        <AppBar
+          title={name ?? ''}
+          onBack={() => appRouter.pop()}
+          actions={<OfflineDownloadBar itemVoicePackage={itemVoicePackage} />}
+        />
+      }
       floatingActionButton={<StopPlayingButton />}
     >
       <RefreshList
@@ -63,10 +73,14 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   );
 }
 
-/** Watches the playing flag by itself, so a change rebuilds only the button. */
+/**
+ * Watches the playing flag by itself, so a change rebuilds only the button. It is there from
+ * the tap on, so that a clip still on its way can be stopped too.
+ */
 function StopPlayingButton() {
   const playing = useAtomValue(itemVoicePlayingProvider);
-  if (!playing) return null;
+  const loading = useLoadingClip() !== undefined;
+  if (!playing && !loading) return null;
   return (
     <button
       type="button"
@@ -88,6 +102,7 @@ interface Ripple {
 
 function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
   const [ripples, setRipples] = useState<readonly Ripple[]>([]);
+  const loading = useLoadingClip() === clip.url;
   const onPointerDown = (event: ReactPointerEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const ripple = {
@@ -103,6 +118,7 @@ function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
         <button
           type="button"
           className={styles.inkWell}
+          aria-busy={loading || undefined}
           onPointerDown={onPointerDown}
           onClick={() => void PlayHelper.playMusic(clip.url)}
         >
@@ -117,6 +133,7 @@ function ClipRow({ clip }: { clip: ItemVoicePackageDataVoicePackage }) {
             />
           ))}
           <span className={styles.description}>{clip.description}</span>
+          {loading && <span className={styles.loading} aria-hidden="true" />}
         </button>
       </div>
     </div>

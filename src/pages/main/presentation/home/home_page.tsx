@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
@@ -6,9 +6,12 @@ import { AppBar, Scaffold } from '../../../../widget/scaffold';
 import { RefreshList, type EasyRefreshController } from '../../../../widget/refresh_list';
 import { easyFirstRefreshBuilderHeader } from '../../../../widget/first_refresh_header';
 import { NetworkImage } from '../../../../widget/network_image';
+import { readIfSet } from '../../../../generated/json/base/json_record';
 import type { VoiceEntity } from './domain/voice_entity';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
+import { homeShowsKeptProvider } from './applicaion/kept_cards';
+import { DownloadedMark } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 /** Card of 80 with 10 of space above and below. */
@@ -34,6 +37,7 @@ function HomeView({ refreshController }: HomePageProps) {
   const store = useStore();
   useAtomValue(homeServiceProvider);
   const list = useAtomValue(homeVoiceListProvider);
+  const showsKept = useAtomValue(homeShowsKeptProvider);
   const onRefresh = async () => {
     try {
       await store.get(homeServiceProvider).onRefresh();
@@ -42,7 +46,18 @@ function HomeView({ refreshController }: HomePageProps) {
     }
   };
   return (
-    <Scaffold appBar={<AppBar title="Zarvo语音包" />}>
+    <Scaffold
+      appBar={
+        <AppBar
+          title={
+            <>
+              Zarvo语音包
+              {showsKept && <span className={styles.offline}>离线</span>}
+            </>
+          }
+        />
+      }
+    >
       <RefreshList
         aria-label="语音包列表"
         count={list?.length ?? 0}
@@ -60,8 +75,9 @@ function HomeView({ refreshController }: HomePageProps) {
 
 function VoiceCard({ voice }: { voice: VoiceEntity }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
+  const markId = useId();
   return (
-    <button type="button" className={styles.card} onClick={open}>
+    <button type="button" className={styles.card} onClick={open} aria-describedby={markId}>
       <NetworkImage className={styles.background} src={voice.backgroundPic} blur />
       <span className={styles.veil} />
       <span className={styles.content}>
@@ -73,6 +89,7 @@ function VoiceCard({ voice }: { voice: VoiceEntity }) {
           radius={5}
         />
         <span className={styles.name}>{voice.name}</span>
+        <DownloadedMark id={readIfSet(() => voice.id)} markId={markId} />
       </span>
     </button>
   );
