@@ -13,7 +13,9 @@ async function longClip(): Promise<Buffer> {
   const parts: Buffer[] = [];
   let size = 0;
   for (let n = 0; size < longBytes; n++) {
-    const part = await readFile(join(audioDir, playableClips[n % playableClips.length]!.audioFile!));
+    const part = await readFile(
+      join(audioDir, playableClips[n % playableClips.length]!.audioFile!),
+    );
     parts.push(part);
     size += part.length;
   }

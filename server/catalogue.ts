@@ -253,7 +253,14 @@ export const extraCollections: readonly SeedCollection[] = [
     playCount: '1',
     voiceType: 0,
     voice: 'cmn',
-    clips: [{ id: longCollectionId * 1000 + 1, description: '完整塔台录音', audioFile: 'long.mp3', damaged: false }],
+    clips: [
+      {
+        id: longCollectionId * 1000 + 1,
+        description: '完整塔台录音',
+        audioFile: 'long.mp3',
+        damaged: false,
+      },
+    ],
   },
 ];
 

@@ -3,7 +3,13 @@ import { settings } from '../constants/settings';
 import type { JsonMap } from '../generated/json/base/json_record';
 import { ToastExt } from '../ext/toast_ext';
 import { downloadSlots } from '../platform/connection';
-import { checkedAddress, Download, FileFetchError, sharedFileCache, type FileCache } from '../platform/file_cache';
+import {
+  checkedAddress,
+  Download,
+  FileFetchError,
+  sharedFileCache,
+  type FileCache,
+} from '../platform/file_cache';
 import { platformStorageQuota, type StorageQuota } from '../platform/offline_store';
 import { looksLikeAudio } from '../utils/audio_sniff';
 import { debugPrint, describeError } from '../utils/debug';
@@ -182,7 +188,8 @@ export class DownloadManager {
           idleTimeoutMs: this.#idleTimeoutMs,
         })
       ).done);
-    if (!(await looksLikeAudio(file))) throw new FileFetchError(`${url} is not audio (${file.type})`);
+    if (!(await looksLikeAudio(file)))
+      throw new FileFetchError(`${url} is not audio (${file.type})`);
     return file;
   }
 

@@ -65,7 +65,8 @@ export function keptFileName(url: string): string {
   const hex = (n: number) => (n >>> 0).toString(16).padStart(8, '0');
   let extension = '';
   try {
-    extension = /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|webm)$/i.exec(new URL(url).pathname)?.[0] ?? '';
+    extension =
+      /\.(mp3|m4a|aac|ogg|oga|opus|wav|flac|webm)$/i.exec(new URL(url).pathname)?.[0] ?? '';
   } catch {
     // Not an address: no extension.
   }
@@ -300,11 +301,17 @@ export class OfflineLibrary {
     for (const [id, files] of byId) {
       const kept = this.#newKept(id);
       try {
-        const card = JSON.parse((await (await store.read(`${folderOf(id)}/card.json`))?.text()) ?? '');
+        const card = JSON.parse(
+          (await (await store.read(`${folderOf(id)}/card.json`))?.text()) ?? '',
+        );
         const names = JSON.parse(
           (await (await store.read(`${folderOf(id)}/files.json`))?.text()) ?? '',
         );
-        if (!isJsonObject(card) || !Array.isArray(names) || names.some((n) => typeof n !== 'string')) {
+        if (
+          !isJsonObject(card) ||
+          !Array.isArray(names) ||
+          names.some((n) => typeof n !== 'string')
+        ) {
           throw new KeptRecordError('not the kept form');
         }
         kept.card = card;

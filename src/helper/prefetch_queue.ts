@@ -41,7 +41,8 @@ export class PrefetchQueue {
   readonly #seen = new Set<string>();
   readonly #retries = new Set<ReturnType<typeof setTimeout>>();
   #disposed = false;
-  #settled: (() => void)[] = [];
+  /** Woken when a retry is queued, or when none can come any more. */
+  #retryWaiters: (() => void)[] = [];
 
   constructor(options: PrefetchOptions) {
     this.#options = options;
@@ -62,15 +63,15 @@ export class PrefetchQueue {
       if (this.#options.isKept?.(url) === true) continue;
       this.#enqueue(url, 0);
     }
-    this.#checkSettled();
   }
 
   /** Settles once every queued clip is fetched or has used up its tries. */
-  whenSettled(): Promise<void> {
-    return new Promise((resolve) => {
-      this.#settled.push(resolve);
-      this.#checkSettled();
-    });
+  async whenSettled(): Promise<void> {
+    for (;;) {
+      await this.#queue.whenIdle();
+      if (this.#retries.size === 0) return;
+      await new Promise<void>((resolve) => this.#retryWaiters.push(resolve));
+    }
   }
 
   dispose(): void {
@@ -78,7 +79,7 @@ export class PrefetchQueue {
     this.#queue.clear();
     for (const timer of this.#retries) clearTimeout(timer);
     this.#retries.clear();
-    this.#checkSettled();
+    this.#wakeRetryWaiters();
   }
 
   #enqueue(url: string, attempt: number): void {
@@ -87,8 +88,6 @@ export class PrefetchQueue {
         await this.#options.warm(url);
       } catch (error) {
         this.#failed(url, attempt, error);
-      } finally {
-        queueMicrotask(() => this.#checkSettled());
       }
     });
   }
@@ -101,12 +100,12 @@ export class PrefetchQueue {
     const timer = setTimeout(() => {
       this.#retries.delete(timer);
       if (!this.#disposed) this.#enqueue(url, attempt + 1);
+      this.#wakeRetryWaiters();
     }, delay);
     this.#retries.add(timer);
   }
 
-  #checkSettled(): void {
-    if (this.#queue.size > 0 || this.#retries.size > 0) return;
-    for (const resolve of this.#settled.splice(0)) resolve();
+  #wakeRetryWaiters(): void {
+    for (const wake of this.#retryWaiters.splice(0)) wake();
   }
 }

@@ -49,8 +49,7 @@ export class AudioPlayer {
     this.#streamer = streamer;
     // Read the element's state rather than the event's name: by the time a queued event
     // arrives a later request may already have changed it.
-    const follow = () =>
-      this.#set(this.#source !== undefined && !element.paused && !element.ended);
+    const follow = () => this.#set(this.#source !== undefined && !element.paused && !element.ended);
     for (const type of ['play', 'playing', 'pause', 'ended'])
       element.addEventListener(type, follow);
     element.addEventListener('error', () => this.#set(false));

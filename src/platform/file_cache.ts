@@ -1,4 +1,3 @@
-import { settings } from '../constants/settings';
 import { debugPrint, describeError } from '../utils/debug';
 
 /** The part of a Cache Storage cache that the file cache uses. */
@@ -36,7 +35,8 @@ export interface DownloadOptions {
   readonly signal?: AbortSignal;
 }
 
-// A server that stops sending is given up on after this long without a byte.
+// A server that stops sending is given up on after this long without a byte: the request
+// client's own default time-out.
 const defaultIdleTimeoutMs = 40_000;
 
 /**
@@ -56,7 +56,11 @@ export class Download {
   #wake: (() => void) | undefined;
   #changed: Promise<void>;
 
-  private constructor(url: string, contentType: string, done: (download: Download) => Promise<Blob>) {
+  private constructor(
+    url: string,
+    contentType: string,
+    done: (download: Download) => Promise<Blob>,
+  ) {
     this.url = url;
     this.contentType = contentType;
     this.#changed = new Promise((resolve) => (this.#wake = resolve));
@@ -390,10 +394,7 @@ export class MemoryFileStore implements FileStore {
 
 let shared: FileCache | undefined;
 
-/** The file cache of the process, made on first use; a stalled server is given up like a call. */
+/** The file cache of the process, made on first use. */
 export function sharedFileCache(): FileCache {
-  return (shared ??= new FileCache({
-    openStore: cacheStorageStore,
-    idleTimeoutMs: settings.httpTimeoutMs,
-  }));
+  return (shared ??= new FileCache({ openStore: cacheStorageStore }));
 }

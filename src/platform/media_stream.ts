@@ -75,15 +75,18 @@ async function feed(
   const bytes = stream.bytes()[Symbol.asyncIterator]();
   for (;;) {
     let next: IteratorResult<Uint8Array>;
+    let failed = false;
     try {
       next = await bytes.next();
     } catch {
-      // A download that stops short ends the clip where its bytes end.
+      // A download that fails fails the clip, also one that has started to sound.
       next = { done: true, value: undefined };
+      failed = true;
     }
     if (released() || source.readyState !== 'open') return;
     if (next.done === true) {
-      source.endOfStream();
+      if (failed) source.endOfStream('network');
+      else source.endOfStream();
       return;
     }
     try {

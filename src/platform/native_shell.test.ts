@@ -148,7 +148,7 @@ describe('installable web app', () => {
     });
   });
 
-  it('caches the shell only: no runtime routes, and only the app\'s screens fall back', () => {
+  it("caches the shell only: no runtime routes, and only the app's screens fall back", () => {
     const workbox = pwaOptions('名').workbox ?? {};
     expect(workbox.runtimeCaching ?? []).toEqual([]);
     const allowed = (path: string) =>

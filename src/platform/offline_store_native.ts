@@ -56,7 +56,9 @@ const ROOT = 'offline';
 const PARTIAL = '.part';
 
 /** The store in the app's data directory; `load` is replaced by tests. */
-export function nativeOfflineStore(load: () => Promise<NativeFiles> = loadNativeFiles): OfflineStore {
+export function nativeOfflineStore(
+  load: () => Promise<NativeFiles> = loadNativeFiles,
+): OfflineStore {
   let loaded: Promise<NativeFiles> | undefined;
   const files = () =>
     (loaded ??= load().catch((error: unknown) => {
@@ -98,7 +100,10 @@ export function nativeOfflineStore(load: () => Promise<NativeFiles> = loadNative
       const native = await files();
       let data: string | Blob;
       try {
-        ({ data } = await native.filesystem.readFile({ path: at(path), directory: native.directory }));
+        ({ data } = await native.filesystem.readFile({
+          path: at(path),
+          directory: native.directory,
+        }));
       } catch (error) {
         if (!(await exists(native, path))) return undefined;
         throw error;
@@ -137,7 +142,10 @@ export function nativeOfflineStore(load: () => Promise<NativeFiles> = loadNative
     async playable(path) {
       const native = await files();
       if (!(await exists(native, path))) return undefined;
-      const { uri } = await native.filesystem.getUri({ path: at(path), directory: native.directory });
+      const { uri } = await native.filesystem.getUri({
+        path: at(path),
+        directory: native.directory,
+      });
       return native.convertFileSrc(uri);
     },
   };

@@ -20,7 +20,10 @@ function startsLikeAudio(head: Uint8Array): boolean {
 }
 
 /** Whether a downloaded file is audio: not labelled as text, and shaped like audio. */
-export async function looksLikeAudio(file: Blob, contentType: string = file.type): Promise<boolean> {
+export async function looksLikeAudio(
+  file: Blob,
+  contentType: string = file.type,
+): Promise<boolean> {
   if (textTypes.test(contentType.trim())) return false;
   return startsLikeAudio(new Uint8Array(await file.slice(0, 12).arrayBuffer()));
 }

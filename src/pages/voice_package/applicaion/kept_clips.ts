@@ -24,7 +24,10 @@ export class ReceivedClipAnswer {
   readonly #clips: readonly ItemVoicePackageDataVoicePackage[];
   readonly #cipherTexts: readonly (readonly [string, string])[];
 
-  private constructor(entity: ItemVoicePackageEntity, clips: readonly ItemVoicePackageDataVoicePackage[]) {
+  private constructor(
+    entity: ItemVoicePackageEntity,
+    clips: readonly ItemVoicePackageDataVoicePackage[],
+  ) {
     this.#entity = entity;
     this.#clips = clips;
     this.#cipherTexts = clips.map((clip) => [clip.url, clip.description] as const);

@@ -27,9 +27,8 @@ export async function showKeptCardsIfOffline(
   }
   const showsServerList = shownBefore !== undefined && !stateHandle.get(homeShowsKeptProvider);
   if (!result.noResponse || showsServerList) return;
-  const { damagedMessage, sharedOfflineLibrary, unreadableMessage } = await import(
-    '../../../../../helper/offline_library'
-  );
+  const { damagedMessage, sharedOfflineLibrary, unreadableMessage } =
+    await import('../../../../../helper/offline_library');
   const library = sharedOfflineLibrary();
   try {
     await library.ready();
@@ -38,7 +37,8 @@ export async function showKeptCardsIfOffline(
     ToastExt.toast(unreadableMessage);
     return;
   }
-  for (const state of library.states()) if (state.damaged) ToastExt.toast(damagedMessage(state.name));
+  for (const state of library.states())
+    if (state.damaged) ToastExt.toast(damagedMessage(state.name));
   const cards = library.keptCards().map((json) => VoiceEntity.fromJson(json));
   if (cards.length === 0) return;
   list.setValue(cards);
