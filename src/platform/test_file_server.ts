@@ -59,8 +59,10 @@ export async function startTestFileServer(): Promise<TestFileServer> {
     base: `http://127.0.0.1:${port}`,
     hits,
     headers,
-    serve: (path, body, status = 200, type) =>
-      files.set(path, { body, status, ...(type === undefined ? {} : { type }) }),
+    serve: (path, body, status = 200, type) => {
+      parted.delete(path);
+      files.set(path, { body, status, ...(type === undefined ? {} : { type }) });
+    },
     hold: (path) => {
       let release = () => {};
       gates.set(path, new Promise<void>((resolve) => (release = resolve)));
