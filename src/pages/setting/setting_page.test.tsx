@@ -93,3 +93,37 @@ describe('links', () => {
     expect(push).not.toHaveBeenCalled();
   });
 });
+
+describe('offline settings', () => {
+  const prefetchSwitch = () =>
+    screen.getByRole('switch', { name: '自动预载音频' }) as HTMLInputElement;
+
+  it.each([
+    [{}, true],
+    [{ autoPrefetchClips: 'false' }, false],
+  ])(
+    'with stored %o shows the prefetch switch %s, and stores each change as text',
+    async (values, on) => {
+      await openStore(values);
+      render(<SettingPage />);
+      expect(prefetchSwitch().checked).toBe(on);
+      // Toasts raised while nobody listened arrive as capturing starts.
+      const toasts = captureToasts();
+      const earlier = toasts.texts.length;
+      fireEvent.click(prefetchSwitch());
+      await vi.waitFor(() => expect(backend.persisted.get('autoPrefetchClips')).toBe(String(!on)));
+      toasts.stop();
+      expect(toasts.texts.slice(earlier)).toEqual([]);
+      // The recommendation switch is not touched.
+      expect(backend.persisted.has('isOpenIndividuation')).toBe(false);
+    },
+  );
+
+  it('opens "离线内容"', async () => {
+    await openStore({});
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
+    render(<SettingPage />);
+    fireEvent.click(screen.getByRole('button', { name: '离线内容' }));
+    expect(push.mock.calls.map(([route]) => route.routeName)).toEqual(['OfflineContentRoute']);
+  });
+});

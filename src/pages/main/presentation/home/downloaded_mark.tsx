@@ -5,21 +5,20 @@ import styles from './home_page.module.css';
 
 export const downloadedText = '已下载';
 
+type LibraryModule = typeof import('../../../../helper/offline_library');
+
 // The library comes in its own chunk, after the first screen.
-let loading: Promise<OfflineLibrary> | undefined;
+let loading: Promise<LibraryModule> | undefined;
 
 function useOfflineLibrary(): OfflineLibrary | undefined {
   const [library, setLibrary] = useState<OfflineLibrary>();
   useEffect(() => {
     let live = true;
-    (loading ??= import('../../../../helper/offline_library').then(
-      (module) => module.sharedOfflineLibrary(),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    )).then(
-      (loaded) => live && setLibrary(loaded),
+    (loading ??= import('../../../../helper/offline_library').catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    })).then(
+      (module) => live && setLibrary(module.sharedOfflineLibrary()),
       () => undefined,
     );
     return () => {
