@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { bulkCollectionId } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
-import { test } from './harness.ts';
+import { findToast, test } from './harness.ts';
 import {
   audioFiles,
   audioGets,
@@ -163,4 +163,46 @@ test('a changed collection shows the server list, counts the new clips and fetch
   await downloadOpenCollection(page);
   expect((await audioGets(standin)).slice(before)).toEqual([added.audioFile]);
   expect(await keptFiles(page)).toHaveLength(clips.length);
+});
+
+test('too little free space starts nothing and says so', async ({ page, standin }) => {
+  const seed = collection(101);
+  // The browser's own quota cannot be lowered in a test profile: the page is told 1 MB is left.
+  await page.addInitScript(() => {
+    navigator.storage.estimate = async () => ({ usage: 9 << 20, quota: 10 << 20 });
+  });
+  await startApp(page, noPrefetch);
+  await openCard(page, seed);
+  await downloadControl(page, '离线下载').tap();
+  await findToast(page, '存储空间不足,无法下载离线内容').waitFor();
+  expect(await downloadControl(page, '离线下载').isEnabled()).toBe(true);
+  expect(await keptFiles(page)).toEqual([]);
+  expect(await audioGets(standin)).toEqual([]);
+});
+
+test('a kept answer that is corrupt is named when opened offline; the app goes on', async ({
+  context,
+  page,
+}) => {
+  const [damaged, other] = [collection(105), collection(106)];
+  await startApp(page, noPrefetch);
+  for (const seed of [damaged, other]) {
+    await openCard(page, seed);
+    await downloadOpenCollection(page);
+    await page.getByRole('button', { name: '返回' }).tap();
+  }
+  await page.evaluate(async (id) => {
+    const cache = await caches.open('offline-store-v1');
+    await cache.put(
+      `https://offline-store.invalid/collections/${id}/clips.json`,
+      new Response('{"code":200,"data":', { headers: { 'x-offline-size': '19' } }),
+    );
+  }, damaged.id);
+
+  await context.setOffline(true);
+  await openCard(page, damaged);
+  await findToast(page, `「${damaged.name}」的离线内容已损坏,请删除后重新下载`).waitFor();
+  await page.getByRole('button', { name: '返回' }).tap();
+  const list = await openCard(page, other);
+  await expect.poll(() => list.getByRole('listitem').count()).toBe(other.clips.length);
 });

@@ -77,3 +77,27 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
+
+declare global {
+  interface Window {
+    __playback?: { playing: number };
+  }
+}
+
+/** Counts the times an audio element of the page started to sound. */
+export async function watchPlayback(page: Page): Promise<{ playing(): Promise<number> }> {
+  await page.addInitScript(() => {
+    const playback = { playing: 0 };
+    window.__playback = playback;
+    const play = HTMLMediaElement.prototype.play;
+    const watched = new WeakSet<HTMLMediaElement>();
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', () => playback.playing++);
+      }
+      return play.call(this);
+    };
+  });
+  return { playing: () => page.evaluate(() => window.__playback?.playing ?? 0) };
+}
