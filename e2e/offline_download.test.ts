@@ -20,6 +20,8 @@ import {
 
 const payloadKey = process.env.VITE_PAYLOAD_KEY || 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const noPrefetch = { autoPrefetchClips: false };
+// A hundred clips through held routes take a while when every test file runs at once.
+const bulkTimeoutMs = 90_000;
 
 /** Holds every audio request until the test lets some through. */
 async function holdAudio(page: Page) {
@@ -37,63 +39,64 @@ async function holdAudio(page: Page) {
   };
 }
 
-test('a download shows its progress, cancels keeping what is done, and resumes with the rest', async ({
-  page,
-  standin,
-}) => {
-  const bulk = collection(bulkCollectionId);
-  await standin.setScenario({ name: 'extended' });
-  await startApp(page, noPrefetch);
-  const hold = await holdAudio(page);
-  await openCard(page, bulk);
-  await downloadControl(page, '离线下载').tap();
-  // Four at once: the fifth waits for a free slot.
-  await expect.poll(() => hold.held.length).toBe(4);
-  await hold.release(3);
-  await expect.poll(() => downloadStatus(page).textContent()).toMatch(/^3\/100 · \d+\.\d MB$/);
-  await screenshot(page, 'download_progress');
-  await downloadControl(page, '取消下载').tap();
-  await downloadControl(page, '离线下载').waitFor();
-  expect(await downloadStatus(page).textContent()).toMatch(/^3\/100 · /);
-  expect(await keptFiles(page)).toHaveLength(3);
+test(
+  'a download shows its progress, cancels keeping what is done, and resumes with the rest',
+  async ({ page, standin }) => {
+    const bulk = collection(bulkCollectionId);
+    await standin.setScenario({ name: 'extended' });
+    await startApp(page, noPrefetch);
+    const hold = await holdAudio(page);
+    await openCard(page, bulk);
+    await downloadControl(page, '离线下载').tap();
+    // Four at once: the fifth waits for a free slot.
+    await expect.poll(() => hold.held.length).toBe(4);
+    await hold.release(3);
+    await expect.poll(() => downloadStatus(page).textContent()).toMatch(/^3\/100 · \d+\.\d MB$/);
+    await screenshot(page, 'download_progress');
+    await downloadControl(page, '取消下载').tap();
+    await downloadControl(page, '离线下载').waitFor();
+    expect(await downloadStatus(page).textContent()).toMatch(/^3\/100 · /);
+    expect(await keptFiles(page)).toHaveLength(3);
 
-  await hold.stop();
-  await downloadOpenCollection(page);
-  expect(await keptFiles(page)).toHaveLength(100);
-  // Each file reached the server once: the cancelled ones never left the page.
-  const gets = await audioGets(standin);
-  expect(gets.toSorted()).toEqual(audioFiles(bulk).toSorted());
-});
+    await hold.stop();
+    await downloadOpenCollection(page);
+    expect(await keptFiles(page)).toHaveLength(100);
+    // Each file reached the server once: the cancelled ones never left the page.
+    const gets = await audioGets(standin);
+    expect(gets.toSorted()).toEqual(audioFiles(bulk).toSorted());
+  },
+  bulkTimeoutMs,
+);
 
-test('after the app closed mid-download, the collection shows as partly done and resumes', async ({
-  context,
-  page,
-  standin,
-}) => {
-  const bulk = collection(bulkCollectionId);
-  await standin.setScenario({ name: 'extended' });
-  await startApp(page, noPrefetch);
-  const hold = await holdAudio(page);
-  await openCard(page, bulk);
-  await downloadControl(page, '离线下载').tap();
-  await expect.poll(() => hold.held.length).toBe(4);
-  await hold.release(4);
-  await expect.poll(() => hold.held.length).toBeGreaterThan(0);
-  await hold.release(1);
-  await expect.poll(() => keptFiles(page)).toHaveLength(5);
-  const kept = (await audioGets(standin)).slice(0, 5);
-  await page.close();
+test(
+  'after the app closed mid-download, the collection shows as partly done and resumes',
+  async ({ context, page, standin }) => {
+    const bulk = collection(bulkCollectionId);
+    await standin.setScenario({ name: 'extended' });
+    await startApp(page, noPrefetch);
+    const hold = await holdAudio(page);
+    await openCard(page, bulk);
+    await downloadControl(page, '离线下载').tap();
+    await expect.poll(() => hold.held.length).toBe(4);
+    await hold.release(4);
+    await expect.poll(() => hold.held.length).toBeGreaterThan(0);
+    await hold.release(1);
+    await expect.poll(() => keptFiles(page)).toHaveLength(5);
+    const kept = (await audioGets(standin)).slice(0, 5);
+    await page.close();
 
-  const later = await context.newPage();
-  await startApp(later, noPrefetch);
-  await openCard(later, bulk);
-  await expect.poll(() => downloadStatus(later).textContent()).toMatch(/^5\/100 · /);
-  const before = (await audioGets(standin)).length;
-  await downloadOpenCollection(later);
-  // The rest, each once; a request still on its way when the page closed is made again.
-  const resumed = (await audioGets(standin)).slice(before);
-  expect(resumed.toSorted()).toEqual(audioFiles(bulk).filter((file) => !kept.includes(file)));
-});
+    const later = await context.newPage();
+    await startApp(later, noPrefetch);
+    await openCard(later, bulk);
+    await expect.poll(() => downloadStatus(later).textContent()).toMatch(/^5\/100 · /);
+    const before = (await audioGets(standin)).length;
+    await downloadOpenCollection(later);
+    // The rest, each once; a request still on its way when the page closed is made again.
+    const resumed = (await audioGets(standin)).slice(before);
+    expect(resumed.toSorted()).toEqual(audioFiles(bulk).filter((file) => !kept.includes(file)));
+  },
+  bulkTimeoutMs,
+);
 
 test('files that fail are counted, keep nothing, and "重试" fetches only them', async ({
   page,

@@ -67,7 +67,7 @@ export async function keptFiles(page: Page): Promise<string[]> {
 /** Downloads the open collection and waits until it says "已下载". */
 export async function downloadOpenCollection(page: Page): Promise<void> {
   await downloadControl(page, '离线下载').tap();
-  await expect.poll(() => downloadStatus(page).textContent(), { timeout: 30_000 }).toBe('已下载');
+  await expect.poll(() => downloadStatus(page).textContent(), { timeout: 60_000 }).toBe('已下载');
 }
 
 /** Writes a README screenshot when SCREENSHOTS=1. */
