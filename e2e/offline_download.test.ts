@@ -4,7 +4,7 @@ import type { Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { bulkCollectionId } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
-import { findToast, test } from './harness.ts';
+import { findToast, test, type StandinSession } from './harness.ts';
 import {
   audioFiles,
   audioGets,
@@ -20,6 +20,7 @@ import {
 
 const payloadKey = process.env.VITE_PAYLOAD_KEY || 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const noPrefetch = { autoPrefetchClips: false };
+const bulk = collection(bulkCollectionId);
 // A hundred clips through held routes take a while when every test file runs at once.
 const bulkTimeoutMs = 90_000;
 
@@ -39,17 +40,22 @@ async function holdAudio(page: Page) {
   };
 }
 
+/** Starts "离线下载" of the 100-clip collection with its files held; four are on their way. */
+async function startBulkDownload(page: Page, standin: StandinSession) {
+  await standin.setScenario({ name: 'extended' });
+  await startApp(page, noPrefetch);
+  const hold = await holdAudio(page);
+  await openCard(page, bulk);
+  await downloadControl(page, '离线下载').tap();
+  // Four at once: the fifth waits for a free slot.
+  await expect.poll(() => hold.held.length).toBe(4);
+  return hold;
+}
+
 test(
   'a download shows its progress, cancels keeping what is done, and resumes with the rest',
   async ({ page, standin }) => {
-    const bulk = collection(bulkCollectionId);
-    await standin.setScenario({ name: 'extended' });
-    await startApp(page, noPrefetch);
-    const hold = await holdAudio(page);
-    await openCard(page, bulk);
-    await downloadControl(page, '离线下载').tap();
-    // Four at once: the fifth waits for a free slot.
-    await expect.poll(() => hold.held.length).toBe(4);
+    const hold = await startBulkDownload(page, standin);
     await hold.release(3);
     await expect.poll(() => downloadStatus(page).textContent()).toMatch(/^3\/100 · \d+\.\d MB$/);
     await screenshot(page, 'download_progress');
@@ -71,13 +77,7 @@ test(
 test(
   'after the app closed mid-download, the collection shows as partly done and resumes',
   async ({ context, page, standin }) => {
-    const bulk = collection(bulkCollectionId);
-    await standin.setScenario({ name: 'extended' });
-    await startApp(page, noPrefetch);
-    const hold = await holdAudio(page);
-    await openCard(page, bulk);
-    await downloadControl(page, '离线下载').tap();
-    await expect.poll(() => hold.held.length).toBe(4);
+    const hold = await startBulkDownload(page, standin);
     await hold.release(4);
     await expect.poll(() => hold.held.length).toBeGreaterThan(0);
     await hold.release(1);

@@ -8,6 +8,7 @@ import type { JsonMap } from '../generated/json/base/json_record';
 import { isJsonObject } from '../generated/json/base/json_record';
 import { platformOfflineStore, type OfflineStore } from '../platform/offline_store';
 import { debugPrint, describeError } from '../utils/debug';
+import { onceUntilFailure } from '../utils/once_until_failure';
 
 /** What the screens show of one kept collection. */
 export interface CollectionState {
@@ -106,9 +107,10 @@ function cardName(id: number, card: JsonMap | undefined): string {
  * subscribers; what fails to be written leaves the index as it was.
  */
 export class OfflineLibrary {
-  readonly #openStore: () => Promise<OfflineStore>;
-  #store: Promise<OfflineStore> | undefined;
-  #loading: Promise<void> | undefined;
+  /** The store, opened on first use. */
+  readonly store: () => Promise<OfflineStore>;
+  /** Loads the index once; a failed load is tried again on the next call. */
+  readonly ready: () => Promise<void>;
   readonly #kept = new Map<number, Kept>();
   /** For each kept file name, the collections holding it. */
   readonly #holders = new Map<string, Set<number>>();
@@ -117,22 +119,8 @@ export class OfflineLibrary {
   readonly #listeners = new Set<() => void>();
 
   constructor(openStore: () => Promise<OfflineStore> = platformOfflineStore) {
-    this.#openStore = openStore;
-  }
-
-  store(): Promise<OfflineStore> {
-    return (this.#store ??= this.#openStore().catch((error: unknown) => {
-      this.#store = undefined;
-      throw error;
-    }));
-  }
-
-  /** Loads the index once; a failed load is tried again on the next call. */
-  ready(): Promise<void> {
-    return (this.#loading ??= this.#load().catch((error: unknown) => {
-      this.#loading = undefined;
-      throw error;
-    }));
+    this.store = onceUntilFailure(openStore);
+    this.ready = onceUntilFailure(() => this.#load());
   }
 
   subscribe(listener: () => void): () => void {

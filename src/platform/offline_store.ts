@@ -1,6 +1,7 @@
 // Files the user keeps for use without a network: kept until removed, outside the file
 // cache's age and count limits. In a browser they live in Cache Storage; in the native shell
 // in the app's data directory (offline_store_native.ts), played from there by address.
+import { onceUntilFailure } from '../utils/once_until_failure';
 import { isNativePlatform } from './runtime';
 
 /** One kept file: its path under the store and its size in bytes. */
@@ -86,12 +87,7 @@ export interface KeyedFiles {
 export function cacheStorageOfflineStore(
   open: () => Promise<KeyedFiles> = () => caches.open(CACHE_NAME),
 ): OfflineStore {
-  let opened: Promise<KeyedFiles> | undefined;
-  const cache = () =>
-    (opened ??= open().catch((error: unknown) => {
-      opened = undefined;
-      throw error;
-    }));
+  const cache = onceUntilFailure(open);
   const read = async (path: string) => (await (await cache()).match(ROOT + path))?.blob();
   const list = async (folder: string) => {
     const files = await cache();

@@ -2,6 +2,7 @@
 // through the file system plugin, and played by the address the shell serves them at.
 import type { Directory } from '@capacitor/filesystem';
 import { base64 } from '@scure/base';
+import { onceUntilFailure } from '../utils/once_until_failure';
 import type { OfflineStore, StoredEntry } from './offline_store';
 
 interface FileInfo {
@@ -59,12 +60,7 @@ const PARTIAL = '.part';
 export function nativeOfflineStore(
   load: () => Promise<NativeFiles> = loadNativeFiles,
 ): OfflineStore {
-  let loaded: Promise<NativeFiles> | undefined;
-  const files = () =>
-    (loaded ??= load().catch((error: unknown) => {
-      loaded = undefined;
-      throw error;
-    }));
+  const files = onceUntilFailure(load);
   const at = (path: string) => (path === '' ? ROOT : `${ROOT}/${path}`);
 
   /** Whether `path` exists; a failing call on a path that exists is a real failure. */

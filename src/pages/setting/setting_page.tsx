@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
@@ -8,6 +8,7 @@ import { AppBar, Scaffold } from '../../widget/scaffold';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
 import { OfflineSettings } from './offline_settings';
+import { SwitchRow } from './switch_row';
 import styles from './setting_page.module.css';
 
 export const isOpenIndividuationKey = 'isOpenIndividuation';
@@ -32,7 +33,6 @@ function useSettingPageState() {
 export function SettingPage() {
   const { isOpenIndividuation, openNotification } = useSettingPageState();
   const [version] = useState(() => getIt.get(packageInfoToken).version);
-  const subtitleId = useId();
 
   return (
     <Scaffold appBar={<AppBar title="关于" onBack={() => appRouter.pop()} />}>
@@ -40,23 +40,12 @@ export function SettingPage() {
         <div className={styles.top}>
           <p className={styles.line}>版本号: v{version}</p>
           <p className={styles.line}>如有建议和问题,请加入群反馈</p>
-          <label className={styles.row}>
-            <span className={styles.rowText}>
-              <span className={styles.rowTitle}>个性化推荐</span>
-              <span id={subtitleId} className={styles.rowSubtitle}>
-                关闭后无法看到个性化推荐内容
-              </span>
-            </span>
-            <input
-              type="checkbox"
-              role="switch"
-              className={styles.switch}
-              aria-label="个性化推荐"
-              aria-describedby={subtitleId}
-              checked={isOpenIndividuation}
-              onChange={(event) => openNotification(event.target.checked)}
-            />
-          </label>
+          <SwitchRow
+            title="个性化推荐"
+            subtitle="关闭后无法看到个性化推荐内容"
+            checked={isOpenIndividuation}
+            onChange={openNotification}
+          />
           <OfflineSettings />
         </div>
         <p className={styles.legal}>

@@ -33,7 +33,7 @@ function cardJson(voice: VoiceEntity, id: number): JsonMap {
 }
 
 /** What the bar says about a kept collection, and the action it offers. */
-function describe(state: CollectionState | undefined): {
+function barState(state: CollectionState | undefined): {
   status?: string;
   action?: keyof typeof downloadLabels;
 } {
@@ -75,7 +75,7 @@ export function OfflineDownloadBar({ itemVoicePackage }: { itemVoicePackage: Voi
   }, [kept, id, clips, received, itemVoicePackage, library]);
 
   if (id === undefined) return null;
-  const { status, action } = describe(state);
+  const { status, action } = barState(state);
   const manager = sharedDownloadManager();
   const start = () => {
     if (clips === undefined || received === undefined) return;

@@ -1,23 +1,30 @@
 import { useEffect, useState } from 'react';
 import type { OfflineLibrary } from '../../../../helper/offline_library';
+import { onceUntilFailure } from '../../../../utils/once_until_failure';
 import { useCollectionState } from '../../../offline/offline_hooks';
 import styles from './home_page.module.css';
 
 export const downloadedText = '已下载';
 
-type LibraryModule = typeof import('../../../../helper/offline_library');
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
 
-// The library comes in its own chunk, after the first screen.
-let loading: Promise<LibraryModule> | undefined;
+// The library comes in its own chunk, once the first screen is drawn and the page is idle.
+const loadLibrary = onceUntilFailure(async () => {
+  await whenIdle();
+  return import('../../../../helper/offline_library');
+});
 
 function useOfflineLibrary(): OfflineLibrary | undefined {
   const [library, setLibrary] = useState<OfflineLibrary>();
   useEffect(() => {
     let live = true;
-    (loading ??= import('../../../../helper/offline_library').catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    })).then(
+    loadLibrary().then(
       (module) => live && setLibrary(module.sharedOfflineLibrary()),
       () => undefined,
     );
@@ -38,7 +45,7 @@ export function DownloadedMark({ id, markId }: { id: number | undefined; markId:
     return null;
   }
   return (
-    <span id={markId} className={styles.downloaded} aria-hidden="true">
+    <span id={markId} className={`${styles.badge} ${styles.downloaded}`} aria-hidden="true">
       {downloadedText}
     </span>
   );

@@ -52,7 +52,7 @@ function HomeView({ refreshController }: HomePageProps) {
           title={
             <>
               Zarvo语音包
-              {showsKept && <span className={styles.offline}>离线</span>}
+              {showsKept && <span className={`${styles.badge} ${styles.offline}`}>离线</span>}
             </>
           }
         />
