@@ -1,7 +1,7 @@
 // Clips fetched ahead of the taps, and a long clip that plays as its bytes arrive.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { audioBytes } from '../server/audio_files.ts';
 import { faultyCollectionId } from '../server/catalogue.ts';
@@ -45,6 +45,39 @@ test.for<[string, number, StoredPreferences, boolean]>([
     expect((await audioGets(standin)).toSorted()).toEqual(prefetch ? files : [tapped.audioFile]);
   },
 );
+
+test('a tapped clip jumps the prefetch queue, and closing the screen drops the rest', async ({
+  page,
+  standin,
+}) => {
+  const seed = collection(101);
+  const files = audioFiles(seed);
+  const held: Route[] = [];
+  await page.route('**/audio/**', (route) => {
+    held.push(route);
+  });
+  await startApp(page);
+  const list = await openCard(page, seed);
+  await expect.poll(() => held.length).toBe(4);
+  const tapped = seed.clips.at(-1)!;
+  await list.getByRole('button', { name: tapped.description, exact: true }).tap();
+  await expect.poll(() => held.length).toBe(5);
+  expect(held.map((route) => new URL(route.request().url()).pathname)).toEqual([
+    ...files.slice(0, 4).map((file) => `/audio/${file}`),
+    `/audio/${tapped.audioFile}`,
+  ]);
+
+  await page.getByRole('button', { name: '返回' }).tap();
+  // Gone from the page, not only from view: the closing screen slides out first.
+  await page.locator('h1', { hasText: seed.name }).waitFor({ state: 'detached' });
+  for (const route of held) await route.continue();
+  await page.unroute('**/audio/**');
+  await expect.poll(async () => (await fileCache(page)).length).toBe(5);
+  // Nothing more was asked for once the screen had closed.
+  expect((await audioGets(standin)).toSorted()).toEqual(
+    [...files.slice(0, 4), tapped.audioFile].toSorted(),
+  );
+});
 
 /** A clip server whose answers go out in steps the test takes. */
 let clipServer: Server;
