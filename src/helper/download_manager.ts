@@ -77,10 +77,6 @@ export class DownloadManager {
     this.#idleTimeoutMs = options.idleTimeoutMs ?? settings.httpTimeoutMs;
   }
 
-  isRunning(id: number): boolean {
-    return this.#runs.has(id);
-  }
-
   /** Downloads what collection `job.id` is missing; settles when the run has ended. */
   async download(job: CollectionDownload): Promise<void> {
     if (this.#runs.has(job.id)) return;

@@ -44,7 +44,6 @@ const defaultIdleTimeoutMs = 40_000;
  * file once complete. Only a complete 2xx answer ever becomes the whole file.
  */
 export class Download {
-  readonly url: string;
   /** The answer's content type ("" when it names none). */
   readonly contentType: string;
   /** The whole file; fails when the answer stops short or the download is given up. */
@@ -56,22 +55,12 @@ export class Download {
   #wake: (() => void) | undefined;
   #changed: Promise<void>;
 
-  private constructor(
-    url: string,
-    contentType: string,
-    done: (download: Download) => Promise<Blob>,
-  ) {
-    this.url = url;
+  private constructor(contentType: string, done: (download: Download) => Promise<Blob>) {
     this.contentType = contentType;
     this.#changed = new Promise((resolve) => (this.#wake = resolve));
     this.done = done(this);
     // Whoever reads the bytes hears of a failure there; nobody need await `done`.
     this.done.catch(() => undefined);
-  }
-
-  /** Bytes received so far. */
-  get received(): number {
-    return this.#received;
   }
 
   /** Every byte of the file from the first, each chunk as soon as it has arrived. */
@@ -133,7 +122,7 @@ export class Download {
     // A compressed answer declares the length of what was sent, not of what is read.
     const expected =
       declared === null || response.headers.has('content-encoding') ? undefined : Number(declared);
-    return new Download(url, contentType, async (self) => {
+    return new Download(contentType, async (self) => {
       const reader = body.getReader();
       try {
         for (;;) {

@@ -121,11 +121,10 @@ export function cacheStorageOfflineStore(
   };
 }
 
-/** An in-memory store for tests; `failWrites` makes writes fail as a full disk does. */
+/** An in-memory store for tests; `failReads` makes every read fail, as a broken store does. */
 export class MemoryOfflineStore implements OfflineStore {
   readonly name = 'memory';
   readonly files = new Map<string, Blob>();
-  failWrites: Error | undefined;
   failReads: Error | undefined;
 
   async list(folder: string): Promise<StoredEntry[]> {
@@ -142,7 +141,6 @@ export class MemoryOfflineStore implements OfflineStore {
   }
 
   async write(path: string, data: Blob): Promise<void> {
-    this.#check(this.failWrites);
     this.files.set(path, data);
   }
 

@@ -14,7 +14,7 @@ import { itemVoicePackageReceivedProvider } from './applicaion/kept_clips';
 import { itemVoicePackageListProvider } from './voice_package_provider';
 import styles from './offline_download_bar.module.css';
 
-export const downloadLabels = {
+const downloadLabels = {
   download: '离线下载',
   cancel: '取消下载',
   retry: '重试',

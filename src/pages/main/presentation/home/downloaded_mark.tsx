@@ -4,7 +4,7 @@ import { onceUntilFailure } from '../../../../utils/once_until_failure';
 import { useCollectionState } from '../../../offline/offline_hooks';
 import styles from './home_page.module.css';
 
-export const downloadedText = '已下载';
+const downloadedText = '已下载';
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

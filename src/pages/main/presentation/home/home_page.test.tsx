@@ -101,11 +101,15 @@ describe('HomePage', () => {
     const expected = seedCollections.map((seed) => seed.name);
     await waitFor(() => expect(cardNames()).toEqual(expected));
     fireEvent.click(screen.getByRole('button', { name: expected[2] }));
-    await waitFor(() => {
-      const args = appRouter.stack.getSnapshot().at(-1)?.request.args;
-      expect(args).toBeInstanceOf(VoicePackageRouteArgs);
-      expect((args as VoicePackageRouteArgs).itemVoicePackage.id).toBe(seedCollections[2]!.id);
-    });
+    // The push first loads the collection screen's code, transformed on demand in tests.
+    await waitFor(
+      () => {
+        const args = appRouter.stack.getSnapshot().at(-1)?.request.args;
+        expect(args).toBeInstanceOf(VoicePackageRouteArgs);
+        expect((args as VoicePackageRouteArgs).itemVoicePackage.id).toBe(seedCollections[2]!.id);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('leaves out collections without a name or a picture and shows the rest', async () => {
