@@ -33,11 +33,23 @@ export function webManifest(appName: string): Partial<ManifestOptions> {
   };
 }
 
+/** The addresses of the app's own screens (the router's table; a test keeps them in step). */
+export const appScreenPaths = [
+  '/',
+  '/protocol',
+  '/voice-package',
+  '/setting',
+  '/webview',
+  '/offline',
+  '/saved-clips',
+] as const;
+
 /**
- * The service worker keeps the app shell only. It has no runtime routes, so server answers,
- * audio and pictures always go to the network (audio has its own file cache), and only the
- * app's own start page falls back to the cached shell: framed web pages on the same site
- * are never answered with it.
+ * The service worker keeps the app shell only: every chunk, so that a screen not opened yet
+ * still opens offline. It has no runtime routes, so server answers, audio and pictures
+ * always go to the network (audio has its own file cache and offline store), and only the
+ * app's own screen addresses fall back to the cached shell (a reload on any of them shows
+ * the app): framed web pages on the same site are never answered with it.
  */
 export function pwaOptions(appName: string): Partial<VitePWAOptions> {
   return {
@@ -48,7 +60,10 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
       // The icons come in with the manifest.
       globPatterns: ['**/*.{js,css,html}'],
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?$/],
+      navigateFallbackAllowlist: [
+        /^\/index\.html$/,
+        ...appScreenPaths.map((path) => new RegExp(`^${path}$`)),
+      ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
     },

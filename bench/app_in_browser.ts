@@ -20,11 +20,16 @@ export const projectRoot = resolve(import.meta.dirname, '..');
 
 export interface AppInBrowser {
   standin: Standin;
+  /** The server address the app was built against: the stand-in's, or its front's. */
+  serverUrl: string;
   appUrl: string;
   /** The folder the app was built into. */
   outDir: string;
   browser: Browser;
-  /** A fresh phone context of a new stand-in session, with the probes installed. */
+  /**
+   * A fresh phone context of a new stand-in session, with the probes installed; a later
+   * start has consent stored, with any further preferences.
+   */
   newPhone(options?: { laterStart?: boolean; preferences?: StoredPreferences }): Promise<Phone>;
   close(): Promise<void>;
 }
@@ -35,9 +40,15 @@ export interface Phone {
   page: Page;
 }
 
-/** Starts the stand-in, builds and serves the app against it and launches Chromium. */
+/** A server the app talks to in front of the stand-in (a slow link, say). */
+export type Front = (standinUrl: string) => Promise<{ url: string; close(): Promise<void> }>;
+
+/**
+ * Starts the stand-in, builds and serves the app against it (or against `front`, which
+ * stands before it) and launches Chromium.
+ */
 export async function startAppInBrowser(
-  options: { launchArgs?: string[] } = {},
+  options: { launchArgs?: string[]; front?: Front } = {},
 ): Promise<AppInBrowser> {
   const standin = await startStandin({ blockedPrefix: '/video/' });
   const outDir = mkdtempSync(join(tmpdir(), 'app-bench-'));
@@ -49,13 +60,20 @@ export async function startAppInBrowser(
     for (const cleanup of cleanups.reverse()) await cleanup();
   };
   try {
-    await buildApp(projectRoot, outDir, standinBuildSettings(standin.url, 10_000));
+    let serverUrl = standin.url;
+    if (options.front !== undefined) {
+      const front = await options.front(standin.url);
+      cleanups.push(() => front.close());
+      serverUrl = front.url;
+    }
+    await buildApp(projectRoot, outDir, standinBuildSettings(serverUrl, 10_000));
     const server = await serveBuilt(projectRoot, outDir);
     cleanups.push(() => server.close());
     const browser = await launchChromium(options.launchArgs);
     cleanups.push(() => browser.close());
     return {
       standin,
+      serverUrl,
       appUrl: server.url,
       outDir,
       browser,

@@ -3,7 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { sessionHeader, type LoggedRequest } from '../server/standin.ts';
-import type { Scenario } from '../server/scenarios.ts';
+import type { AudioFault, Scenario } from '../server/scenarios.ts';
 
 // Keep the browser from reaching anything but loopback on its own.
 export const chromiumFlags = [
@@ -47,6 +47,11 @@ export class StandinSession {
   /** Chooses how the voice endpoints answer this session from now on. */
   async setScenario(scenario: Scenario): Promise<void> {
     await this.admin('PUT', 'scenario', scenario);
+  }
+
+  /** How the audio files named misbehave for this session from now on. */
+  async setAudioFaults(faults: Record<string, AudioFault>): Promise<void> {
+    await this.admin('PUT', 'audio-faults', faults);
   }
 
   /** Requests this session has made so far, oldest first. */

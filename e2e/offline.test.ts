@@ -1,6 +1,19 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
+import { seedCollections } from '../server/catalogue.ts';
+import { touchPull } from './browser_kit.ts';
 import { appTookOver, findToast, openApp, setPreferences, test } from './harness.ts';
+import {
+  collection,
+  downloadOpenCollection,
+  homeList,
+  keptFiles,
+  openCard,
+  screenshot,
+  startApp,
+  stopControl,
+  watchPlayback,
+} from './offline_kit.ts';
 
 /** Waits until the service worker is active, which is after it has stored the shell. */
 async function waitForServiceWorker(page: Page): Promise<void> {
@@ -56,4 +69,110 @@ test('an offline start of the home screen shows the request failure toast', asyn
   await reloadOffline(context, page);
   // The list answer was not kept: the call fails as with no connection at all.
   await findToast(page, 'statusCode:null').waitFor();
+});
+
+/** From the home screen through "我的" to the settings. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('heading', { name: '关于' }).waitFor();
+}
+
+test('a start without a network shows the downloaded cards, which open and play', async ({
+  context,
+  page,
+}) => {
+  const seed = collection(103);
+  const playback = await watchPlayback(page);
+  await startApp(page, { autoPrefetchClips: false });
+  await waitForServiceWorker(page);
+  await openCard(page, seed);
+  await downloadOpenCollection(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+  const card = homeList(page).getByRole('button', { name: seed.name });
+  await card.getByText('已下载', { exact: true }).waitFor();
+
+  await context.setOffline(true);
+  await page.reload();
+  await findToast(page, 'statusCode:null').waitFor();
+  await expect
+    .poll(() => homeList(page).getByRole('button').allTextContents())
+    .toEqual([`${seed.name}已下载`]);
+  expect(await page.getByRole('heading').textContent()).toBe('Zarvo语音包离线');
+
+  const list = await openCard(page, seed);
+  await expect
+    .poll(() => list.getByRole('listitem').allTextContents())
+    .toEqual(seed.clips.map((clip) => clip.description));
+  await list.getByRole('button', { name: seed.clips[2]!.description }).tap();
+  await expect.poll(() => playback.playing()).toBe(1);
+  await stopControl(page).tap();
+
+  // Back online, a pull brings the server's list in their place.
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await touchPull(page, homeList(page));
+  await expect.poll(() => homeList(page).getByRole('button').count()).toBe(seedCollections.length);
+  expect(await page.getByRole('heading').textContent()).toBe('Zarvo语音包');
+});
+
+test('offline, a reload on an inner screen shows the app, and a screen not opened yet opens', async ({
+  context,
+  page,
+}) => {
+  await startApp(page);
+  await waitForServiceWorker(page);
+  await openSettings(page);
+  await context.setOffline(true);
+  const response = await page.reload();
+  expect(response?.fromServiceWorker()).toBe(true);
+  await homeList(page).waitFor();
+  await openSettings(page);
+  await page.getByRole('button', { name: '离线内容' }).click();
+  await page.getByText('暂无离线内容', { exact: true }).waitFor();
+});
+
+test('a screen whose code fails to load says so, and the next tap opens it', async ({ page }) => {
+  await startApp(page);
+  await openSettings(page);
+  const chunk = '**/assets/offline_page-*.js';
+  await page.route(chunk, (route) => route.abort());
+  await page.getByRole('button', { name: '离线内容' }).click();
+  await findToast(page, '页面加载失败,请检查网络后重试').waitFor();
+  expect(await page.getByRole('heading', { name: '关于' }).isVisible()).toBe(true);
+  await page.unroute(chunk);
+  await page.getByRole('button', { name: '离线内容' }).click();
+  await page.getByRole('heading', { name: '离线内容' }).waitFor();
+});
+
+test('"离线内容" lists each download with its size and removes it with its files', async ({
+  page,
+}) => {
+  const [first, second] = [collection(101), collection(104)];
+  await startApp(page, { autoPrefetchClips: false });
+  for (const seed of [first!, second!]) {
+    await openCard(page, seed);
+    await downloadOpenCollection(page);
+    await page.getByRole('button', { name: '返回' }).tap();
+  }
+  await openSettings(page);
+  await page.getByRole('button', { name: '离线内容' }).click();
+  const rows = page.getByRole('list', { name: '离线内容' }).getByRole('listitem');
+  await expect.poll(() => rows.count()).toBe(2);
+  expect(await rows.allTextContents()).toEqual(
+    [first!, second!].map((seed) =>
+      expect.stringMatching(new RegExp(`^${seed.name}已下载 · \\d+\\.\\d MB删除$`)),
+    ),
+  );
+  await expect.poll(() => page.getByText(/^已用 .+ \/ 共 /).count()).toBe(1);
+  await screenshot(page, 'offline_content');
+
+  await page.getByRole('button', { name: `删除 ${first!.name}` }).click();
+  await expect.poll(() => rows.count()).toBe(1);
+  expect(await keptFiles(page)).toHaveLength(second!.clips.length);
+  await page.getByRole('button', { name: '全部删除' }).click();
+  await page.getByText('暂无离线内容', { exact: true }).waitFor();
+  expect(
+    await cachedAddresses(page).then((all) => all.filter((a) => a.includes('offline-store'))),
+  ).toEqual([]);
 });

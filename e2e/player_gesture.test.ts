@@ -22,6 +22,8 @@ beforeAll(async () => {
       write: false,
       minify: false,
       lib: { entry: join(import.meta.dirname, 'fixtures', 'player_entry.ts'), formats: ['es'] },
+      // One file for the page: the player's native-only code comes in behind import().
+      rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rollup.RollupOutput[];
   playerModule = output[0]!.output[0].code;

@@ -16,6 +16,7 @@ declare global {
   interface Window {
     __player?: {
       elements: HTMLAudioElement[];
+      /** Bytes behind each object address: a file's size, or what a stream was given so far. */
       sizes: Record<string, number>;
       /** Audio downloads by address: settled once the answer and its body are in. */
       downloads: Record<string, 'pending' | 'settled'>;
@@ -41,10 +42,29 @@ function trackPlayer(): void {
     return element;
   } as unknown as typeof window.Audio;
   const createObjectURL = URL.createObjectURL.bind(URL);
+  const streams = new Map<MediaSource, string>();
   URL.createObjectURL = (object) => {
     const url = createObjectURL(object);
     if (object instanceof Blob) player.sizes[url] = object.size;
+    if (object instanceof MediaSource) {
+      player.sizes[url] = 0;
+      streams.set(object, url);
+    }
     return url;
+  };
+  // A clip that plays as it arrives is told apart by the bytes its stream was given.
+  const owners = new WeakMap<SourceBuffer, MediaSource>();
+  const addSourceBuffer = MediaSource.prototype.addSourceBuffer;
+  MediaSource.prototype.addSourceBuffer = function (this: MediaSource, type: string) {
+    const buffer = addSourceBuffer.call(this, type);
+    owners.set(buffer, this);
+    return buffer;
+  };
+  const appendBuffer = SourceBuffer.prototype.appendBuffer;
+  SourceBuffer.prototype.appendBuffer = function (this: SourceBuffer, data: BufferSource) {
+    const url = streams.get(owners.get(this)!);
+    if (url !== undefined) player.sizes[url]! += data.byteLength;
+    return appendBuffer.call(this, data);
   };
   const nativeFetch = window.fetch.bind(window);
   window.fetch = async (input, init) => {
@@ -58,13 +78,26 @@ function trackPlayer(): void {
       settle();
       throw error;
     });
-    if (!response.ok) {
+    if (!response.ok || response.body === null) {
       settle();
       return response;
     }
-    const blob = response.blob.bind(response);
-    response.blob = () => blob().finally(() => setTimeout(settle));
-    return response;
+    // Settled once the body has been read to its end or has failed, however it is read.
+    const reader = response.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        try {
+          const { done, value } = await reader.read();
+          if (!done) return controller.enqueue(value);
+          controller.close();
+        } catch (error) {
+          controller.error(error);
+        }
+        setTimeout(settle);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    });
+    return new Response(body, { status: response.status, headers: response.headers });
   };
 }
 
@@ -93,7 +126,8 @@ const cachedAddresses = (page: Page) =>
 
 async function openCollection(page: Page): Promise<void> {
   await page.addInitScript(trackPlayer);
-  await setPreferences(page, { isFirstOpen: false });
+  // Only the tapped clips are fetched.
+  await setPreferences(page, { isFirstOpen: false, autoPrefetchClips: false });
   await openApp(page);
   await page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).tap();
   await clipButton(page, clips[0]!).waitFor();

@@ -1,6 +1,7 @@
 // Answers of the two voice endpoints, built from the seeded catalogue. Addresses inside
 // them are absolute under the base address the request came in on.
 import {
+  extraCollections,
   findCollection,
   playableClips,
   seedCollections,
@@ -58,9 +59,10 @@ function voiceEntity(collection: SeedCollection, baseUrl: string, index: number)
   };
 }
 
-/** Answer of "/app/api/voice/list". */
-export function collectionListAnswer(baseUrl: string): Envelope {
-  return ok(seedCollections.map((collection, index) => voiceEntity(collection, baseUrl, index)));
+/** Answer of "/app/api/voice/list"; with `extended`, the extra collections follow. */
+export function collectionListAnswer(baseUrl: string, extended = false): Envelope {
+  const listed = extended ? [...seedCollections, ...extraCollections] : seedCollections;
+  return ok(listed.map((collection, index) => voiceEntity(collection, baseUrl, index)));
 }
 
 function clipJson(

@@ -249,8 +249,51 @@ export const faultyCollectionId =
 export const spreadCollectionId =
   firstCollectionId + texts.findIndex((text) => text.levels !== undefined);
 
+/** A collection of 100 clips, each its own address (the bytes repeat the seeded clips'). */
+export const bulkCollectionId = 901;
+/** A collection with one clip of over 800 KB (about four and a half minutes). */
+export const longCollectionId = 902;
+
+/** Collections listed only in the "extended" scenario; their clips are served always. */
+export const extraCollections: readonly SeedCollection[] = [
+  {
+    id: bulkCollectionId,
+    name: '百条语音合集',
+    nickName: '合集',
+    intro: '一百条常用语音',
+    tags: [1],
+    playCount: '100',
+    voiceType: 0,
+    voice: 'cmn',
+    clips: Array.from({ length: 100 }, (_, n) => ({
+      id: bulkCollectionId * 1000 + n + 1,
+      description: `合集第${n + 1}条`,
+      audioFile: `bulk-${String(n + 1).padStart(3, '0')}.mp3`,
+      damaged: false,
+    })),
+  },
+  {
+    id: longCollectionId,
+    name: '长音频',
+    nickName: '长音频',
+    intro: '一段四分半钟的录音',
+    tags: [2],
+    playCount: '1',
+    voiceType: 0,
+    voice: 'cmn',
+    clips: [
+      {
+        id: longCollectionId * 1000 + 1,
+        description: '完整塔台录音',
+        audioFile: 'long.mp3',
+        damaged: false,
+      },
+    ],
+  },
+];
+
 export function findCollection(id: number): SeedCollection | undefined {
-  return seedCollections.find((collection) => collection.id === id);
+  return [...seedCollections, ...extraCollections].find((collection) => collection.id === id);
 }
 
 /** Every clip that has an audio file, across the catalogue, in catalogue order. */

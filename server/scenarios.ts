@@ -39,6 +39,8 @@ export const scenarioNames = [
   'huge',
   /** normal answers, but every audio address answers 404 */
   'audio-404',
+  /** normal answers; the list also holds the extra collections (100 clips; one long clip) */
+  'extended',
 ] as const;
 
 export type ScenarioName = (typeof scenarioNames)[number];
@@ -74,4 +76,31 @@ export function parseScenario(value: unknown): Scenario | string {
     return '"delayMs" must be a non-negative integer';
   }
   return scenario as unknown as Scenario;
+}
+
+/** How one audio file misbehaves, chosen per session and file. */
+export const audioFaultNames = [
+  /** HTTP 404 */
+  '404',
+  /** an HTML page labelled as audio/mpeg */
+  'not-audio',
+  /** half of the bytes, with the whole length declared, then the connection drops */
+  'cut-off',
+  /** no answer at all until the client gives up */
+  'no-answer',
+] as const;
+
+export type AudioFault = (typeof audioFaultNames)[number];
+
+/** Checks faults sent to the admin route: file name to fault. */
+export function parseAudioFaults(value: unknown): Record<string, AudioFault> | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    return 'audio faults must be a JSON object of file name to fault';
+  }
+  for (const [file, fault] of Object.entries(value)) {
+    if (!audioFaultNames.includes(fault as AudioFault)) {
+      return `unknown fault "${String(fault)}" for ${file}; known: ${audioFaultNames.join(', ')}`;
+    }
+  }
+  return value as Record<string, AudioFault>;
 }

@@ -5,8 +5,6 @@
 // session). Browser tests give each browser context its own session id, so tests running
 // side by side never see each other's scenario or log. Sessions are controlled through the
 // loopback-only admin routes under /__standin/, or in-process through `Standin`.
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   clipListAnswer,
@@ -17,10 +15,18 @@ import {
   type Envelope,
   type Json,
 } from './answers.ts';
-import { audioDir, playableClips, seedCollections } from './catalogue.ts';
+import { audioBytes } from './audio_files.ts';
+import { seedCollections } from './catalogue.ts';
 import { contactPageHtml, legalPagesHtml, videoPageHtml } from './h5_pages.ts';
 import { avatarPicture, collectionPicture } from './pictures.ts';
-import { defaultDelayMs, normalScenario, parseScenario, type Scenario } from './scenarios.ts';
+import {
+  defaultDelayMs,
+  normalScenario,
+  parseAudioFaults,
+  parseScenario,
+  type AudioFault,
+  type Scenario,
+} from './scenarios.ts';
 
 export const sessionHeader = 'x-standin-session';
 export const listPath = '/app/api/voice/list';
@@ -61,6 +67,7 @@ export interface StandinOptions {
 
 interface Session {
   scenario: Scenario;
+  audioFaults: Record<string, AudioFault>;
   log: LoggedRequest[];
 }
 
@@ -69,6 +76,8 @@ const defaultLogLimit = 1000;
 
 export interface StandinControl {
   setScenario(scenario: Scenario, session?: string): void;
+  /** How audio files misbehave from now on, by file name; the others are served normally. */
+  setAudioFaults(faults: Record<string, AudioFault>, session?: string): void;
   requests(session?: string): LoggedRequest[];
   reset(session?: string): void;
 }
@@ -126,6 +135,7 @@ function normalAnswer(
   request: FastifyRequest,
   payloadKey: string,
   huge: boolean,
+  extended: boolean,
 ): string {
   const parsed = parseBody(bodyText);
   if (!parsed.ok) return JSON.stringify(parsed.envelope);
@@ -135,7 +145,8 @@ function normalAnswer(
   }
   const baseUrl = baseUrlOf(request);
   if (path === listPath) {
-    return huge ? hugeCollectionListText(baseUrl) : JSON.stringify(collectionListAnswer(baseUrl));
+    if (huge) return hugeCollectionListText(baseUrl);
+    return JSON.stringify(collectionListAnswer(baseUrl, extended));
   }
   const id = body?.voicePackageId;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
@@ -176,7 +187,7 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
   const session = (id: string): Session => {
     let found = sessions.get(id);
     if (found === undefined) {
-      found = { scenario: normalScenario, log: [] };
+      found = { scenario: normalScenario, audioFaults: {}, log: [] };
       sessions.set(id, found);
     }
     return found;
@@ -244,7 +255,14 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
       const scenario = own.path === undefined || own.path === path ? own : normalScenario;
       const bodyText = typeof request.body === 'string' ? request.body : '';
       const normal = () =>
-        normalAnswer(path, bodyText, request, payloadKey, scenario.name === 'huge');
+        normalAnswer(
+          path,
+          bodyText,
+          request,
+          payloadKey,
+          scenario.name === 'huge',
+          scenario.name === 'extended',
+        );
       switch (scenario.name) {
         case 'envelope': {
           const envelope: Envelope = {};
@@ -310,17 +328,40 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
     });
   }
 
-  const audioFiles = new Set(playableClips.map((clip) => clip.audioFile));
   app.get<{ Params: { file: string } }>('/audio/:file', async (request, reply) => {
     const { file } = request.params;
-    if (session(sessionId(request)).scenario.name === 'audio-404' || !audioFiles.has(file)) {
+    const own = session(sessionId(request));
+    const bytes = own.scenario.name === 'audio-404' ? undefined : await audioBytes(file);
+    const fault = own.audioFaults[file];
+    if (bytes === undefined || fault === '404') {
       return reply
         .code(404)
         .type(json)
         .send(refused(404, `音频不存在: ${file}`));
     }
-    const bytes = await readFile(join(audioDir, file));
-    return reply.type('audio/mpeg').header('cache-control', 'no-cache').send(bytes);
+    switch (fault) {
+      case 'not-audio':
+        return reply
+          .type('audio/mpeg')
+          .header('cache-control', 'no-cache')
+          .send('<!doctype html><html><body><h1>维护中</h1></body></html>');
+      case 'cut-off':
+        reply.hijack();
+        reply.raw.writeHead(200, {
+          // The CORS headers set for every request.
+          ...(reply.getHeaders() as Record<string, string>),
+          'content-type': 'audio/mpeg',
+          'content-length': bytes.length,
+          'cache-control': 'no-cache',
+        });
+        reply.raw.write(bytes.subarray(0, bytes.length >> 1), () => reply.raw.destroy());
+        return reply;
+      case 'no-answer':
+        await waitUnlessClosed(defaultDelayMs * 10, reply);
+        return reply.hijack();
+      default:
+        return reply.type('audio/mpeg').header('cache-control', 'no-cache').send(bytes);
+    }
   });
 
   const pictures = new Map<string, string>();
@@ -351,6 +392,9 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
     setScenario(scenario, id = '') {
       session(id).scenario = scenario;
     },
+    setAudioFaults(faults, id = '') {
+      session(id).audioFaults = { ...faults };
+    },
     requests(id = '') {
       return [...(sessions.get(id)?.log ?? [])];
     },
@@ -365,6 +409,13 @@ export function createStandin(options: StandinOptions = {}): StandinApp {
     if (typeof scenario === 'string')
       return reply.code(400).type(json).send(refused(400, scenario));
     control.setScenario(scenario, sessionId(request));
+    return reply.code(204).send();
+  });
+  app.put('/__standin/audio-faults', async (request, reply) => {
+    const parsed = parseBody(typeof request.body === 'string' ? request.body : '');
+    const faults = parsed.ok ? parseAudioFaults(parsed.value) : 'body is not JSON';
+    if (typeof faults === 'string') return reply.code(400).type(json).send(refused(400, faults));
+    control.setAudioFaults(faults, sessionId(request));
     return reply.code(204).send();
   });
   app.get('/__standin/requests', async (request, reply) =>

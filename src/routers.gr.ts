@@ -10,7 +10,8 @@ export type RouteName =
   | 'VoicePackageRoute'
   | 'SettingRoute'
   | 'WebviewRoute'
-  | 'SavedClipsRoute';
+  | 'SavedClipsRoute'
+  | 'OfflineContentRoute';
 
 /** A navigation target: the route's name and, for routes that need one, its argument record. */
 export class PageRouteInfo<Args = undefined> {
@@ -79,6 +80,10 @@ export function ProtocolRoute(): PageRouteInfo {
 
 export function SettingRoute(): PageRouteInfo {
   return new PageRouteInfo('SettingRoute', undefined);
+}
+
+export function OfflineContentRoute(): PageRouteInfo {
+  return new PageRouteInfo('OfflineContentRoute', undefined);
 }
 
 export function VoicePackageRoute(options: {

@@ -13,6 +13,10 @@ import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
 import { debugPrint, describeError } from './utils/debug';
+import { ToastExt } from './ext/toast_ext';
+
+/** Shown when a screen's code cannot be fetched; the next tap tries again. */
+export const pageLoadFailedMessage = '页面加载失败,请检查网络后重试';
 
 /** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
 interface LazyPage<Props> {
@@ -71,6 +75,9 @@ const WebviewPage = lazyPage(
 const SavedClipsPage = lazyPage(
   async () => (await import('./pages/saved_clips/saved_clips_page')).SavedClipsPage,
 );
+const OfflinePage = lazyPage(
+  async () => (await import('./pages/offline/offline_page')).OfflinePage,
+);
 
 const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   MainRoute: MainPage,
@@ -79,6 +86,7 @@ const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
   SettingRoute: SettingPage,
   WebviewRoute: WebviewPage,
   SavedClipsRoute: SavedClipsPage,
+  OfflineContentRoute: OfflinePage,
 };
 
 /** Fetches the code of every screen ahead of its first use. */
@@ -166,6 +174,7 @@ export class AppRouter {
     },
     SavedClipsRoute: (data) =>
       createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
+    OfflineContentRoute: () => createElement(OfflinePage),
   };
 
   readonly stack: PageStack<AnyRouteInfo>;
@@ -196,6 +205,7 @@ export class AppRouter {
           { name: 'SettingRoute', path: '/setting', initial: false, guards: [] },
           { name: 'WebviewRoute', path: '/webview', initial: false, guards: [] },
           { name: 'SavedClipsRoute', path: '/saved-clips', initial: false, guards: [] },
+          { name: 'OfflineContentRoute', path: '/offline', initial: false, guards: [] },
         ] satisfies AutoRoute[]
       ).map((route) => [route.name, route]),
     );
@@ -321,6 +331,7 @@ export class AppRouter {
       return true;
     } catch (error) {
       debugPrint(`${request.routeName} could not be loaded: ${describeError(error).text}`);
+      ToastExt.toast(pageLoadFailedMessage);
       return false;
     }
   }

@@ -29,9 +29,13 @@ export class ToastExt {
   }
 }
 
-/** Records every toast until `stop()`, for tests. */
+/**
+ * Records every toast until `stop()`, for tests. It starts empty: toasts raised while
+ * nothing listened belong to an earlier test.
+ */
 export function captureToasts(): { texts: string[]; stop: () => void } {
   const texts: string[] = [];
+  waiting.length = 0;
   const detach = ToastExt.attach((message) => texts.push(message.text));
   return { texts, stop: detach };
 }

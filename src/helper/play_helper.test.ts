@@ -66,9 +66,11 @@ beforeEach(async () => {
       create: (blob) => `blob:${++next}:${blob.size}`,
       revoke: (url) => revoked.push(url),
     },
-    () => {
-      stages++;
-      return { setGain: (gain) => gains.push(gain) };
+    {
+      gainStage: () => {
+        stages++;
+        return { setGain: (gain) => gains.push(gain) };
+      },
     },
   );
   player.subscribe((playing) => flags.push(playing));
@@ -82,7 +84,7 @@ beforeEach(async () => {
       throw new DOMException('Unable to decode audio data', 'EncodingError');
     return decoding();
   });
-  PlayHelper.resetForTests(player, cache, loudness);
+  PlayHelper.resetForTests(player, cache, { loudness });
 });
 
 const url = (name: string) => `${server.base}/${name}.mp3`;
@@ -259,5 +261,91 @@ describe('PlayHelper with even loudness', () => {
     await playToStart('b');
     expect(gains[1]).toBe(1);
     expect(decoded).toEqual(['clip b']);
+  });
+});
+
+describe('PlayHelper with kept and streamed clips', () => {
+  /** A player whose streams become "stream:n" addresses, recording what each was given. */
+  function streamingPlayer() {
+    const streams: { address: string; bytes: string[]; released: boolean }[] = [];
+    const player = new AudioPlayer(element, undefined, {
+      streamer: {
+        open(stream) {
+          const opened = {
+            address: `stream:${streams.length + 1}`,
+            bytes: [] as string[],
+            released: false,
+          };
+          streams.push(opened);
+          void (async () => {
+            for await (const chunk of stream.bytes())
+              opened.bytes.push(new TextDecoder().decode(chunk));
+          })().catch(() => undefined);
+          return { address: opened.address, release: () => (opened.released = true) };
+        },
+      },
+    });
+    return { player, streams };
+  }
+
+  it('plays a clip not cached yet as its bytes arrive, from its one download, and keeps it', async () => {
+    const { player, streams } = streamingPlayer();
+    const files = new MemoryFileStore();
+    PlayHelper.resetForTests(player, new FileCache({ openStore: async () => files }));
+    const finish = server.serveInParts('/long.mp3', 'first part|second part', 11);
+    const tap = PlayHelper.playMusic(url('long'));
+    expect(PlayHelper.loadingUrl).toBe(url('long'));
+    await vi.waitFor(() => expect(streams[0]?.bytes).toEqual(['first part|']));
+    expect(element.src).toBe('stream:1');
+    element.finishLoading();
+    await tap;
+    expect(PlayHelper.loadingUrl).toBeUndefined();
+    await vi.waitFor(() => expect(element.played).toEqual(['stream:1']));
+    finish();
+    await vi.waitFor(async () => expect(await files.match(url('long'))).toBeDefined());
+    expect(server.hits.get('/long.mp3')).toBe(1);
+    // The same clip again comes from the cache, and the stream is let go.
+    await playToStart('long');
+    expect(streams[0]!.released).toBe(true);
+    expect(server.hits.get('/long.mp3')).toBe(1);
+  });
+
+  it.each([
+    ['its bytes', new Blob(['kept clip']), 'blob:1:9'],
+    [
+      'a file of the device',
+      'https://localhost/_capacitor_file_/data/a.mp3',
+      'https://localhost/_capacitor_file_/data/a.mp3',
+    ],
+  ])('plays a kept clip from %s, without a download', async (_case, kept, source) => {
+    let next = 0;
+    const player = new AudioPlayer(element, {
+      create: (blob) => `blob:${++next}:${blob.size}`,
+      revoke: () => {},
+    });
+    PlayHelper.resetForTests(
+      player,
+      new FileCache({ openStore: async () => new MemoryFileStore() }),
+      { kept: { find: async (address) => (address === url('kept') ? kept : undefined) } },
+    );
+    const tap = PlayHelper.playMusic(url('kept'));
+    await vi.waitFor(() => expect(element.src).toBe(source));
+    element.finishLoading();
+    await tap;
+    expect(server.hits.get('/kept.mp3')).toBeUndefined();
+    await vi.waitFor(() => expect(element.played).toEqual([source]));
+  });
+
+  it('shows the tapped clip as loading until a stop, which it tells its subscribers of', async () => {
+    const seen: (string | undefined)[] = [];
+    const stop = PlayHelper.subscribeLoading(() => seen.push(PlayHelper.loadingUrl));
+    const release = server.hold('/b.mp3');
+    const tap = PlayHelper.playMusic(url('b'));
+    PlayHelper.closeAll();
+    release();
+    await tap;
+    stop();
+    expect(seen).toEqual([url('b'), undefined]);
+    expect(element.played).toEqual([]);
   });
 });

@@ -25,10 +25,20 @@ import { NetException } from './net_exception';
 export class Result<T> {
   readonly success: boolean;
   readonly data: T | undefined;
+  /** Why the call failed, when it did. */
+  readonly failure: unknown;
 
-  constructor(success: boolean, data?: T) {
+  constructor(success: boolean, data?: T, failure?: unknown) {
     this.success = success;
     this.data = data;
+    this.failure = failure;
+  }
+
+  /** The call failed without an answer from the server: no connection, or a time-out. */
+  get noResponse(): boolean {
+    const failure = this.failure;
+    if (failure instanceof DOMException) return failure.name === 'TimeoutError';
+    return failure instanceof NetException && failure.msg === 'statusCode:null';
   }
 
   /** Runs `callback` with the data when the call succeeded. */
@@ -164,7 +174,7 @@ export class RequestClient {
         ToastExt.toast(`未知错误${text}`);
         debugPrint(`错误 ${text} ${stack}`);
       }
-      return new Result<T>(false);
+      return new Result<T>(false, undefined, error);
     }
   }
 

@@ -1,6 +1,7 @@
 // The audio output: one media element with an observable playing flag. Web and native
 // shell alike use the web view's own `HTMLAudioElement`.
 import type { GainStage } from './web_audio';
+import { mediaSourceStreamer, type ByteStream, type MediaStreamer } from './media_stream';
 
 /** The part of `HTMLAudioElement` the player uses. */
 export interface AudioElement {
@@ -32,8 +33,10 @@ export class AudioPlayer {
   readonly #revokeObjectUrl: (url: string) => void;
   readonly #makeGainStage: (() => GainStage) | undefined;
   #gainStage: GainStage | undefined;
+  readonly #streamer: MediaStreamer | undefined;
   #playing = false;
-  #objectUrl: string | undefined;
+  /** The source set last, and what frees it once replaced. */
+  #source: { readonly url: string; release(): void } | undefined;
 
   constructor(
     element: AudioElement,
@@ -41,16 +44,21 @@ export class AudioPlayer {
       create: (blob) => URL.createObjectURL(blob),
       revoke: (url) => URL.revokeObjectURL(url),
     },
-    gainStage?: () => GainStage,
+    options: {
+      /** Makes the gain stage the levelled clips play through, on first use. */
+      gainStage?: () => GainStage;
+      /** Plays a download as its bytes arrive; absent where the platform cannot. */
+      streamer?: MediaStreamer | undefined;
+    } = {},
   ) {
     this.#element = element;
-    this.#makeGainStage = gainStage;
+    this.#makeGainStage = options.gainStage;
     this.#createObjectUrl = objectUrls.create;
     this.#revokeObjectUrl = objectUrls.revoke;
+    this.#streamer = 'streamer' in options ? options.streamer : mediaSourceStreamer();
     // Read the element's state rather than the event's name: by the time a queued event
     // arrives a later request may already have changed it.
-    const follow = () =>
-      this.#set(this.#objectUrl !== undefined && !element.paused && !element.ended);
+    const follow = () => this.#set(this.#source !== undefined && !element.paused && !element.ended);
     for (const type of ['play', 'playing', 'pause', 'ended'])
       element.addEventListener(type, follow);
     element.addEventListener('error', () => this.#set(false));
@@ -101,9 +109,28 @@ export class AudioPlayer {
 
   /** Sets the file as source, releasing the previous one, and waits until it can play. */
   setSource(file: Blob): Promise<void> {
-    const previous = this.#objectUrl;
     const url = this.#createObjectUrl(file);
-    this.#objectUrl = url;
+    return this.#open(url, () => this.#revokeObjectUrl(url));
+  }
+
+  /**
+   * Sets a file that is still arriving as source and waits until its first part can play.
+   * Where the platform cannot play its type while it arrives, waits for the whole file.
+   */
+  async setStream(stream: ByteStream & { readonly done: Promise<Blob> }): Promise<void> {
+    const opened = this.#streamer?.open(stream);
+    if (opened === undefined) return this.setSource(await stream.done);
+    return this.#open(opened.address, opened.release);
+  }
+
+  /** Sets an address the element opens itself (a file on the device) and waits as above. */
+  setAddress(address: string): Promise<void> {
+    return this.#open(address, () => {});
+  }
+
+  #open(url: string, release: () => void): Promise<void> {
+    const previous = this.#source;
+    this.#source = { url, release };
     const element = this.#element;
     const ready = new Promise<void>((resolve, reject) => {
       const done = () => {
@@ -135,7 +162,7 @@ export class AudioPlayer {
       element.addEventListener('emptied', onReplaced);
     });
     element.src = url;
-    if (previous !== undefined) this.#revokeObjectUrl(previous);
+    previous?.release();
     return ready;
   }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileCache, MemoryFileStore } from './file_cache';
+import { Download, FileCache, MemoryFileStore } from './file_cache';
 import { startTestFileServer, type TestFileServer } from './test_file_server';
 
 let server: TestFileServer;
@@ -109,5 +109,75 @@ describe('FileCache', () => {
     const before = server.headers.length;
     await expect(cacheWith(new MemoryFileStore()).getSingleFile(url)).rejects.toThrow(/address/);
     expect(server.headers.length).toBe(before);
+  });
+});
+
+describe('FileCache downloads in progress', () => {
+  const chunks = async (download: Download, count: number) => {
+    const read: string[] = [];
+    for await (const chunk of download.bytes()) {
+      read.push(new TextDecoder().decode(chunk));
+      if (read.length === count) break;
+    }
+    return read.join('');
+  };
+
+  it('hands out the bytes as they arrive, shares the one download, and keeps it once whole', async () => {
+    const finish = server.serveInParts('/stream.mp3', 'first|second', 6);
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store);
+    const url = `${server.base}/stream.mp3`;
+    const [tapped, prefetched] = await Promise.all([cache.open(url), cache.open(url)]);
+    expect(tapped).toBe(prefetched);
+    if (tapped.kind !== 'download') throw new Error('expected a download');
+    expect(await chunks(tapped.download, 1)).toBe('first|');
+    expect(await store.match(url)).toBeUndefined();
+    const whole = cache.getSingleFile(url);
+    finish();
+    expect(await (await whole).text()).toBe('first|second');
+    expect(await (await store.match(url))!.text()).toBe('first|second');
+    // A reader from the start, after the end, reads every byte.
+    expect(await chunks(tapped.download, 2)).toBe('first|second');
+    expect(server.hits.get('/stream.mp3')).toBe(1);
+    expect((await cache.open(url)).kind).toBe('stored');
+  });
+
+  it.each([
+    [
+      'drops the connection mid-way',
+      '/dropped.mp3',
+      (finish: (complete?: boolean) => void) => finish(false),
+      /./,
+    ],
+    ['sends nothing more', '/stalled.mp3', () => {}, /stalled for 50 ms/],
+  ])('fails a download whose server %s, and keeps nothing', async (_case, path, end, message) => {
+    const finish = server.serveInParts(path, 'abcdefgh', 4);
+    const store = new MemoryFileStore();
+    const cache = new FileCache({ openStore: async () => store, idleTimeoutMs: 50 });
+    const opened = await cache.open(`${server.base}${path}`);
+    if (opened.kind !== 'download') throw new Error('expected a download');
+    end(finish);
+    await expect(opened.download.done).rejects.toThrow(message);
+    await expect(chunks(opened.download, 3)).rejects.toThrow(message);
+    expect(await store.keys()).toEqual([]);
+    finish();
+  });
+
+  it('peeks at a copy or a download on its way without a request of its own', async () => {
+    server.serve('/peek.mp3', 'peeked');
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store);
+    const url = `${server.base}/peek.mp3`;
+    expect(await cache.peek(url)).toBeUndefined();
+    expect(server.hits.get('/peek.mp3')).toBeUndefined();
+    const release = server.hold('/peek.mp3');
+    const loading = cache.getSingleFile(url);
+    const peeked = cache.peek(url);
+    release();
+    await loading;
+    expect(await (await peeked)!.text()).toBe('peeked');
+    expect(await (await cache.peek(url))!.text()).toBe('peeked');
+    await cache.warm(url);
+    expect(server.hits.get('/peek.mp3')).toBe(1);
   });
 });

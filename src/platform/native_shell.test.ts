@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
-import { pwaOptions, themeColor, webManifest } from '../../vite.config.ts';
+import { appScreenPaths, pwaOptions, themeColor, webManifest } from '../../vite.config.ts';
+import { AppRouter } from '../routers';
+import { MemoryHistory } from '../widget/page_stack';
 import { readSettings } from '../constants/settings';
 import { ThemeNotifier } from '../repositories/theme/theme_repository';
 
@@ -165,13 +167,16 @@ describe('installable web app', () => {
     });
   });
 
-  it('caches the shell only: no runtime routes, and only the start page falls back', () => {
+  it("caches the shell only: no runtime routes, and only the app's screens fall back", () => {
     const workbox = pwaOptions('名').workbox ?? {};
     expect(workbox.runtimeCaching ?? []).toEqual([]);
     const allowed = (path: string) =>
       (workbox.navigateFallbackAllowlist ?? []).some((pattern) => pattern.test(path));
-    expect(['/', '/index.html'].map(allowed)).toEqual([true, true]);
-    expect(['/h5/', '/app/api/voice/list', '/audio/a.mp3'].map(allowed)).toEqual([
+    const screens = new AppRouter(new MemoryHistory()).routes.map((route) => route.path);
+    expect([...appScreenPaths].sort()).toEqual(screens.sort());
+    expect(['/index.html', ...screens].every(allowed)).toBe(true);
+    expect(['/h5/', '/app/api/voice/list', '/audio/a.mp3', '/setting/x'].map(allowed)).toEqual([
+      false,
       false,
       false,
       false,

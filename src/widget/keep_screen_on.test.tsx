@@ -37,7 +37,6 @@ it('a refused request shows one toast and keeps the setting', async () => {
   const wake = Object.assign(new MemoryScreenWake(), { refuse: true });
   await openWith({ keepScreenOn: 'true' }, wake);
   const toasts = captureToasts();
-  toasts.texts.length = 0;
   render(<ClipList />);
   await vi.waitFor(() => expect(toasts.texts).toEqual([screenNotKeptOnText]));
   toasts.stop();

@@ -134,8 +134,6 @@ describe('the settings beyond the recommendation switch', () => {
     await openStore({});
     backend.failWrites = true;
     const toasts = captureToasts();
-    // Toasts of earlier tests raised after their capture stopped.
-    toasts.texts.length = 0;
     render(<SettingPage />);
     fireEvent.click(screen.getByRole('switch', { name: '音量均衡' }));
     await vi.waitFor(() => expect(toasts.texts).toEqual([settingNotKeptText]));
@@ -148,5 +146,37 @@ describe('the settings beyond the recommendation switch', () => {
     expect((screen.getByRole('switch', { name: '音量均衡' }) as HTMLInputElement).checked).toBe(
       true,
     );
+  });
+});
+
+describe('offline settings', () => {
+  const prefetchSwitch = () =>
+    screen.getByRole('switch', { name: '自动预载音频' }) as HTMLInputElement;
+
+  it.each([
+    [{}, true],
+    [{ autoPrefetchClips: 'false' }, false],
+  ])(
+    'with stored %o shows the prefetch switch %s, and stores each change as text',
+    async (values, on) => {
+      await openStore(values);
+      render(<SettingPage />);
+      expect(prefetchSwitch().checked).toBe(on);
+      const toasts = captureToasts();
+      fireEvent.click(prefetchSwitch());
+      await vi.waitFor(() => expect(backend.persisted.get('autoPrefetchClips')).toBe(String(!on)));
+      toasts.stop();
+      expect(toasts.texts).toEqual([]);
+      // The recommendation switch is not touched.
+      expect(backend.persisted.has('isOpenIndividuation')).toBe(false);
+    },
+  );
+
+  it('opens "离线内容"', async () => {
+    await openStore({});
+    const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
+    render(<SettingPage />);
+    fireEvent.click(screen.getByRole('button', { name: '离线内容' }));
+    expect(push.mock.calls.map(([route]) => route.routeName)).toEqual(['OfflineContentRoute']);
   });
 });

@@ -17,6 +17,8 @@ import { AppBar, Scaffold } from '../../widget/scaffold';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
+import { OfflineSettings } from './offline_settings';
+import { SwitchRow } from './switch_row';
 import styles from './setting_page.module.css';
 
 export const isOpenIndividuationKey = 'isOpenIndividuation';
@@ -71,37 +73,6 @@ function AppearanceRow() {
   );
 }
 
-/** A list row with a title and an on/off switch named by it. */
-function SwitchRow(props: {
-  title: string;
-  subtitle?: string;
-  checked: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  const subtitleId = useId();
-  return (
-    <label className={styles.row}>
-      <span className={styles.rowText}>
-        <span className={styles.rowTitle}>{props.title}</span>
-        {props.subtitle !== undefined && (
-          <span id={subtitleId} className={styles.rowSubtitle}>
-            {props.subtitle}
-          </span>
-        )}
-      </span>
-      <input
-        type="checkbox"
-        role="switch"
-        className={styles.switch}
-        aria-label={props.title}
-        aria-describedby={props.subtitle === undefined ? undefined : subtitleId}
-        checked={props.checked}
-        onChange={(event) => props.onChange(event.target.checked)}
-      />
-    </label>
-  );
-}
-
 /** A switch kept by `UserSettings`; the screen shows the new value at once. */
 function UserSettingRow(props: { title: string; setting: 'keepScreenOn' | 'evenLoudness' }) {
   const [checked, setChecked] = useState(() => UserSettings[props.setting]);
@@ -140,6 +111,7 @@ export function SettingPage() {
           <AppearanceRow />
           <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
           <UserSettingRow title="音量均衡" setting="evenLoudness" />
+          <OfflineSettings />
         </div>
         <p className={styles.legal}>
           <TextLink

@@ -15,6 +15,9 @@ import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity'
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
 import { useListedClips } from './listed_clips';
 import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
+import { useClipPrefetch } from './clip_prefetch';
+import { useLoadingClip } from '../../helper/clip_loading';
+import { OfflineDownloadBar } from './offline_download_bar';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -41,6 +44,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   useEffect(() => {
     if (id === undefined) debugPrint(`VoicePackagePage: collection ${name ?? ''} has no id`);
   }, [id, name]);
+  useClipPrefetch(clips);
 
   // Search, stars and keys live in the clip list; with nothing searched it lists every clip.
   const listed = useListedClips({ id, name }, clips);
@@ -52,7 +56,12 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
         <AppBar
           title={name ?? ''}
           onBack={() => appRouter.pop()}
-          actions={<SearchAction search={search} />}
+          actions={
+            <>
+              <SearchAction search={search} />
+              <OfflineDownloadBar itemVoicePackage={itemVoicePackage} />
+            </>
+          }
         />
       }
       floatingActionButton={<StopPlayingButton />}
@@ -74,10 +83,14 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
   );
 }
 
-/** Watches the playing flag by itself, so a change rebuilds only the button. */
+/**
+ * Watches the playing flag by itself, so a change rebuilds only the button. It is there from
+ * the tap on, so that a clip still on its way can be stopped too.
+ */
 function StopPlayingButton() {
   const playing = useAtomValue(itemVoicePlayingProvider);
-  if (!playing) return null;
+  const loading = useLoadingClip() !== undefined;
+  if (!playing && !loading) return null;
   return (
     <button
       type="button"

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
 import { ClipPlayback } from '../../helper/clip_playback';
+import { useLoadingClip } from '../../helper/clip_loading';
 import { playingUrlProvider } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { SearchIndex, type SearchHit } from '../../utils/text_search';
@@ -48,6 +49,7 @@ export function ClipList(props: ClipListProps) {
   const { clips, hits, onPlay = playClip } = props;
   const within = useRef<HTMLDivElement>(null);
   const playingUrl = useAtomValue(playingUrlProvider);
+  const loadingUrl = useLoadingClip();
   const keyboardUsed = useKeyboardUsed();
   const [keysShown, setKeysShown] = useState(false);
   const count = hits?.length ?? clips.length;
@@ -74,6 +76,7 @@ export function ClipList(props: ClipListProps) {
               clip={clip}
               onPlay={onPlay}
               playing={clip.url === playingUrl}
+              loading={clip.url === loadingUrl}
               keyNumber={keyboardUsed ? rowKey(row) : undefined}
               range={hits?.[row]!.range}
               showCollection={props.showCollection}

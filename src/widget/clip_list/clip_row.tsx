@@ -26,6 +26,8 @@ export interface ClipRowProps {
   onPlay: (clip: SavedClip) => void;
   /** Marked as the one playing now. */
   playing: boolean;
+  /** Tapped, and on its way to its first sound. */
+  loading?: boolean;
   /** The key that plays it, shown once a hardware keyboard has been used. */
   keyNumber?: string | undefined;
   /** Matched characters of the description. */
@@ -63,6 +65,7 @@ export const ClipRow = memo(function ClipRow(props: ClipRowProps) {
           aria-labelledby={descriptionId}
           aria-describedby={props.showCollection ? collectionId : undefined}
           aria-current={playing || undefined}
+          aria-busy={props.loading || undefined}
           aria-keyshortcuts={keyNumber}
           onPointerDown={onPointerDown}
           onClick={() => props.onPlay(clip)}
@@ -93,6 +96,7 @@ export const ClipRow = memo(function ClipRow(props: ClipRowProps) {
               {clip.collectionName}
             </span>
           )}
+          {props.loading && <span className={styles.loading} aria-hidden="true" />}
         </button>
         <FavouriteButton clip={clip} />
       </div>

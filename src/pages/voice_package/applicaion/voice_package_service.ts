@@ -13,6 +13,7 @@ import {
 } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
 import { PayloadCipher } from '../../../utils/payload_cipher';
+import { itemVoicePackageReceivedProvider, keptClipAnswer, ReceivedClipAnswer } from './kept_clips';
 
 // The clips this screen loads decrypt with the cipher its chunk brings.
 PayloadCipher.installed = AesUtils.decode;
@@ -35,8 +36,9 @@ export class VoicePackageService extends BaseService {
       { voicePackageId },
       'ItemVoicePackageEntity',
     );
-    const entity = result.data;
-    if (this.#closed || !result.success || entity === undefined) return;
+    // A downloaded collection opens from its kept answer when the server cannot be reached.
+    const entity = result.noResponse ? await keptClipAnswer(voicePackageId) : result.data;
+    if (this.#closed || entity === undefined) return;
     let data;
     try {
       data = entity.data;
@@ -46,6 +48,7 @@ export class VoicePackageService extends BaseService {
       return;
     }
     const clips = data.voicePackage;
+    const received = ReceivedClipAnswer.capture(entity, clips);
     // One toast stands for every damaged clip of the list; the log names each.
     const damaged: number[] = [];
     const addDamaged = (id: number) => damaged.push(id);
@@ -61,6 +64,7 @@ export class VoicePackageService extends BaseService {
     }
     if (damaged.length > 0) ToastExt.toast(damagedClipsMessage(damaged));
     new ItemVoicePackageList(this.stateHandle).state = data;
+    this.stateHandle.set(itemVoicePackageReceivedProvider, received);
   }
 
   override onClose(): void {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { collectionListAnswer } from '../../../../../server/answers.ts';
 import { startStandin, type Standin } from '../../../../../server/standin.ts';
 import { seedCollections } from '../../../../../server/catalogue.ts';
 import type { Scenario } from '../../../../../server/scenarios.ts';
@@ -12,6 +13,13 @@ import {
 } from '../../../../dependency_injection';
 import { settings } from '../../../../constants/settings';
 import { captureToasts } from '../../../../ext/toast_ext';
+import {
+  damagedMessage,
+  keptFileName,
+  OfflineLibrary,
+  setSharedOfflineLibraryForTests,
+} from '../../../../helper/offline_library';
+import { MemoryOfflineStore } from '../../../../platform/offline_store';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../platform/preferences';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
@@ -96,11 +104,15 @@ describe('HomePage', () => {
     const expected = seedCollections.map((seed) => seed.name);
     await waitFor(() => expect(cardNames()).toEqual(expected));
     fireEvent.click(screen.getByRole('button', { name: expected[2] }));
-    await waitFor(() => {
-      const args = appRouter.stack.getSnapshot().at(-1)?.request.args;
-      expect(args).toBeInstanceOf(VoicePackageRouteArgs);
-      expect((args as VoicePackageRouteArgs).itemVoicePackage.id).toBe(seedCollections[2]!.id);
-    });
+    // The push first loads the collection screen's code, transformed on demand in tests.
+    await waitFor(
+      () => {
+        const args = appRouter.stack.getSnapshot().at(-1)?.request.args;
+        expect(args).toBeInstanceOf(VoicePackageRouteArgs);
+        expect((args as VoicePackageRouteArgs).itemVoicePackage.id).toBe(seedCollections[2]!.id);
+      },
+      { timeout: 10_000 },
+    );
   });
 
   it('leaves out collections without a name or a picture and shows the rest', async () => {
@@ -186,5 +198,84 @@ describe('HomePage', () => {
     act(pullToRefresh);
     await waitFor(() => expect(cardNames()).toHaveLength(seedCollections.length));
     expect(listRequests()).toHaveLength(2);
+  });
+});
+
+const unreachable = 'http://127.0.0.1:9/';
+let store: MemoryOfflineStore;
+
+/** The card records of the stand-in's list, as the server sends them. */
+const cards = () => (collectionListAnswer(standin.url).data as Record<string, unknown>[]).slice();
+
+/** Keeps collections by their card index; `complete` ones with their one clip downloaded. */
+async function keep(indexes: number[], complete = true): Promise<OfflineLibrary> {
+  const library = new OfflineLibrary(async () => store);
+  for (const index of indexes) {
+    const card = cards()[index]!;
+    const id = card['id'] as number;
+    const clip = `${standin.url}audio/${id}01.mp3`;
+    await library.keep(id, card, { code: 200, msg: 'success', data: { voicePackage: [] } }, [clip]);
+    if (complete) await library.keepFile(id, keptFileName(clip), new Blob(['ID3']));
+  }
+  // A new process, as on the next start.
+  const restarted = new OfflineLibrary(async () => store);
+  setSharedOfflineLibraryForTests(restarted);
+  return restarted;
+}
+
+const heading = () => screen.getByRole('heading').textContent;
+
+describe('HomePage with collections kept offline', () => {
+  beforeEach(() => {
+    store = new MemoryOfflineStore();
+  });
+  afterEach(() => {
+    settings.apiBaseUrl = standin.url;
+  });
+
+  it('on a start without an answer shows the kept cards, marked, under an offline title', async () => {
+    await keep([2, 5]);
+    settings.apiBaseUrl = unreachable;
+    const toasts = captureToasts();
+    renderHome();
+    await waitFor(() => expect(toasts.texts).toEqual(['statusCode:null']));
+    await waitFor(() =>
+      expect(cardNames()).toEqual([2, 5].map((i) => `${seedCollections[i]!.name}已下载`)),
+    );
+    expect(heading()).toBe('Zarvo语音包离线');
+    // The mark describes the card; the card keeps its name.
+    expect(screen.getByRole('button', { name: seedCollections[2]!.name })).toBeTruthy();
+    toasts.stop();
+
+    settings.apiBaseUrl = standin.url;
+    await settled();
+    act(pullToRefresh);
+    await waitFor(() => expect(cardNames()).toHaveLength(seedCollections.length));
+    expect(heading()).toBe('Zarvo语音包');
+    expect(await screen.findAllByText('已下载')).toHaveLength(2);
+  });
+
+  it('shows nothing kept when the server answers with a failure, as without them', async () => {
+    await keep([1]);
+    standin.setScenario({ name: 'http-500' });
+    renderHome();
+    await settled();
+    expect(cardNames()).toEqual([]);
+    expect(heading()).toBe('Zarvo语音包');
+  });
+
+  it('marks only the collections kept whole, and names a damaged one', async () => {
+    await keep([0]);
+    await keep([3], false);
+    await store.write('collections/106/card.json', new Blob(['not json']));
+    await store.write('collections/106/files.json', new Blob(['[]']));
+    settings.apiBaseUrl = unreachable;
+    const toasts = captureToasts();
+    renderHome();
+    await waitFor(() =>
+      expect(cardNames()).toEqual([`${seedCollections[0]!.name}已下载`, seedCollections[3]!.name]),
+    );
+    expect(toasts.texts).toContain(damagedMessage('语音包106'));
+    toasts.stop();
   });
 });

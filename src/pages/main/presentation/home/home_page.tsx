@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useId, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
@@ -14,10 +14,13 @@ import { NetworkImage } from '../../../../widget/network_image';
 import { Highlighted } from '../../../../widget/search/highlighted';
 import { SearchAction, SearchLayout, useSearchState } from '../../../../widget/search/search_state';
 import type { SearchHit } from '../../../../utils/text_search';
+import { readIfSet } from '../../../../generated/json/base/json_record';
 import type { VoiceEntity } from './domain/voice_entity';
 import { voiceSearchTexts } from './domain/voice_search_texts';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
+import { homeShowsKeptProvider } from './applicaion/kept_cards';
+import { DownloadedMark } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 // The search comes in a chunk of its own when it first opens.
@@ -48,6 +51,7 @@ function HomeView({ refreshController }: HomePageProps) {
   const store = useStore();
   useAtomValue(homeServiceProvider);
   const list = useAtomValue(homeVoiceListProvider);
+  const showsKept = useAtomValue(homeShowsKeptProvider);
   const onRefresh = async () => {
     try {
       await store.get(homeServiceProvider).onRefresh();
@@ -61,7 +65,19 @@ function HomeView({ refreshController }: HomePageProps) {
   const [searchHits, setSearchHits] = useState<readonly SearchHit[] | undefined>(undefined);
   const hits = search.open ? searchHits : undefined;
   return (
-    <Scaffold appBar={<AppBar title="Zarvo语音包" actions={<SearchAction search={search} />} />}>
+    <Scaffold
+      appBar={
+        <AppBar
+          title={
+            <>
+              Zarvo语音包
+              {showsKept && <span className={`${styles.badge} ${styles.offline}`}>离线</span>}
+            </>
+          }
+          actions={<SearchAction search={search} />}
+        />
+      }
+    >
       <SearchLayout
         covered={search.allClips}
         field={
@@ -112,8 +128,9 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
 
 function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
+  const markId = useId();
   return (
-    <button type="button" className={styles.card} onClick={open}>
+    <button type="button" className={styles.card} onClick={open} aria-describedby={markId}>
       <NetworkImage className={styles.background} src={voice.backgroundPic} blur />
       <span className={styles.veil} />
       <span className={styles.content}>
@@ -127,6 +144,7 @@ function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undef
         <span className={styles.name}>
           <CardText voice={voice} hit={hit} />
         </span>
+        <DownloadedMark id={readIfSet(() => voice.id)} markId={markId} />
       </span>
     </button>
   );

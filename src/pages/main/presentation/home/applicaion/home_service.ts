@@ -7,6 +7,7 @@ import { debugPrint } from '../../../../../utils/debug';
 import type { ColumnVoiceEntity } from '../domain/column_voice_entity';
 import type { VoiceEntity } from '../domain/voice_entity';
 import { HomeVoiceList } from '../home_provider';
+import { showKeptCardsIfOffline } from './kept_cards';
 
 /** A card needs its name and its picture; collections without them are left out. */
 function showable(list: VoiceEntity[]): VoiceEntity[] {
@@ -48,6 +49,7 @@ export class HomeService extends BaseService {
   }
 
   async onRefresh(): Promise<void> {
+    const shownBefore = new HomeVoiceList(this.stateHandle).state;
     refreshed = true;
     const early = earlyAnswer;
     earlyAnswer = undefined;
@@ -64,6 +66,7 @@ export class HomeService extends BaseService {
         debugPrint('HomeService: the answer holds no "data" list; the shown list stays');
       else controller.setValue(showable(list));
     });
+    await showKeptCardsIfOffline(this.stateHandle, result, shownBefore);
   }
 }
 

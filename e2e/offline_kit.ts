@@ -1,0 +1,112 @@
+// Steps shared by the browser tests of prefetching, offline collections and streaming.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { findCollection, type SeedCollection } from '../server/catalogue.ts';
+import { openApp, setPreferences, type StandinSession, type StoredPreferences } from './harness.ts';
+
+export const stopControl = (page: Page) => page.getByRole('button', { name: '停止播放' });
+export const homeList = (page: Page) => page.getByLabel('语音包列表');
+export const titleBar = (page: Page) => page.locator('header');
+
+/** The seeded collection `id`, which must exist. */
+export function collection(id: number): SeedCollection {
+  const found = findCollection(id);
+  if (found === undefined) throw new Error(`no collection ${id}`);
+  return found;
+}
+
+/** Files of a collection's clips that have an address. */
+export const audioFiles = (seed: SeedCollection) =>
+  seed.clips.flatMap((clip) => (clip.audioFile === undefined ? [] : [clip.audioFile]));
+
+/** GET requests of audio files this session has made, by file name. */
+export async function audioGets(standin: StandinSession): Promise<string[]> {
+  return (await standin.requests())
+    .filter((r) => r.method === 'GET' && r.path.startsWith('/audio/'))
+    .map((r) => r.path.slice('/audio/'.length));
+}
+
+/** A later start (consent given) with the given preferences, on the home screen. */
+export async function startApp(page: Page, preferences: StoredPreferences = {}): Promise<void> {
+  await setPreferences(page, { isFirstOpen: false, ...preferences });
+  await openApp(page);
+}
+
+/** Taps the home card of `seed` and waits for its screen; returns its clip list. */
+export async function openCard(page: Page, seed: SeedCollection): Promise<Locator> {
+  await homeList(page).getByRole('button', { name: seed.name }).tap();
+  await page.getByRole('heading', { name: seed.name }).waitFor();
+  return page.getByLabel(seed.name, { exact: true });
+}
+
+/** The title bar's control of the offline download named `name`. */
+export const downloadControl = (page: Page, name: string) =>
+  titleBar(page).getByRole('button', { name, exact: true });
+
+/** The title bar's download state text. */
+export const downloadStatus = (page: Page) => titleBar(page).locator('[aria-live]');
+
+/** Addresses kept in a Cache Storage cache of the app's origin. */
+export function cacheKeys(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (cacheName) => {
+    if (!(await caches.has(cacheName))) return [];
+    const cache = await caches.open(cacheName);
+    return (await cache.keys()).map((request) => request.url);
+  }, name);
+}
+
+/** The clip files kept offline, as paths under the store. */
+export async function keptFiles(page: Page): Promise<string[]> {
+  return (await cacheKeys(page, 'offline-store-v1'))
+    .map((url) => new URL(url).pathname.slice(1))
+    .filter((path) => path.includes('/files/'));
+}
+
+/** Downloads the open collection and waits until it says "已下载". */
+export async function downloadOpenCollection(page: Page): Promise<void> {
+  await downloadControl(page, '离线下载').tap();
+  await expect.poll(() => downloadStatus(page).textContent(), { timeout: 60_000 }).toBe('已下载');
+}
+
+/** Writes a README screenshot when SCREENSHOTS=1. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (process.env.SCREENSHOTS !== '1') return;
+  // Screens that slide in have come to rest; running indicators go on.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
+  mkdirSync(folder, { recursive: true });
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+declare global {
+  interface Window {
+    __playback?: { playing: number };
+  }
+}
+
+/** Counts the times an audio element of the page started to sound. */
+export async function watchPlayback(page: Page): Promise<{ playing(): Promise<number> }> {
+  await page.addInitScript(() => {
+    const playback = { playing: 0 };
+    window.__playback = playback;
+    const play = HTMLMediaElement.prototype.play;
+    const watched = new WeakSet<HTMLMediaElement>();
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        this.addEventListener('playing', () => playback.playing++);
+      }
+      return play.call(this);
+    };
+  });
+  return { playing: () => page.evaluate(() => window.__playback?.playing ?? 0) };
+}

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { captureToasts } from '../ext/toast_ext';
+import { FileCache, MemoryFileStore } from '../platform/file_cache';
+import { FakeStorageQuota, MemoryOfflineStore } from '../platform/offline_store';
+import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
+import { downloadMessages, DownloadManager } from './download_manager';
+import { OfflineLibrary } from './offline_library';
+
+let server: TestFileServer;
+let store: MemoryOfflineStore;
+let library: OfflineLibrary;
+let quota: FakeStorageQuota;
+let fileCache: FileCache;
+let toasts: ReturnType<typeof captureToasts>;
+
+// An MP3 begins with an ID3 tag or a frame; anything else is not audio.
+const audio = (name: string) => `ID3 ${name}`;
+const names = ['a', 'b', 'c', 'd', 'e', 'f'];
+
+beforeAll(async () => {
+  server = await startTestFileServer();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.hits.clear();
+  for (const name of names) server.serve(`/${name}.mp3`, audio(name));
+  store = new MemoryOfflineStore();
+  library = new OfflineLibrary(async () => store);
+  quota = new FakeStorageQuota();
+  const files = new MemoryFileStore();
+  fileCache = new FileCache({ openStore: async () => files });
+  toasts?.stop();
+  toasts = captureToasts();
+});
+
+const url = (name: string) => `${server.base}/${name}.mp3`;
+
+function manager(slots = 4, idleTimeoutMs = 10_000) {
+  return new DownloadManager({ library, quota, fileCache, slots, idleTimeoutMs });
+}
+
+function job(files: readonly string[] = names, id = 7) {
+  return {
+    id,
+    card: { id, name: `合集${id}` },
+    answer: { code: 200, msg: 'success', data: { voicePackage: [] } },
+    urls: files.map((name) => (names.includes(name) ? url(name) : name)),
+  };
+}
+
+const hits = () => names.reduce((sum, name) => sum + (server.hits.get(`/${name}.mp3`) ?? 0), 0);
+
+describe('DownloadManager', () => {
+  it('keeps every clip, a few at once, asks to persist, and fetches nothing that is not http', async () => {
+    const releases = names.map((name) => server.hold(`/${name}.mp3`));
+    const run = manager(4).download(job([...names, 'U2FsdGVkX1+abc==', 'javascript:alert(1)']));
+    await expect.poll(() => hits()).toBe(4);
+    expect(library.state(7)).toMatchObject({ running: true, done: 0, total: 6 });
+    releases.forEach((release) => release());
+    await run;
+    expect(library.state(7)).toMatchObject({ running: false, done: 6, total: 6, failed: 0 });
+    expect(quota.persistAsked).toBe(1);
+    expect(hits()).toBe(6);
+    expect(toasts.texts).toEqual([]);
+  });
+
+  it('counts the clips that fail, keeps none of them, and on retry fetches only those', async () => {
+    server.serve('/b.mp3', 'gone', 404);
+    server.serve('/c.mp3', '<!doctype html><p>维护中</p>', 200, 'text/html');
+    server.serve('/d.mp3', 'plain text, labelled as audio');
+    server.serveInParts('/e.mp3', audio('e cut off'), 5)(false);
+    server.hold('/f.mp3');
+    // The silent server is given up after its idle time.
+    await manager(4, 300).download(job());
+    expect(library.state(7)).toMatchObject({ done: 1, failed: 5 });
+    expect([...store.files.keys()].filter((path) => path.includes('/files/'))).toHaveLength(1);
+    expect(toasts.texts).toEqual([]);
+
+    for (const name of names) server.serve(`/${name}.mp3`, audio(name));
+    server.hold('/f.mp3')();
+    const before = server.hits.get('/a.mp3');
+    await manager().download(job());
+    expect(library.state(7)).toMatchObject({ done: 6, failed: 0 });
+    expect(server.hits.get('/a.mp3')).toBe(before);
+  });
+
+  it('cancels keeping what is done, and a new run fetches only the rest', async () => {
+    const release = server.hold('/c.mp3');
+    const downloads = manager(1);
+    const run = downloads.download(job());
+    await expect.poll(() => library.state(7)?.done).toBe(2);
+    downloads.cancel(7);
+    await run;
+    release();
+    expect(library.state(7)).toMatchObject({ running: false, done: 2, failed: 0 });
+    await downloads.download(job());
+    expect(library.state(7)).toMatchObject({ done: 6 });
+    expect(server.hits.get('/a.mp3')).toBe(1);
+  });
+
+  it('takes a clip the file cache holds or is fetching, without a request of its own', async () => {
+    await fileCache.getSingleFile(url('a'));
+    const release = server.hold('/b.mp3');
+    const prefetching = fileCache.getSingleFile(url('b'));
+    const run = manager().download(job(['a', 'b']));
+    release();
+    await Promise.all([run, prefetching]);
+    expect(library.state(7)).toMatchObject({ done: 2 });
+    expect([server.hits.get('/a.mp3'), server.hits.get('/b.mp3')]).toEqual([1, 1]);
+  });
+
+  it('starts nothing when the free space is too small, and says so', async () => {
+    quota.usage = quota.quota - 1024;
+    await manager().download(job());
+    expect(toasts.texts).toEqual([downloadMessages.noSpace]);
+    expect(library.state(7)).toBeUndefined();
+    expect(hits()).toBe(0);
+  });
+
+  it.each([
+    ['full', new DOMException('quota', 'QuotaExceededError'), downloadMessages.storageFull],
+    ['failing', new Error('UnknownError: Unexpected internal error'), downloadMessages.notSaved],
+  ])(
+    'stops at a store that is %s, with one message, keeping what is done',
+    async (_case, error, message) => {
+      const write = store.write.bind(store);
+      let files = 0;
+      store.write = async (path, data) => {
+        if (path.includes('/files/') && ++files > 2) throw error;
+        return write(path, data);
+      };
+      await manager(1).download(job());
+      expect(toasts.texts).toEqual([message]);
+      expect(library.state(7)).toMatchObject({ running: false, done: 2, failed: 0 });
+      expect(hits()).toBe(3);
+    },
+  );
+
+  it('removes a collection while it downloads: the run stops and nothing of it stays', async () => {
+    const release = server.hold('/b.mp3');
+    const downloads = manager(1);
+    const run = downloads.download(job());
+    await expect.poll(() => library.state(7)?.done).toBe(1);
+    await downloads.remove(7);
+    release();
+    await run;
+    expect(library.state(7)).toBeUndefined();
+    expect(store.files.size).toBe(0);
+  });
+});

@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryOfflineStore } from '../platform/offline_store';
+import { keptFileName, KeptRecordError, OfflineLibrary, progressText } from './offline_library';
+
+const url = (name: string) => `https://cdn.example.com/audio/${name}.mp3`;
+const card = { id: 7, name: '机长广播', background_pic: 'https://cdn.example.com/7.png' };
+const answer = (texts: string[]) => ({
+  code: 200,
+  msg: 'success',
+  data: { voicePackage: texts.map((text) => ({ url: `cipher ${text}`, description: text })) },
+});
+const file = (text: string) => new Blob([text], { type: 'audio/mpeg' });
+
+/** A library over `store` with collection 7 kept and the files of `done` downloaded. */
+async function keptWith(store: MemoryOfflineStore, names: string[], done: string[]) {
+  const library = new OfflineLibrary(async () => store);
+  const missing = await library.keep(7, card, answer(names), names.map(url));
+  for (const name of done) await library.keepFile(7, keptFileName(url(name)), file(`${name}!`));
+  return { library, missing };
+}
+
+describe('OfflineLibrary', () => {
+  it('keeps the records as received and counts the files done, also after a restart', async () => {
+    const store = new MemoryOfflineStore();
+    const { library, missing } = await keptWith(store, ['a', 'b', 'c'], ['a', 'b']);
+    expect([...missing.values()]).toEqual([url('a'), url('b'), url('c')]);
+    expect(library.state(7)).toMatchObject({ name: '机长广播', total: 3, done: 2, bytes: 4 });
+    expect(progressText(library.state(7)!)).toBe('2/3 · 0.0 MB');
+
+    const restarted = new OfflineLibrary(async () => store);
+    await restarted.ready();
+    expect(restarted.state(7)).toEqual(library.state(7));
+    expect(restarted.keptCards()).toEqual([card]);
+    expect(await restarted.keptAnswer(7)).toEqual(answer(['a', 'b', 'c']));
+    expect(await restarted.keptAnswer(8)).toBeUndefined();
+    expect(restarted.isKept(url('a'))).toBe(true);
+    expect(restarted.isKept(url('c'))).toBe(false);
+    expect(await ((await restarted.find(url('b'))) as Blob).text()).toBe('b!');
+    expect(await restarted.find(url('c'))).toBeUndefined();
+  });
+
+  it('takes a changed clip list: deletes the files of removed clips and counts the added', async () => {
+    const store = new MemoryOfflineStore();
+    const { library } = await keptWith(store, ['a', 'b', 'c'], ['a', 'b', 'c']);
+    const changed = ['b', 'c', 'd', 'e'];
+    await library.refresh(
+      7,
+      () => card,
+      () => answer(changed),
+      changed.map(url),
+    );
+    expect(library.state(7)).toMatchObject({ total: 4, done: 2, added: 2 });
+    expect(library.isKept(url('a'))).toBe(false);
+    expect([...store.files.keys()].filter((path) => path.includes('/files/'))).toHaveLength(2);
+    expect(await library.keptAnswer(7)).toEqual(answer(changed));
+
+    // The same list again changes nothing; a completed run clears the count of new clips.
+    const writes = store.files.size;
+    await library.refresh(
+      7,
+      () => card,
+      () => answer(changed),
+      changed.map(url),
+    );
+    expect(store.files.size).toBe(writes);
+    for (const name of ['d', 'e']) await library.keepFile(7, keptFileName(url(name)), file(name));
+    library.setRun(7, { running: false, failed: 0 });
+    expect(library.state(7)).toMatchObject({ done: 4, added: 0 });
+  });
+
+  it.each([
+    ['a card record that is not JSON', 'collections/7/card.json', '{"id":'],
+    ['a file list that is not a list', 'collections/7/files.json', '{"a":1}'],
+  ])('marks a collection with %s as damaged, and loses nothing else', async (_case, path, text) => {
+    const store = new MemoryOfflineStore();
+    await keptWith(store, ['a'], ['a']);
+    const other = new OfflineLibrary(async () => store);
+    await other.keep(9, { ...card, id: 9, name: '其他' }, answer(['z']), [url('z')]);
+    await store.write(path, new Blob([text]));
+    const library = new OfflineLibrary(async () => store);
+    await library.ready();
+    expect(library.state(7)).toMatchObject({ damaged: true, bytes: 2 });
+    expect(library.state(9)).toMatchObject({ damaged: false, name: '其他' });
+    expect(library.keptCards()).toEqual([{ ...card, id: 9, name: '其他' }]);
+  });
+
+  it('refuses a kept answer that is corrupt, as such', async () => {
+    const store = new MemoryOfflineStore();
+    const { library } = await keptWith(store, ['a'], []);
+    await store.write('collections/7/clips.json', new Blob(['[1,2']));
+    await expect(library.keptAnswer(7)).rejects.toBeInstanceOf(KeptRecordError);
+  });
+
+  it('removes a collection whole, and keeps a file another collection shares', async () => {
+    const store = new MemoryOfflineStore();
+    const { library } = await keptWith(store, ['a', 'b'], ['a', 'b']);
+    await library.keep(9, { ...card, id: 9 }, answer(['a']), [url('a')]);
+    await library.keepFile(9, keptFileName(url('a')), file('a!'));
+    await library.remove(7);
+    expect(library.state(7)).toBeUndefined();
+    expect(library.isKept(url('a'))).toBe(true);
+    expect(library.isKept(url('b'))).toBe(false);
+    expect([...store.files.keys()].every((path) => path.startsWith('collections/9/'))).toBe(true);
+  });
+
+  it('leaves no half-kept collection when the store fails while keeping it', async () => {
+    const store = new MemoryOfflineStore();
+    const library = new OfflineLibrary(async () => store);
+    await library.ready();
+    let writes = 0;
+    const write = store.write.bind(store);
+    store.write = async (path, data) => {
+      if (++writes === 2) throw new DOMException('full', 'QuotaExceededError');
+      return write(path, data);
+    };
+    await expect(library.keep(7, card, answer(['a']), [url('a')])).rejects.toThrow('full');
+    expect(store.files.size).toBe(0);
+    expect(library.states()).toEqual([]);
+  });
+
+  it('finds nothing, without failing, when the store cannot be read', async () => {
+    const store = new MemoryOfflineStore();
+    store.failReads = new Error('SecurityError: caches is not available');
+    const library = new OfflineLibrary(async () => store);
+    expect(await library.find(url('a'))).toBeUndefined();
+    await expect(library.ready()).rejects.toThrow('caches is not available');
+    store.failReads = undefined;
+    await library.ready();
+    expect(library.states()).toEqual([]);
+  });
+});

@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import type { OfflineLibrary } from '../../../../helper/offline_library';
+import { onceUntilFailure } from '../../../../utils/once_until_failure';
+import { useCollectionState } from '../../../offline/offline_hooks';
+import styles from './home_page.module.css';
+
+const downloadedText = '已下载';
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+// The library comes in its own chunk, once the first screen is drawn and the page is idle.
+const loadLibrary = onceUntilFailure(async () => {
+  await whenIdle();
+  return import('../../../../helper/offline_library');
+});
+
+function useOfflineLibrary(): OfflineLibrary | undefined {
+  const [library, setLibrary] = useState<OfflineLibrary>();
+  useEffect(() => {
+    let live = true;
+    loadLibrary().then(
+      (module) => live && setLibrary(module.sharedOfflineLibrary()),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return library;
+}
+
+/**
+ * The small "已下载" mark of a card whose collection is fully kept for offline use. It is
+ * the card's description, not part of its name.
+ */
+export function DownloadedMark({ id, markId }: { id: number | undefined; markId: string }) {
+  const state = useCollectionState(useOfflineLibrary(), id);
+  if (state === undefined || state.running || state.damaged || state.done < state.total) {
+    return null;
+  }
+  return (
+    <span id={markId} className={`${styles.badge} ${styles.downloaded}`} aria-hidden="true">
+      {downloadedText}
+    </span>
+  );
+}

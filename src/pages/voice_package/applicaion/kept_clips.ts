@@ -1,0 +1,75 @@
+// The clip answer as the server sent it, for keeping a collection offline, and the kept one,
+// for opening a downloaded collection when the server cannot be reached.
+import { atom } from 'jotai';
+import type { JsonMap } from '../../../generated/json/base/json_record';
+import { ToastExt } from '../../../ext/toast_ext';
+import {
+  damagedMessage,
+  KeptRecordError,
+  sharedOfflineLibrary,
+  unreadableMessage,
+} from '../../../helper/offline_library';
+import { debugPrint, describeError } from '../../../utils/debug';
+import {
+  ItemVoicePackageEntity,
+  type ItemVoicePackageDataVoicePackage,
+} from '../domain/item_voice_package_entity';
+
+/**
+ * The answer of the clip list as received: taken before decryption rewrites the clips in
+ * place, and turned back into JSON only when it is to be kept.
+ */
+export class ReceivedClipAnswer {
+  readonly #entity: ItemVoicePackageEntity;
+  readonly #clips: readonly ItemVoicePackageDataVoicePackage[];
+  readonly #cipherTexts: readonly (readonly [string, string])[];
+
+  private constructor(
+    entity: ItemVoicePackageEntity,
+    clips: readonly ItemVoicePackageDataVoicePackage[],
+  ) {
+    this.#entity = entity;
+    this.#clips = clips;
+    this.#cipherTexts = clips.map((clip) => [clip.url, clip.description] as const);
+  }
+
+  /** Takes the answer's clip fields as they are now, before they are decrypted. */
+  static capture(
+    entity: ItemVoicePackageEntity,
+    clips: readonly ItemVoicePackageDataVoicePackage[],
+  ): ReceivedClipAnswer {
+    return new ReceivedClipAnswer(entity, clips);
+  }
+
+  toJson(): JsonMap {
+    const voicePackage = this.#clips.map((clip, index) => {
+      const [url, description] = this.#cipherTexts[index]!;
+      return { ...clip.toJson(), url, description };
+    });
+    return { code: this.#entity.code, msg: this.#entity.msg, data: { voicePackage } };
+  }
+}
+
+/** The received answer of the clips on screen; absent until they are shown. */
+export const itemVoicePackageReceivedProvider = atom<ReceivedClipAnswer | undefined>(undefined);
+
+/**
+ * The kept answer of collection `id`, when it was downloaded; a kept answer that cannot be
+ * read is reported and gives nothing.
+ */
+export async function keptClipAnswer(id: number): Promise<ItemVoicePackageEntity | undefined> {
+  const library = sharedOfflineLibrary();
+  try {
+    const json = await library.keptAnswer(id);
+    return json === undefined ? undefined : ItemVoicePackageEntity.fromJson(json);
+  } catch (error) {
+    debugPrint(`kept clips of ${id} unavailable: ${describeError(error).text}`);
+    const name = library.state(id)?.name;
+    ToastExt.toast(
+      error instanceof KeptRecordError && name !== undefined
+        ? damagedMessage(name)
+        : unreadableMessage,
+    );
+    return undefined;
+  }
+}

@@ -1,0 +1,153 @@
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { createStore } from 'jotai';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clipListAnswer, type Envelope } from '../../../server/answers.ts';
+import { findCollection } from '../../../server/catalogue.ts';
+import { startStandin, type Standin } from '../../../server/standin.ts';
+import type { Scenario } from '../../../server/scenarios.ts';
+import { settings } from '../../constants/settings';
+import {
+  getIt,
+  packageInfoToken,
+  preferenceStoreToken,
+  rootStateReaderToken,
+} from '../../dependency_injection';
+import { captureToasts } from '../../ext/toast_ext';
+import { DownloadManager, setSharedDownloadManagerForTests } from '../../helper/download_manager';
+import { OfflineLibrary, setSharedOfflineLibraryForTests } from '../../helper/offline_library';
+import { PlayHelper } from '../../helper/play_helper';
+import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
+import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
+import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
+import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
+
+const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
+const seed = findCollection(101)!;
+const originalSettings = { ...settings };
+let standin: Standin;
+let store: MemoryOfflineStore;
+let library: OfflineLibrary;
+let element: FakeAudioElement;
+
+beforeAll(async () => {
+  standin = await startStandin({ payloadKey });
+});
+afterAll(() => standin.close());
+
+beforeEach(async () => {
+  standin.reset();
+  settings.apiBaseUrl = standin.url;
+  settings.payloadKey = payloadKey;
+  getIt.register(
+    preferenceStoreToken,
+    await PreferenceStore.open(new MemoryPreferenceBackend({ autoPrefetchClips: 'false' })),
+  );
+  getIt.register(packageInfoToken, { appName: 'App', packageName: 'com.example', version: '1' });
+  getIt.register(rootStateReaderToken, createStore());
+  store = new MemoryOfflineStore();
+  library = new OfflineLibrary(async () => store);
+  setSharedOfflineLibraryForTests(library);
+  const fileCache = new FileCache({ openStore: async () => new MemoryFileStore() });
+  setSharedDownloadManagerForTests(
+    new DownloadManager({ library, quota: new FakeStorageQuota(), fileCache }),
+  );
+  element = new FakeAudioElement();
+  PlayHelper.resetForTests(new AudioPlayer(element), fileCache, { kept: library });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  Object.assign(settings, originalSettings);
+});
+
+const openScreen = () =>
+  render(
+    <VoicePackagePage itemVoicePackage={VoiceEntity.fromJson({ id: seed.id, name: seed.name })} />,
+  );
+const rowTexts = () => screen.queryAllByRole('listitem').map((row) => row.textContent);
+const titleBar = () => within(screen.getByRole('banner'));
+const status = () => screen.getByRole('banner').querySelector('[aria-live]')?.textContent;
+
+/** Collection 101 kept as the stand-in sent it, with every file downloaded. */
+async function keepSeed(): Promise<void> {
+  const answer = clipListAnswer(seed.id, standin.url, payloadKey) as Envelope &
+    Record<string, unknown>;
+  const urls = seed.clips.map((clip) => `${standin.url}audio/${clip.audioFile}`);
+  const missing = await library.keep(seed.id, { id: seed.id, name: seed.name }, answer, urls);
+  for (const [name] of missing) await library.keepFile(seed.id, name, new Blob(['ID3 kept']));
+}
+
+describe('a downloaded collection', () => {
+  it.each<[string, () => void, string, boolean]>([
+    [
+      'the server cannot be reached',
+      () => (settings.apiBaseUrl = 'http://127.0.0.1:9/'),
+      'statusCode:null',
+      true,
+    ],
+    [
+      'the server refuses',
+      () =>
+        standin.setScenario({
+          name: 'envelope',
+          code: 4,
+          msg: '维护中',
+          data: null,
+        } satisfies Scenario),
+      '维护中',
+      false,
+    ],
+  ])('when %s, shows its kept clips only if no answer came', async (_case, fail, toast, kept) => {
+    await keepSeed();
+    fail();
+    const toasts = captureToasts();
+    openScreen();
+    await waitFor(() => expect(toasts.texts).toContain(toast));
+    if (kept)
+      await waitFor(() => expect(rowTexts()).toEqual(seed.clips.map((clip) => clip.description)));
+    else expect(rowTexts()).toEqual([]);
+    await waitFor(() => expect(status()).toBe('已下载'));
+    toasts.stop();
+  });
+
+  it('plays a kept clip from its kept file, with no request', async () => {
+    await keepSeed();
+    settings.apiBaseUrl = 'http://127.0.0.1:9/';
+    openScreen();
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    fireEvent.click(screen.getByRole('button', { name: seed.clips[0]!.description }));
+    await waitFor(() => expect(element.src).not.toBe(''));
+    act(() => element.finishLoading());
+    await screen.findByRole('button', { name: stopPlayingLabel });
+    expect(standin.requests().filter((request) => request.path.startsWith('/audio/'))).toEqual([]);
+  });
+});
+
+describe('the title bar download', () => {
+  it('shows its progress while it runs, and cancels keeping what is done', async () => {
+    const stuck = seed.clips[5]!.audioFile!;
+    standin.setAudioFaults({ [stuck]: 'no-answer' });
+    openScreen();
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    fireEvent.click(titleBar().getByRole('button', { name: '离线下载' }));
+    await waitFor(() => expect(status()).toMatch(/^11\/12 · 0\.\d MB$/));
+    fireEvent.click(titleBar().getByRole('button', { name: '取消下载' }));
+    await titleBar().findByRole('button', { name: '离线下载' });
+    expect(status()).toMatch(/^11\/12 · /);
+
+    standin.setAudioFaults({});
+    fireEvent.click(titleBar().getByRole('button', { name: '离线下载' }));
+    await waitFor(() => expect(status()).toBe('已下载'));
+    // Done: the title bar offers no download control any more.
+    expect(titleBar().queryByRole('button', { name: /离线下载|取消下载|重试/ })).toBeNull();
+    const gets = standin
+      .requests()
+      .filter((request) => request.method === 'GET' && request.path === `/audio/${stuck}`);
+    expect(gets).toHaveLength(2);
+  });
+});

@@ -1,0 +1,241 @@
+// The offline store of the native shell: files under "offline/" in the app's data directory,
+// through the file system plugin, and played by the address the shell serves them at.
+import type { Directory } from '@capacitor/filesystem';
+import { base64 } from '@scure/base';
+import { onceUntilFailure } from '../utils/once_until_failure';
+import type { OfflineStore, StoredEntry } from './offline_store';
+
+interface FileInfo {
+  readonly name: string;
+  readonly type: 'directory' | 'file';
+  readonly size: number;
+}
+
+/** The calls of the file system plugin this store makes (paths relative to `directory`). */
+export interface FilesystemCalls {
+  writeFile(options: {
+    path: string;
+    data: string;
+    directory: Directory;
+    recursive: boolean;
+  }): Promise<unknown>;
+  readFile(options: { path: string; directory: Directory }): Promise<{ data: string | Blob }>;
+  readdir(options: { path: string; directory: Directory }): Promise<{ files: FileInfo[] }>;
+  stat(options: { path: string; directory: Directory }): Promise<unknown>;
+  deleteFile(options: { path: string; directory: Directory }): Promise<void>;
+  rmdir(options: { path: string; directory: Directory; recursive: boolean }): Promise<void>;
+  rename(options: { from: string; to: string; directory: Directory }): Promise<void>;
+  getUri(options: { path: string; directory: Directory }): Promise<{ uri: string }>;
+}
+
+/**
+ * What the store needs from the shell. The plugin is a proxy that answers every property,
+ * `then` included, so it travels inside this object and is never awaited itself.
+ */
+export interface NativeFiles {
+  readonly filesystem: FilesystemCalls;
+  /** The app's data directory. */
+  readonly directory: Directory;
+  /** The address under which the web view serves a file of the device. */
+  convertFileSrc(uri: string): string;
+}
+
+async function loadNativeFiles(): Promise<NativeFiles> {
+  const [{ Filesystem, Directory }, { Capacitor }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/core'),
+  ]);
+  return {
+    filesystem: Filesystem,
+    directory: Directory.Data,
+    convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+  };
+}
+
+const ROOT = 'offline';
+// A file is written beside its place and moved there whole, so a reader never sees half.
+const PARTIAL = '.part';
+
+/** The store in the app's data directory; `load` is replaced by tests. */
+export function nativeOfflineStore(
+  load: () => Promise<NativeFiles> = loadNativeFiles,
+): OfflineStore {
+  const files = onceUntilFailure(load);
+  const at = (path: string) => (path === '' ? ROOT : `${ROOT}/${path}`);
+
+  /** Whether `path` exists; a failing call on a path that exists is a real failure. */
+  const exists = async (native: NativeFiles, path: string) =>
+    native.filesystem.stat({ path: at(path), directory: native.directory }).then(
+      () => true,
+      () => false,
+    );
+
+  const list = async (folder: string): Promise<StoredEntry[]> => {
+    const native = await files();
+    const { filesystem, directory } = native;
+    let found: FileInfo[];
+    try {
+      found = (await filesystem.readdir({ path: at(folder), directory })).files;
+    } catch (error) {
+      if (!(await exists(native, folder))) return [];
+      throw error;
+    }
+    const entries: StoredEntry[] = [];
+    for (const file of found) {
+      const path = folder === '' ? file.name : `${folder}/${file.name}`;
+      if (file.type === 'directory') entries.push(...(await list(path)));
+      else if (!file.name.endsWith(PARTIAL)) entries.push({ path, size: file.size });
+    }
+    return entries;
+  };
+
+  return {
+    name: 'data directory',
+    list,
+    async read(path) {
+      const native = await files();
+      let data: string | Blob;
+      try {
+        ({ data } = await native.filesystem.readFile({
+          path: at(path),
+          directory: native.directory,
+        }));
+      } catch (error) {
+        if (!(await exists(native, path))) return undefined;
+        throw error;
+      }
+      return data instanceof Blob ? data : new Blob([base64.decode(data) as BlobPart]);
+    },
+    async write(path, data) {
+      const { filesystem, directory } = await files();
+      const partial = at(path) + PARTIAL;
+      const encoded = base64.encode(new Uint8Array(await data.arrayBuffer()));
+      await filesystem.writeFile({ path: partial, data: encoded, directory, recursive: true });
+      // Moving onto an existing file fails on some systems: the old one goes first.
+      await filesystem.deleteFile({ path: at(path), directory }).catch(() => undefined);
+      await filesystem.rename({ from: partial, to: at(path), directory });
+    },
+    async remove(path) {
+      const native = await files();
+      try {
+        await native.filesystem.deleteFile({ path: at(path), directory: native.directory });
+      } catch (error) {
+        if (await exists(native, path)) throw error;
+      }
+    },
+    async removeFolder(folder) {
+      const native = await files();
+      try {
+        await native.filesystem.rmdir({
+          path: at(folder),
+          directory: native.directory,
+          recursive: true,
+        });
+      } catch (error) {
+        if (await exists(native, folder)) throw error;
+      }
+    },
+    async playable(path) {
+      const native = await files();
+      if (!(await exists(native, path))) return undefined;
+      const { uri } = await native.filesystem.getUri({
+        path: at(path),
+        directory: native.directory,
+      });
+      return native.convertFileSrc(uri);
+    },
+  };
+}
+
+/**
+ * An in-memory file system behind the plugin's calls, for tests: folders come and go with
+ * their files, as on a device, and `failNext` makes the next call of a name fail.
+ */
+export class FakeFilesystem implements FilesystemCalls {
+  readonly files = new Map<string, string>();
+  readonly calls: string[] = [];
+  readonly failNext = new Map<string, Error>();
+
+  #key(path: string, directory: Directory): string {
+    return `${directory}:${path}`;
+  }
+
+  #fail(name: string): void {
+    this.calls.push(name);
+    const failure = this.failNext.get(name);
+    if (failure === undefined) return;
+    this.failNext.delete(name);
+    throw failure;
+  }
+
+  #children(path: string, directory: Directory): string[] {
+    const prefix = `${this.#key(path, directory)}/`;
+    return [...this.files.keys()].filter((key) => key.startsWith(prefix));
+  }
+
+  async writeFile(options: { path: string; data: string; directory: Directory }): Promise<unknown> {
+    this.#fail('writeFile');
+    this.files.set(this.#key(options.path, options.directory), options.data);
+    return { uri: `file:///data/${options.path}` };
+  }
+
+  async readFile(options: { path: string; directory: Directory }): Promise<{ data: string }> {
+    this.#fail('readFile');
+    const data = this.files.get(this.#key(options.path, options.directory));
+    if (data === undefined) throw new Error('File does not exist');
+    return { data };
+  }
+
+  async readdir(options: { path: string; directory: Directory }): Promise<{ files: FileInfo[] }> {
+    this.#fail('readdir');
+    const children = this.#children(options.path, options.directory);
+    if (children.length === 0) throw new Error('Folder does not exist');
+    const prefix = `${this.#key(options.path, options.directory)}/`;
+    const names = new Map<string, FileInfo>();
+    for (const key of children) {
+      const [name, ...rest] = key.slice(prefix.length).split('/');
+      const size = rest.length > 0 ? 0 : base64.decode(this.files.get(key)!).length;
+      names.set(name!, { name: name!, type: rest.length > 0 ? 'directory' : 'file', size });
+    }
+    return { files: [...names.values()] };
+  }
+
+  async stat(options: { path: string; directory: Directory }): Promise<unknown> {
+    this.#fail('stat');
+    const key = this.#key(options.path, options.directory);
+    if (!this.files.has(key) && this.#children(options.path, options.directory).length === 0) {
+      throw new Error('File does not exist');
+    }
+    return {};
+  }
+
+  async deleteFile(options: { path: string; directory: Directory }): Promise<void> {
+    this.#fail('deleteFile');
+    if (!this.files.delete(this.#key(options.path, options.directory))) {
+      throw new Error('File does not exist');
+    }
+  }
+
+  async rmdir(options: { path: string; directory: Directory }): Promise<void> {
+    this.#fail('rmdir');
+    const children = this.#children(options.path, options.directory);
+    if (children.length === 0) throw new Error('Folder does not exist');
+    for (const key of children) this.files.delete(key);
+  }
+
+  async rename(options: { from: string; to: string; directory: Directory }): Promise<void> {
+    this.#fail('rename');
+    const from = this.#key(options.from, options.directory);
+    const data = this.files.get(from);
+    if (data === undefined) throw new Error('File does not exist');
+    const to = this.#key(options.to, options.directory);
+    if (this.files.has(to)) throw new Error('Destination exists');
+    this.files.delete(from);
+    this.files.set(to, data);
+  }
+
+  async getUri(options: { path: string; directory: Directory }): Promise<{ uri: string }> {
+    this.#fail('getUri');
+    return { uri: `file:///data/user/0/app/files/${options.path}` };
+  }
+}
