@@ -29,7 +29,8 @@ const audioGets = async (standin: StandinSession) =>
   (await standin.requests()).filter((r) => r.method === 'GET' && r.path.startsWith('/audio/'));
 
 async function openHome(page: Page, stored: Record<string, string> = {}): Promise<Locator> {
-  await setPreferences(page, { isFirstOpen: false, ...stored });
+  // The tests count the clips' downloads: none goes ahead of a tap.
+  await setPreferences(page, { isFirstOpen: false, autoPrefetchClips: false, ...stored });
   await openApp(page);
   const list = page.getByLabel(homeList);
   await list.getByRole('listitem').first().waitFor();
@@ -141,7 +142,10 @@ test('favourites and recently played are kept across a reload, and both lists ca
   await rowOf(list, first!.description).getByRole('button', { name: '收藏', exact: true }).click();
   await rowOf(list, first!.description).getByRole('button', { name: '取消收藏' }).waitFor();
   await playButton(list, second!.description).click();
-  await page.getByRole('button', { name: '停止播放' }).waitFor();
+  // The stop control shows from the tap on; a clip counts as played once it sounds.
+  await expect
+    .poll(() => playButton(list, second!.description).getAttribute('aria-current'))
+    .toBe('true');
   const stored = await page.evaluate(() => [
     localStorage.getItem('favouriteClips'),
     localStorage.getItem('recentClips'),

@@ -61,8 +61,7 @@ test('the stop control is the next Tab stop after the title bar, before the rows
   const first = list.getByRole('button', { name: collection.clips[0]!.description, exact: true });
   await first.press('Enter');
   await page.getByRole('button', { name: '停止播放' }).waitFor();
-  // The title bar's last control is its search action.
-  await page.getByRole('button', { name: '搜索' }).focus();
+  await page.getByRole('banner').getByRole('button').last().focus();
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe('停止播放');
   await page.keyboard.press('Enter');

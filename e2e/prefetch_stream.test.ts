@@ -2,7 +2,7 @@
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, expect } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { audioBytes } from '../server/audio_files.ts';
 import { faultyCollectionId } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
@@ -103,7 +103,11 @@ afterAll(() => {
   return new Promise((resolve) => clipServer.close(resolve));
 });
 
-const clipAddress = () => `http://127.0.0.1:${(clipServer.address() as AddressInfo).port}/long.mp3`;
+const clipServerAddress = () =>
+  `http://127.0.0.1:${(clipServer.address() as AddressInfo).port}/long.mp3`;
+// The address the app is given is the stand-in's, which its content policy allows; the
+// browser's request is carried on to the clip server, which answers it piece by piece.
+const clipAddress = () => new URL('audio/long-held.mp3', inject('standinUrl')).href;
 
 /** The collection's clip list holds one clip: the long one from the clip server. */
 async function longClipCollection(page: Page, standin: StandinSession) {
@@ -124,6 +128,7 @@ async function longClipCollection(page: Page, standin: StandinSession) {
       ],
     },
   });
+  await page.route(clipAddress(), (route) => route.continue({ url: clipServerAddress() }));
   const playback = await watchPlayback(page);
   await startApp(page, { autoPrefetchClips: false });
   const list = await openCard(page, seed);
