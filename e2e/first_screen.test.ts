@@ -1,7 +1,7 @@
 // The first screen drawn from build-time markup: which screen the start script shows, taps
 // made before the app takes over, take-over without a visible change, and starts without
 // scripts, on a browser too old, or with scripts lost on the way.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import {
@@ -13,35 +13,11 @@ import {
   test,
   type StoredPreferences,
 } from './harness.ts';
+import { drawnDark, entryScript, marker, openHeld, type Screen } from './first_screen_kit.ts';
 
-const consentTitle = '个人信息保护指引';
 const homeList = '语音包列表';
-const entryScript = /\/assets\/index-[^/]*\.js$/;
 const failureTitle = '应用无法启动';
-
-type Screen = 'consent' | 'home';
 const laterStart: StoredPreferences = { isFirstOpen: false };
-
-/** Holds back the app's entry script until `release()`; the page draws what it has. */
-async function openHeld(page: Page): Promise<{ release(): Promise<void> }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(entryScript, (route) => (released ? route.continue() : held.push(route)));
-  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
-  return {
-    async release() {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
-/** The element that tells which screen is up. */
-function marker(page: Page, screen: Screen) {
-  return screen === 'consent'
-    ? page.getByRole('heading', { name: consentTitle })
-    : page.getByRole('tab', { name: '首页', selected: true });
-}
 
 /** Sums the layout shifts of the page from its start on. */
 async function recordLayoutShifts(page: Page): Promise<() => Promise<number>> {
@@ -128,18 +104,6 @@ const isDark = (color: string) => {
   const [r, g, b] = color.match(/[\d.]+/g)!.map(Number);
   return (r! + g! + b!) / 3 < 128;
 };
-
-/** Whether the app's screen is drawn dark now. */
-const drawnDark = (page: Page) =>
-  page.evaluate(() => {
-    const root = document.querySelector('.app-root')!;
-    const [r, g, b] = getComputedStyle(root)
-      .backgroundColor.match(/[\d.]+/g)!
-      .map(Number);
-    return (
-      (r! + g! + b!) / 3 < 128 && getComputedStyle(document.documentElement).colorScheme === 'dark'
-    );
-  });
 
 test.for<[string, StoredPreferences, 'dark' | 'light']>([
   ['深色', { ...laterStart, themeMode: 1 }, 'light'],

@@ -3,16 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findToast, openApp, openSettings, setPreferences, test } from './harness.ts';
-
-/** Whether the page is drawn dark: the app's background is darker than mid-grey. */
-function drawnDark(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.app-root')!;
-    const [r, g, b] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
-    const scheme = getComputedStyle(document.documentElement).colorScheme;
-    return (r! + g! + b!) / 3 < 128 && scheme === 'dark';
-  });
-}
+import { drawnDark } from './first_screen_kit.ts';
 
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(name), key);
