@@ -104,6 +104,8 @@ const shellModeTests = [
   'e2e/consent.test.ts',
   'e2e/content_security_policy.test.ts',
   'e2e/home.test.ts',
+  'e2e/offline.test.ts',
+  'e2e/offline_download.test.ts',
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',

@@ -130,7 +130,7 @@ export class DeviceFiles {
 
   /** The paths of the files under `folder` (absolute), at any depth, with their bytes. */
   filesUnder(folder: string): Map<string, Buffer> {
-    const prefix = `${posix.normalize(folder)}/`;
+    const prefix = `${posix.normalize(folder).replace(/\/$/, '')}/`;
     const found = new Map<string, Buffer>();
     for (const [path, entry] of this.#entries) {
       if (entry.kind === 'file' && path.startsWith(prefix)) found.set(path, entry.data);
