@@ -106,6 +106,7 @@ const shellModeTests = [
   'e2e/home.test.ts',
   'e2e/offline.test.ts',
   'e2e/offline_download.test.ts',
+  'e2e/prefetch_stream.test.ts',
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',
