@@ -103,6 +103,7 @@ const shellModeTests = [
   'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
   'e2e/content_security_policy.test.ts',
+  'e2e/find.test.ts',
   'e2e/home.test.ts',
   'e2e/offline.test.ts',
   'e2e/offline_download.test.ts',
@@ -110,6 +111,7 @@ const shellModeTests = [
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',
+  'e2e/user_settings.test.ts',
   'e2e/voice_package.test.ts',
   'e2e/web_page.test.ts',
 ];
