@@ -3,6 +3,7 @@
 import { posix } from 'node:path';
 import { expect } from 'vitest';
 import { audioBytes } from '../server/audio_files.ts';
+import { spreadCollectionId } from '../server/catalogue.ts';
 import { device, findToast, shellOf, test } from './harness.ts';
 import {
   audioFiles,
@@ -16,6 +17,7 @@ import {
   stopControl,
   watchPlayback,
 } from './offline_kit.ts';
+import { playedLoudness, recordOutput } from './loudness_kit.ts';
 
 const noPrefetch = { autoPrefetchClips: false };
 
@@ -95,4 +97,24 @@ test('a disk that fills up mid-download stops it with a message, keeping the who
   files.freeBytes = Number.POSITIVE_INFINITY;
   await downloadOpenCollection(page);
   expect(await keptFiles(page)).toHaveLength(audioFiles(seed).length);
+});
+
+test('with 音量均衡 on, kept clips measured from their file address play offline at one loudness', async ({
+  page,
+}) => {
+  const seed = collection(spreadCollectionId);
+  await recordOutput(page);
+  await startApp(page, { ...noPrefetch, evenLoudness: true });
+  await openCard(page, seed);
+  await downloadOpenCollection(page);
+  await device.setOffline(page, true);
+  // The loudest and the quietest take of one phrase, 24 dB apart as kept.
+  const phrase = seed.clips.filter((clip) => clip.description.startsWith('复飞'));
+  const levels: number[] = [];
+  for (const clip of [phrase[0]!, phrase.at(-1)!]) {
+    levels.push((await playedLoudness(page, clip.description))!);
+  }
+  expect(levels.every(Number.isFinite), `levels ${levels.join(', ')}`).toBe(true);
+  expect(Math.abs(levels[0]! - levels[1]!), `levels ${levels.join(', ')}`).toBeLessThanOrEqual(1);
+  expect(shellOf(page).faults).toEqual([]);
 });
