@@ -129,12 +129,15 @@ export async function main(container: HTMLElement): Promise<void> {
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
   PlayHelper.isLevelling = () => UserSettings.evenLoudness;
+  await initSdk();
+  const consent = SharedPreferencesHelper.isFirstOpen();
+  // The list request leaves before the first page's code is fetched, and is under way
+  // before the screen's first refresh would ask for it.
+  const listRequested = consent ? undefined : startHomeListEarly(rootStore);
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
-  await initSdk();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  const consent = SharedPreferencesHelper.isFirstOpen();
-  if (!consent) startHomeListEarly(rootStore);
+  await listRequested;
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
 }
 
