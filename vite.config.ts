@@ -40,8 +40,8 @@ export function webManifest(appName: string): Partial<ManifestOptions> {
  */
 export function pwaOptions(appName: string): Partial<VitePWAOptions> {
   return {
-    // public/registerSW.js: production builds only, and never inside the native shell.
-    injectRegister: 'script',
+    // The app registers it once the start is over (src/platform/service_worker.ts).
+    injectRegister: false,
     manifest: webManifest(appName),
     workbox: {
       // The icons come in with the manifest.

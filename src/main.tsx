@@ -39,6 +39,7 @@ import { ErrorBoundary, FailureView } from './widget/error_boundary';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
 import { startHomeListEarly } from './first_screen/home_list_early';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -139,6 +140,8 @@ export async function main(container: HTMLElement): Promise<void> {
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
   await listRequested;
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  // Production builds carry the installable web app's service worker.
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }
 
 /** Shows why the start failed, readably and on the page. */
