@@ -103,7 +103,13 @@ export default defineConfig(({ mode }) => ({
     firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // Chromium compiles every function of a script that opens with this comment on a
+    // background thread while the script streams in, instead of each on the main thread
+    // when it is first called: the start calls most of them. Elsewhere it is a comment.
+    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
+  },
   worker: { format: 'es' },
   test: {
     projects: [
