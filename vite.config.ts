@@ -100,7 +100,13 @@ export default defineConfig(({ mode }) => ({
     react(),
     themeStylesheetPlugin(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
-    firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
+    firstScreenPlugin({
+      minChromeVersion: minWebViewVersion,
+      pages: {
+        consent: 'src/pages/protocol/protocol_page.tsx',
+        home: 'src/pages/main/main_page.tsx',
+      },
+    }),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   build: {
