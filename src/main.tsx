@@ -27,8 +27,6 @@ import {
   useDarkTheme,
 } from './repositories/theme/theme_repository';
 import { SystemAppearance } from './platform/system_appearance';
-import { PlayHelper } from './helper/play_helper';
-import { UserSettings } from './repositories/user_settings';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
 import './styles/global.css';
@@ -129,7 +127,6 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
-  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   await initSdk();
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
