@@ -111,6 +111,8 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
   build: {
     target: 'es2022',
+    // Every web view the bundle runs on (minWebViewVersion) knows module preloads.
+    modulePreload: { polyfill: false },
     // Chromium compiles every function of a script that opens with this comment on a
     // background thread while the script streams in, instead of each on the main thread
     // when it is first called: the start calls most of them. Elsewhere it is a comment.
