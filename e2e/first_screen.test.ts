@@ -4,6 +4,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
+import { listPath } from '../server/standin.ts';
 import {
   appTookOver,
   newPhoneContext,
@@ -166,6 +167,26 @@ test.for<[string, StoredPreferences, string, boolean]>([
     );
   },
 );
+
+test('on a later start the list request leaves before the code of the home screen has come', async ({
+  page,
+  standin,
+}) => {
+  const listPosts = async () =>
+    (await standin.requests()).filter((r) => r.method === 'POST' && r.path === listPath).length;
+  await setPreferences(page, laterStart);
+  const held: Route[] = [];
+  await page.route(/\/assets\/main_page-[^/]*\.js$/, (route) => held.push(route));
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  await expect.poll(listPosts).toBe(1);
+  expect(held.length).toBe(1);
+  for (const route of held.splice(0)) await route.continue();
+  await expect
+    .poll(() => page.getByLabel(homeList).getByRole('button').count())
+    .toBe(seedCollections.length);
+  // The screen's first refresh took that answer instead of asking again.
+  expect(await listPosts()).toBe(1);
+});
 
 test.for<[string, Screen, string[], (page: Page) => Promise<unknown>]>([
   ['同意', 'consent', ['同意'], (page) => marker(page, 'home').waitFor()],

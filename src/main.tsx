@@ -27,8 +27,6 @@ import {
   useDarkTheme,
 } from './repositories/theme/theme_repository';
 import { SystemAppearance } from './platform/system_appearance';
-import { PlayHelper } from './helper/play_helper';
-import { UserSettings } from './repositories/user_settings';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
 import './styles/global.css';
@@ -40,6 +38,7 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
 import { startHomeListEarly } from './first_screen/home_list_early';
 import { logPolicyViolations } from './utils/policy_violations';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -129,14 +128,18 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
-  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
+  await initSdk();
+  const consent = SharedPreferencesHelper.isFirstOpen();
+  // The list request leaves before the first page's code is fetched, and is under way
+  // before the screen's first refresh would ask for it.
+  const listRequested = consent ? undefined : startHomeListEarly(rootStore);
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
-  await initSdk();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  const consent = SharedPreferencesHelper.isFirstOpen();
-  if (!consent) startHomeListEarly(rootStore);
+  await listRequested;
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  // Production builds carry the installable web app's service worker.
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }
 
 /** Shows why the start failed, readably and on the page. */

@@ -2,6 +2,7 @@ import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/a
 import { sharedFileCache, type FileCache } from '../platform/file_cache';
 import { decodeAudioFile, mediaElementGainStage } from '../platform/web_audio';
 import { ToastExt } from '../ext/toast_ext';
+import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
 import { ClipLoudness } from './clip_loudness';
 import { sharedOfflineLibrary } from './offline_library';
@@ -22,8 +23,8 @@ export class PlayHelper {
   static #fileCache: FileCache | undefined;
   static #loudness: ClipLoudness | undefined;
   static #kept: KeptClips | undefined;
-  /** Whether "音量均衡" is on; start-up points it at the setting. */
-  static isLevelling: () => boolean = () => false;
+  /** Whether "音量均衡" is on. */
+  static isLevelling: () => boolean = () => UserSettings.evenLoudness;
   // Each tap and each stop takes a new number; only the latest may start playback.
   static #request = 0;
   // The address whose file is the player's source.
