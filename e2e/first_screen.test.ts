@@ -1,7 +1,7 @@
 // The first screen drawn from build-time markup: which screen the start script shows, taps
 // made before the app takes over, take-over without a visible change, and starts without
 // scripts, on a browser too old, or with scripts lost on the way.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { listPath } from '../server/standin.ts';
