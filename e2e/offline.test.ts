@@ -127,6 +127,34 @@ test('a start without a network shows the downloaded cards, which open and play'
   expect(await page.getByRole('heading').textContent()).toBe('Zarvo语音包');
 });
 
+test('offline, the search over all clips finds a downloaded collection not opened in the run, and plays it', async ({
+  page,
+}) => {
+  const seed = collection(103);
+  const clip = '正上升率，收起落架';
+  const playback = await watchPlayback(page);
+  await startApp(page, { autoPrefetchClips: false });
+  if (!shellMode) await waitForServiceWorker(page);
+  await openCard(page, seed);
+  await downloadOpenCollection(page);
+  // The reload starts on home: the collection is not opened in the new run.
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await device.setOffline(page, true);
+  await page.reload();
+  await homeList(page).getByRole('button', { name: seed.name }).waitFor();
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await page.getByRole('searchbox', { name: '搜索语音' }).fill('sqlj');
+  await page.getByRole('button', { name: '在所有语音中搜索' }).tap();
+  const results = page.getByLabel('搜索结果');
+  await expect
+    .poll(() => results.getByRole('listitem').allTextContents())
+    .toEqual([`${clip}${seed.name}`]);
+  await results.getByRole('button', { name: clip, exact: true }).tap();
+  await expect.poll(() => playback.playing()).toBe(1);
+  await page.getByRole('region', { name: '正在播放' }).getByText(clip).waitFor();
+});
+
 webPageOnly(
   'offline, a reload on an inner screen shows the app, and a screen not opened yet opens',
   async ({ context, page }) => {

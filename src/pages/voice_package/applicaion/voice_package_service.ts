@@ -3,24 +3,15 @@ import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
-import { AesUtils } from '../../../utils/aes_utils';
 import { debugPrint } from '../../../utils/debug';
 import { ToastExt } from '../../../ext/toast_ext';
-import { yieldToEventLoop } from '../../../utils/event_loop';
 import {
   damagedClipsMessage,
   type ItemVoicePackageEntity,
 } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
-import { PayloadCipher } from '../../../utils/payload_cipher';
+import { decodeInSlices } from './clip_decoding';
 import { itemVoicePackageReceivedProvider, keptClipAnswer, ReceivedClipAnswer } from './kept_clips';
-
-// The clips this screen loads decrypt with the cipher its chunk brings.
-PayloadCipher.installed = AesUtils.decode;
-
-// Decrypting a large clip list takes far longer than one frame; it goes in slices of about
-// this many milliseconds, each its own task.
-const decodeSliceMs = 8;
 
 /** Loads and decrypts the clip list of one collection for its screen. */
 export class VoicePackageService extends BaseService {
@@ -49,19 +40,9 @@ export class VoicePackageService extends BaseService {
     }
     const clips = data.voicePackage;
     const received = ReceivedClipAnswer.capture(entity, clips);
+    const damaged = await decodeInSlices(clips, () => this.#closed);
+    if (damaged === undefined) return;
     // One toast stands for every damaged clip of the list; the log names each.
-    const damaged: number[] = [];
-    const addDamaged = (id: number) => damaged.push(id);
-    let next = 0;
-    while (next < clips.length) {
-      const sliceEnd = performance.now() + decodeSliceMs;
-      do clips[next++]!.decode(addDamaged);
-      while (next < clips.length && performance.now() < sliceEnd);
-      if (next < clips.length) {
-        await yieldToEventLoop();
-        if (this.#closed) return;
-      }
-    }
     if (damaged.length > 0) ToastExt.toast(damagedClipsMessage(damaged));
     new ItemVoicePackageList(this.stateHandle).state = data;
     this.stateHandle.set(itemVoicePackageReceivedProvider, received);

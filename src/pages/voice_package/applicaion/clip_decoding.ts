@@ -1,0 +1,36 @@
+// Decrypting a clip list on the device, wherever one is shown or searched.
+import { AesUtils } from '../../../utils/aes_utils';
+import { yieldToEventLoop } from '../../../utils/event_loop';
+import { PayloadCipher } from '../../../utils/payload_cipher';
+import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
+
+// The clips decrypt with the cipher this code's chunk brings.
+PayloadCipher.installed = AesUtils.decode;
+
+// Decrypting a large clip list takes far longer than one frame; it goes in slices of about
+// this many milliseconds, each its own task.
+const decodeSliceMs = 8;
+
+/**
+ * Decrypts each of `clips` in place, in list order, and gives the ids of the damaged ones in
+ * that order. When `abandoned()` says so between two slices, it stops there and gives
+ * undefined.
+ */
+export async function decodeInSlices(
+  clips: readonly ItemVoicePackageDataVoicePackage[],
+  abandoned: () => boolean,
+): Promise<number[] | undefined> {
+  const damaged: number[] = [];
+  const addDamaged = (id: number) => damaged.push(id);
+  let next = 0;
+  while (next < clips.length) {
+    const sliceEnd = performance.now() + decodeSliceMs;
+    do clips[next++]!.decode(addDamaged);
+    while (next < clips.length && performance.now() < sliceEnd);
+    if (next < clips.length) {
+      await yieldToEventLoop();
+      if (abandoned()) return undefined;
+    }
+  }
+  return damaged;
+}
