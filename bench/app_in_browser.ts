@@ -209,7 +209,10 @@ export async function frameWhen(page: Page, predicate: string, timeout = 60_000)
     }
     return false;
   })()`;
-  const handle = await page.waitForFunction(check, undefined, { polling: 'raf', timeout });
+  // Made a function here, not a string there: the page's policy refuses strings compiled
+  // as script, and a function reaches the page through the debugging protocol instead.
+  const checkFunction = new Function(`return ${check};`) as () => number | false;
+  const handle = await page.waitForFunction(checkFunction, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 

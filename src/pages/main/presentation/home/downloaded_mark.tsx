@@ -14,8 +14,14 @@ function whenIdle(): Promise<void> {
   });
 }
 
-// The library comes in its own chunk, once the first screen is drawn and the page is idle.
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+// The library comes in its own chunk once the cards are on screen and the page is idle: an
+// idle moment can come between the cards' commit and the frame that draws them.
 const loadLibrary = onceUntilFailure(async () => {
+  await nextFrame();
   await whenIdle();
   return import('../../../../helper/offline_library');
 });
