@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { MyApp } from './main';
-import { appRouter, loadPages } from './routers';
+import { appRouter, routePagesToken } from './routers';
+import { loadPages, routePages } from './route_pages';
 import {
   getIt,
   packageInfoToken,
@@ -15,6 +16,7 @@ import { MemorySystemAppearance, SystemAppearance } from './platform/system_appe
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
+beforeEach(() => getIt.register(routePagesToken, routePages));
 afterEach(cleanup);
 
 it('builds the frame: one state reader, the title, the bar icons, the toast host and the consent page first', async () => {

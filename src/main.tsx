@@ -19,7 +19,8 @@ import { EasyLoading, LoadingOverlayHost } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 import { ClickDisMiss } from './widget/click_dismiss';
 import { PageStackView } from './widget/page_stack_view';
-import { appRouter } from './routers';
+import { appRouter, routePagesToken } from './routers';
+import { routePages } from './route_pages';
 import {
   ThemeContext,
   ThemeNotifier,
@@ -130,6 +131,7 @@ export async function main(container: HTMLElement): Promise<void> {
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   await DenpendencyInjection.init();
   PlayHelper.isLevelling = () => UserSettings.evenLoudness;
+  getIt.register(routePagesToken, routePages);
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
   await initSdk();
