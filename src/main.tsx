@@ -4,10 +4,12 @@ import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import {
   DenpendencyInjection,
   getIt,
-  initSdk,
   packageInfoToken,
+  platformSourcesToken,
   rootStateReaderToken,
 } from './dependency_injection';
+import { initSdk } from './init_sdk';
+import { platformSources } from './platform/platform_sources';
 import { registerPlatformBackends } from './platform/backends';
 import {
   HttpOverrides,
@@ -129,6 +131,7 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorType = 'dualRing';
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
+  getIt.register(platformSourcesToken, platformSources);
   await DenpendencyInjection.init();
   PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   getIt.register(routePagesToken, routePages);

@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest';
-import { getIt, resetDeviceInfoTask } from './dependency_injection';
+import { getIt } from './dependency_injection';
+import { resetDeviceInfoTask } from './init_sdk';
 
 // Each test starts like a new process.
 afterEach(() => {

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import {
-  DenpendencyInjection,
   deviceInfoToken,
-  deviceInfoWhenReady,
   getIt,
-  platformSources,
+  platformSourcesToken,
   preferenceStoreToken,
 } from '../../dependency_injection';
+import { deviceInfoWhenReady } from '../../init_sdk';
+import { platformSources } from '../../platform/platform_sources';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { MemoryProcessExit, ProcessExit } from '../../platform/process_exit';
 import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
@@ -35,7 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  DenpendencyInjection.sources = platformSources;
   UrlLauncher.instance = platform.launcher;
   ProcessExit.instance = platform.exit;
 });
@@ -43,10 +42,10 @@ afterEach(() => {
 /** Device reads that finish (or fail) when the test says so. */
 function slowDevice() {
   const reads: { resolve: (info: DeviceInfo) => void; reject: (error: Error) => void }[] = [];
-  DenpendencyInjection.sources = {
+  getIt.register(platformSourcesToken, {
     ...platformSources,
     deviceInfo: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
-  };
+  });
   return reads;
 }
 

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { initSdkAsync } from '../../dependency_injection';
+import { initSdkAsync } from '../../init_sdk';
 import { SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
 import { NavigatorHelper } from '../../helper/navigator_helper';
 import { ProcessExit } from '../../platform/process_exit';
