@@ -28,6 +28,8 @@ it('builds the frame: one state reader, the title, the bar icons, the toast host
     packageName: 'com.lorvane.app_zarvo',
     version: '1.0.0',
   });
+  // Start-up's reader, which the root's own takes the place of.
+  getIt.register(rootStateReaderToken, createStore());
   const store = createStore();
   const tree = () => (
     <Provider store={store}>

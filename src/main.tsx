@@ -64,9 +64,13 @@ export function MyApp() {
   const { themeMode } = useAtomValue(themeNotifierProvider);
   const dark = useDarkTheme(themeMode);
   const themeNotifier = new ThemeNotifier(store);
-  // Code outside the screens reads cells through the registry; exactly one reader is kept.
-  getIt.unregister(rootStateReaderToken);
-  getIt.register(rootStateReaderToken, store);
+  // Code outside the screens reads cells through the registry. Each build's commit puts this
+  // root's store there again, in place of the one before (start-up registers it ahead of the
+  // first render), so exactly one reader is kept and the render itself changes nothing.
+  useLayoutEffect(() => {
+    getIt.unregister(rootStateReaderToken);
+    getIt.register(rootStateReaderToken, store);
+  });
   const routerConfig = appRouter.config();
   const { appName } = getIt.get(packageInfoToken);
   const theme = themeNotifier.getTheme(dark);
@@ -139,8 +143,9 @@ export async function main(container: HTMLElement): Promise<void> {
   const navigated = appRouter.startInitialNavigation();
   await initSdk();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
+  getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();
-  if (!consent) startHomeListEarly(rootStore);
+  if (!consent) startHomeListEarly();
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
 }
 
