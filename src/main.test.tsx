@@ -12,7 +12,7 @@ import {
 } from './dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
 import { ToastExt } from './ext/toast_ext';
-import { MemorySystemAppearance, SystemAppearance } from './platform/system_appearance';
+import { MemorySystemAppearance, systemAppearanceToken } from './platform/system_appearance';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
@@ -21,7 +21,7 @@ afterEach(cleanup);
 
 it('builds the frame: one state reader, the title, the bar icons, the toast host and the consent page first', async () => {
   const appearance = new MemorySystemAppearance();
-  SystemAppearance.instance = appearance;
+  getIt.register(systemAppearanceToken, appearance);
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
   getIt.register(packageInfoToken, {
     appName: 'Zarvo语音包',

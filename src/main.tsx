@@ -29,7 +29,7 @@ import {
   themeNotifierProvider,
   useDarkTheme,
 } from './repositories/theme/theme_repository';
-import { SystemAppearance } from './platform/system_appearance';
+import { systemAppearanceToken } from './platform/system_appearance';
 import { PlayHelper } from './helper/play_helper';
 import { UserSettings } from './repositories/user_settings';
 import { themeAttribute } from './repositories/theme/app_theme';
@@ -85,7 +85,8 @@ export function MyApp() {
     document.documentElement.setAttribute(themeAttribute, dark ? 'dark' : 'light');
   }, [dark]);
   useEffect(() => {
-    SystemAppearance.instance
+    getIt
+      .get(systemAppearanceToken)
       .setBarsForDarkPage(dark)
       .catch((error: unknown) =>
         debugPrint(`system bars not restyled: ${describeError(error).text}`),

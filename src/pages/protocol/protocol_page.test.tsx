@@ -9,8 +9,8 @@ import {
 import { deviceInfoWhenReady } from '../../init_sdk';
 import { platformSources } from '../../platform/platform_sources';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryProcessExit, ProcessExit } from '../../platform/process_exit';
-import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { MemoryProcessExit, processExitToken } from '../../platform/process_exit';
+import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
 import type { DeviceInfo } from '../../platform/device_info';
 import { appRouter } from '../../routers';
 import { captureDebugLines } from '../../utils/debug';
@@ -21,22 +21,19 @@ const device: DeviceInfo = { brand: 'Acme', model: 'A1', sdkVersion: 34 };
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
 let exit: MemoryProcessExit;
-const platform = { launcher: UrlLauncher.instance, exit: ProcessExit.instance };
 
 beforeEach(async () => {
   backend = new MemoryPreferenceBackend();
   getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
   launcher = new MemoryUrlLauncher();
   exit = new MemoryProcessExit();
-  UrlLauncher.instance = launcher;
-  ProcessExit.instance = exit;
+  getIt.register(urlLauncherToken, launcher);
+  getIt.register(processExitToken, exit);
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  UrlLauncher.instance = platform.launcher;
-  ProcessExit.instance = platform.exit;
 });
 
 /** Device reads that finish (or fail) when the test says so. */
