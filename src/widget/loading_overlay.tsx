@@ -1,13 +1,36 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { getIt, ServiceToken } from '../dependency_injection';
 import { Loading } from './loading';
 
 const listeners = new Set<() => void>();
 let shown = false;
 
-/** The process-wide loading overlay: its defaults are set once at start-up. */
+export type LoadingIndicatorType = 'dualRing' | 'circle';
+
+// The overlay's defaults, which start-up registers.
+export const loadingIndicatorTypeToken = new ServiceToken<LoadingIndicatorType>(
+  'LoadingIndicatorType',
+  () => 'dualRing',
+);
+export const loadingIndicatorColorToken = new ServiceToken<string>(
+  'LoadingIndicatorColor',
+  () => '#FF9800',
+);
+
+/** The process-wide loading overlay; its defaults are views of their registry entries. */
 export const EasyLoading = {
-  indicatorType: 'dualRing' as 'dualRing' | 'circle',
-  indicatorColor: '#FF9800',
+  get indicatorType(): LoadingIndicatorType {
+    return getIt.get(loadingIndicatorTypeToken);
+  },
+  set indicatorType(type: LoadingIndicatorType) {
+    getIt.register(loadingIndicatorTypeToken, type);
+  },
+  get indicatorColor(): string {
+    return getIt.get(loadingIndicatorColorToken);
+  },
+  set indicatorColor(color: string) {
+    getIt.register(loadingIndicatorColorToken, color);
+  },
 
   /** Covers every page with the indicator and keeps taps from reaching them. */
   show(): void {

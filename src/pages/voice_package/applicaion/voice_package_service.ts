@@ -1,9 +1,11 @@
-import { BaseService } from '../../../base/base_service';
+import { BaseService, type StateHandle } from '../../../base/base_service';
 import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
+import { getIt } from '../../../dependency_injection';
 import { AesUtils } from '../../../utils/aes_utils';
+import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import { debugPrint } from '../../../utils/debug';
 import { ToastExt } from '../../../ext/toast_ext';
 import { yieldToEventLoop } from '../../../utils/event_loop';
@@ -12,11 +14,7 @@ import {
   type ItemVoicePackageEntity,
 } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
-import { PayloadCipher } from '../../../utils/payload_cipher';
 import { itemVoicePackageReceivedProvider, keptClipAnswer, ReceivedClipAnswer } from './kept_clips';
-
-// The clips this screen loads decrypt with the cipher its chunk brings.
-PayloadCipher.installed = AesUtils.decode;
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -25,6 +23,15 @@ const decodeSliceMs = 8;
 /** Loads and decrypts the clip list of one collection for its screen. */
 export class VoicePackageService extends BaseService {
   #closed = false;
+
+  constructor(stateHandle: StateHandle) {
+    super(stateHandle);
+    // The clips this screen loads decrypt with the cipher its chunk brings, unless another
+    // one was registered first (tests do).
+    if (!getIt.isRegistered(payloadDecoderToken)) {
+      getIt.register(payloadDecoderToken, AesUtils.decode);
+    }
+  }
 
   /**
    * Loads the clips of collection `voicePackageId`, decrypts each in list order and then
