@@ -30,8 +30,6 @@ import {
   useDarkTheme,
 } from './repositories/theme/theme_repository';
 import { systemAppearanceToken } from './platform/system_appearance';
-import { PlayHelper } from './helper/play_helper';
-import { UserSettings } from './repositories/user_settings';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
 import './styles/global.css';
@@ -138,7 +136,6 @@ export async function main(container: HTMLElement): Promise<void> {
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
   getIt.register(platformSourcesToken, platformSources);
   await DenpendencyInjection.init();
-  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   getIt.register(routePagesToken, routePages);
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();

@@ -3,11 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { PlayHelper } from '../../helper/play_helper';
+import {
+  ClipPlayback,
+  clipPlaybackToken,
+  keptClipsToken,
+  PlayHelper,
+} from '../../helper/play_helper';
 import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { ClipList } from './clip_list';
 import { resetKeyboardUseForTests } from './keyboard_use';
@@ -25,10 +30,9 @@ let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  PlayHelper.resetForTests(
-    new AudioPlayer(new FakeAudioElement()),
-    new FileCache({ openStore: async () => new MemoryFileStore() }),
-  );
+  getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
+  getIt.register(keptClipsToken, { find: async () => undefined });
+  getIt.register(clipPlaybackToken, new ClipPlayback(new AudioPlayer(new FakeAudioElement())));
   resetKeyboardUseForTests();
   played = [];
   toasts = captureToasts();

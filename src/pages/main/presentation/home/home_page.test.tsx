@@ -17,7 +17,7 @@ import {
   damagedMessage,
   keptFileName,
   OfflineLibrary,
-  setSharedOfflineLibraryForTests,
+  offlineLibraryToken,
 } from '../../../../helper/offline_library';
 import { MemoryOfflineStore } from '../../../../platform/offline_store';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../platform/preferences';
@@ -221,7 +221,7 @@ async function keep(indexes: number[], complete = true): Promise<OfflineLibrary>
   }
   // A new process, as on the next start.
   const restarted = new OfflineLibrary(async () => store);
-  setSharedOfflineLibraryForTests(restarted);
+  getIt.register(offlineLibraryToken, restarted);
   return restarted;
 }
 
