@@ -53,8 +53,8 @@ export const appScreenPaths = [
  */
 export function pwaOptions(appName: string): Partial<VitePWAOptions> {
   return {
-    // public/registerSW.js: production builds only, and never inside the native shell.
-    injectRegister: 'script',
+    // The app registers it once the start is over (src/platform/service_worker.ts).
+    injectRegister: false,
     manifest: webManifest(appName),
     workbox: {
       // The icons come in with the manifest.
@@ -103,10 +103,15 @@ const shellModeTests = [
   'e2e/back_button.test.ts',
   'e2e/consent.test.ts',
   'e2e/content_security_policy.test.ts',
+  'e2e/find.test.ts',
   'e2e/home.test.ts',
+  'e2e/offline.test.ts',
+  'e2e/offline_download.test.ts',
+  'e2e/prefetch_stream.test.ts',
   'e2e/reliability_bodies.test.ts',
   'e2e/reliability_signout.test.ts',
   'e2e/settings.test.ts',
+  'e2e/user_settings.test.ts',
   'e2e/voice_package.test.ts',
   'e2e/web_page.test.ts',
 ];
@@ -117,11 +122,25 @@ export default defineConfig(({ mode }) => ({
     react(),
     themeStylesheetPlugin(),
     VitePWA(pwaOptions(appIdentity(loadEnv(mode, import.meta.dirname, 'VITE_')).appName)),
-    firstScreenPlugin({ minChromeVersion: minWebViewVersion }),
+    firstScreenPlugin({
+      minChromeVersion: minWebViewVersion,
+      pages: {
+        consent: 'src/pages/protocol/protocol_page.tsx',
+        home: 'src/pages/main/main_page.tsx',
+      },
+    }),
     contentSecurityPolicyPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    // Every web view the bundle runs on (minWebViewVersion) knows module preloads.
+    modulePreload: { polyfill: false },
+    // Chromium compiles every function of a script that opens with this comment on a
+    // background thread while the script streams in, instead of each on the main thread
+    // when it is first called: the start calls most of them. Elsewhere it is a comment.
+    rolldownOptions: { output: { postBanner: '//# allFunctionsCalledOnLoad' } },
+  },
   worker: { format: 'es' },
   test: {
     projects: [

@@ -7,13 +7,19 @@ import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { findCollection } from '../server/catalogue.ts';
 import {
+  device,
   findToast,
   openApp,
   serveLongClip,
   setPreferences,
+  shellMode,
   test,
   type StandinSession,
 } from './harness.ts';
+
+// Searching and the keys take the same steps on the phone; the saved lists and the player
+// keep their data in the native store and fetch through the native stack there.
+const webPageOnly = test.skipIf(shellMode);
 
 const homeList = '语音包列表';
 const tower = findCollection(101)!;
@@ -51,87 +57,90 @@ async function search(page: Page, query: string): Promise<void> {
   await field.fill(query);
 }
 
-test('a collection filters its clips by Chinese text, pinyin and initials', async ({ page }) => {
-  await openHome(page);
-  const list = await openCollection(page, tower.name, tower.clips.length);
-  const cases: [string, string[]][] = [
-    ['起飞', [takeoff]],
-    ['keyiqifei', [takeoff]],
-    ['kyqf', [takeoff]],
-    ['ＫＹＱＦ', [takeoff]],
-    // 重 reads zhong and chong: either finds it.
-    ['zhongxing', ['注意尾流，前机为重型机']],
-    ['chongxing', ['注意尾流，前机为重型机']],
-    ['luodi', ['跑道三六左，可以落地']],
-    [
-      'pd',
+webPageOnly(
+  'a collection filters its clips by Chinese text, pinyin and initials',
+  async ({ page }) => {
+    await openHome(page);
+    const list = await openCollection(page, tower.name, tower.clips.length);
+    const cases: [string, string[]][] = [
+      ['起飞', [takeoff]],
+      ['keyiqifei', [takeoff]],
+      ['kyqf', [takeoff]],
+      ['ＫＹＱＦ', [takeoff]],
+      // 重 reads zhong and chong: either finds it.
+      ['zhongxing', ['注意尾流，前机为重型机']],
+      ['chongxing', ['注意尾流，前机为重型机']],
+      ['luodi', ['跑道三六左，可以落地']],
       [
-        takeoff,
-        '请在跑道外等待',
-        '可以进跑道对正并等待',
-        '跑道三六左，可以落地',
-        '脱离跑道后联系地面',
+        'pd',
+        [
+          takeoff,
+          '请在跑道外等待',
+          '可以进跑道对正并等待',
+          '跑道三六左，可以落地',
+          '脱离跑道后联系地面',
+        ],
       ],
-    ],
-    ['xyzq', []],
-  ];
-  for (const [query, expected] of cases) {
-    await search(page, query);
-    await expect.poll(() => rowTexts(list), { message: query }).toEqual(expected);
-  }
-  await expect.poll(() => page.getByText('无搜索结果').count()).toBe(1);
+      ['xyzq', []],
+    ];
+    for (const [query, expected] of cases) {
+      await search(page, query);
+      await expect.poll(() => rowTexts(list), { message: query }).toEqual(expected);
+    }
+    await expect.poll(() => page.getByText('无搜索结果').count()).toBe(1);
 
-  await search(page, 'pd');
-  await expect.poll(() => list.locator('mark').allTextContents()).toEqual(Array(5).fill('跑道'));
-  if (process.env.SCREENSHOTS === '1') {
-    const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, 'pinyin_search.png') });
-  }
+    await search(page, 'pd');
+    await expect.poll(() => list.locator('mark').allTextContents()).toEqual(Array(5).fill('跑道'));
+    if (process.env.SCREENSHOTS === '1') {
+      const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
+      mkdirSync(folder, { recursive: true });
+      await page.screenshot({ path: join(folder, 'pinyin_search.png') });
+    }
 
-  await search(page, 'kyqf');
-  await expect.poll(() => list.locator('mark').allTextContents()).toEqual(['可以起飞']);
-  await searchField(page).fill('');
-  await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
-  await search(page, 'kyqf');
-  await expect.poll(() => rowTexts(list)).toEqual([takeoff]);
-  // Closing the search shows every clip again.
-  await page.getByRole('button', { name: '搜索', expanded: true }).click();
-  await searchField(page).waitFor({ state: 'detached' });
-  await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
-});
+    await search(page, 'kyqf');
+    await expect.poll(() => list.locator('mark').allTextContents()).toEqual(['可以起飞']);
+    await searchField(page).fill('');
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
+    await search(page, 'kyqf');
+    await expect.poll(() => rowTexts(list)).toEqual([takeoff]);
+    // Closing the search shows every clip again.
+    await page.getByRole('button', { name: '搜索', expanded: true }).click();
+    await searchField(page).waitFor({ state: 'detached' });
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
+  },
+);
 
-test('home filters the cards by name, author and introduction, and searches the clips of opened collections', async ({
-  page,
-  standin,
-}) => {
-  const cards = await openHome(page);
-  await search(page, 'kecang');
-  await expect.poll(() => cards.getByRole('listitem').count()).toBe(2);
-  // 客舱 is in one name and in the other's introduction, which the card then shows.
-  await expect.poll(() => cards.locator('mark').allTextContents()).toEqual(['客舱', '客舱']);
-  expect(await rowTexts(cards)).toEqual([`${captain.name}${captain.intro}`, '客舱服务']);
-  await search(page, 'beijing');
-  await expect.poll(() => rowTexts(cards)).toEqual([`${tower.name}${tower.nickName}`]);
+webPageOnly(
+  'home filters the cards by name, author and introduction, and searches the clips of opened collections',
+  async ({ page, standin }) => {
+    const cards = await openHome(page);
+    await search(page, 'kecang');
+    await expect.poll(() => cards.getByRole('listitem').count()).toBe(2);
+    // 客舱 is in one name and in the other's introduction, which the card then shows.
+    await expect.poll(() => cards.locator('mark').allTextContents()).toEqual(['客舱', '客舱']);
+    expect(await rowTexts(cards)).toEqual([`${captain.name}${captain.intro}`, '客舱服务']);
+    await search(page, 'beijing');
+    await expect.poll(() => rowTexts(cards)).toEqual([`${tower.name}${tower.nickName}`]);
 
-  // Clips are searchable once their collection has been opened in this run.
-  await page.getByRole('button', { name: '搜索', expanded: true }).click();
-  await openCollection(page, tower.name, tower.clips.length);
-  await page.getByRole('button', { name: '返回' }).click();
-  await search(page, 'kyqf');
-  await page.getByRole('button', { name: '在所有语音中搜索' }).click();
-  const results = page.getByLabel('搜索结果');
-  await expect.poll(() => rowTexts(results)).toEqual([`${takeoff}${tower.name}`]);
-  expect(await cards.evaluate((list) => list.closest('[inert]') !== null)).toBe(true);
-  await playButton(results, takeoff).click();
-  await page.getByRole('region', { name: '正在播放' }).getByText(takeoff).waitFor();
-  await expect.poll(async () => (await audioGets(standin)).length).toBe(1);
-  await expect
-    .poll(() =>
-      rowOf(results, takeoff).getByRole('button', { name: takeoff }).getAttribute('aria-current'),
-    )
-    .toBe('true');
-});
+    // Clips are searchable once their collection has been opened in this run.
+    await page.getByRole('button', { name: '搜索', expanded: true }).click();
+    await openCollection(page, tower.name, tower.clips.length);
+    await page.getByRole('button', { name: '返回' }).click();
+    await search(page, 'kyqf');
+    await page.getByRole('button', { name: '在所有语音中搜索' }).click();
+    const results = page.getByLabel('搜索结果');
+    await expect.poll(() => rowTexts(results)).toEqual([`${takeoff}${tower.name}`]);
+    expect(await cards.evaluate((list) => list.closest('[inert]') !== null)).toBe(true);
+    await playButton(results, takeoff).click();
+    await page.getByRole('region', { name: '正在播放' }).getByText(takeoff).waitFor();
+    await expect.poll(async () => (await audioGets(standin)).length).toBe(1);
+    await expect
+      .poll(() =>
+        rowOf(results, takeoff).getByRole('button', { name: takeoff }).getAttribute('aria-current'),
+      )
+      .toBe('true');
+  },
+);
 
 test('favourites and recently played are kept across a reload, and both lists can be cleared', async ({
   page,
@@ -146,10 +155,6 @@ test('favourites and recently played are kept across a reload, and both lists ca
   await expect
     .poll(() => playButton(list, second!.description).getAttribute('aria-current'))
     .toBe('true');
-  const stored = await page.evaluate(() => [
-    localStorage.getItem('favouriteClips'),
-    localStorage.getItem('recentClips'),
-  ]);
   const kept = (clip: (typeof tower.clips)[number]) => ({
     collectionId: tower.id,
     collectionName: tower.name,
@@ -157,7 +162,13 @@ test('favourites and recently played are kept across a reload, and both lists ca
     description: clip.description,
     url: `${inject('standinUrl')}audio/${clip.audioFile}`,
   });
-  expect(stored.map((text) => JSON.parse(text!))).toEqual([[kept(first!)], [kept(second!)]]);
+  // The store takes the lists a moment after the screen shows them.
+  await expect
+    .poll(async () => {
+      const { favouriteClips, recentClips } = await device.storedPreferences(page);
+      return [favouriteClips, recentClips].map((text) => JSON.parse(text ?? 'null'));
+    })
+    .toEqual([[kept(first!)], [kept(second!)]]);
 
   await page.reload();
   await page.getByRole('tab', { name: '我的' }).click();
@@ -181,7 +192,7 @@ test('favourites and recently played are kept across a reload, and both lists ca
     .getByRole('button', { name: '清空' })
     .click();
   await page.getByText('暂无内容').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('recentClips'))).toBe('[]');
+  await expect.poll(async () => (await device.storedPreferences(page)).recentClips).toBe('[]');
   expect(await page.getByRole('button', { name: '清空' }).isDisabled()).toBe(true);
 });
 
@@ -209,96 +220,96 @@ test('the now-playing bar shows outside a collection and stops like its stop con
   await bar.waitFor({ state: 'detached' });
 });
 
-test('keys play the first ten rows, stop, open the search and list themselves', async ({
-  page,
-  standin,
-}) => {
-  await openHome(page);
-  const list = await openCollection(page, tower.name, tower.clips.length);
-  const clips = tower.clips;
-  expect(await list.locator('kbd').count()).toBe(0);
+webPageOnly(
+  'keys play the first ten rows, stop, open the search and list themselves',
+  async ({ page, standin }) => {
+    await openHome(page);
+    const list = await openCollection(page, tower.name, tower.clips.length);
+    const clips = tower.clips;
+    expect(await list.locator('kbd').count()).toBe(0);
 
-  await page.keyboard.press('2');
-  const playing = (description: string) =>
-    rowOf(list, description)
-      .getByRole('button', { name: description })
-      .getAttribute('aria-current');
-  await expect.poll(() => playing(clips[1]!.description)).toBe('true');
-  // Numbers show once a hardware keyboard has been used; 0 is the tenth row.
-  expect((await list.locator('kbd').allTextContents()).slice(0, 10)).toEqual(
-    '1234567890'.split(''),
-  );
-  await page.keyboard.press('Numpad1');
-  await expect.poll(() => playing(clips[0]!.description)).toBe('true');
-  expect(await playing(clips[1]!.description)).toBe(null);
-  await page.keyboard.press('Escape');
-  await findToast(page, '已停止播放').waitFor();
-  await page.getByRole('button', { name: '停止播放' }).waitFor({ state: 'detached' });
+    await page.keyboard.press('2');
+    const playing = (description: string) =>
+      rowOf(list, description)
+        .getByRole('button', { name: description })
+        .getAttribute('aria-current');
+    await expect.poll(() => playing(clips[1]!.description)).toBe('true');
+    // Numbers show once a hardware keyboard has been used; 0 is the tenth row.
+    expect((await list.locator('kbd').allTextContents()).slice(0, 10)).toEqual(
+      '1234567890'.split(''),
+    );
+    await page.keyboard.press('Numpad1');
+    await expect.poll(() => playing(clips[0]!.description)).toBe('true');
+    expect(await playing(clips[1]!.description)).toBe(null);
+    await page.keyboard.press('Escape');
+    await findToast(page, '已停止播放').waitFor();
+    await page.getByRole('button', { name: '停止播放' }).waitFor({ state: 'detached' });
 
-  await page.keyboard.press('?');
-  const sheet = page.getByRole('dialog', { name: '快捷键' });
-  await sheet.getByText('停止播放').waitFor();
-  await sheet.getByRole('button', { name: '关闭' }).press('Enter');
-  await sheet.waitFor({ state: 'detached' });
+    await page.keyboard.press('?');
+    const sheet = page.getByRole('dialog', { name: '快捷键' });
+    await sheet.getByText('停止播放').waitFor();
+    await sheet.getByRole('button', { name: '关闭' }).press('Enter');
+    await sheet.waitFor({ state: 'detached' });
 
-  await page.keyboard.press('Control+k');
-  await expect
-    .poll(() => searchField(page).evaluate((field) => field === document.activeElement))
-    .toBe(true);
-  // In the field, a digit is text, not a key.
-  const gets = (await audioGets(standin)).length;
-  await page.keyboard.type('3');
-  await expect.poll(() => searchField(page).inputValue()).toBe('3');
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('/');
-  await expect
-    .poll(() => searchField(page).evaluate((field) => field === document.activeElement))
-    .toBe(true);
-  expect((await audioGets(standin)).length).toBe(gets);
-  expect(await page.getByRole('button', { name: '停止播放' }).count()).toBe(0);
-});
+    await page.keyboard.press('Control+k');
+    await expect
+      .poll(() => searchField(page).evaluate((field) => field === document.activeElement))
+      .toBe(true);
+    // In the field, a digit is text, not a key.
+    const gets = (await audioGets(standin)).length;
+    await page.keyboard.type('3');
+    await expect.poll(() => searchField(page).inputValue()).toBe('3');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('/');
+    await expect
+      .poll(() => searchField(page).evaluate((field) => field === document.activeElement))
+      .toBe(true);
+    expect((await audioGets(standin)).length).toBe(gets);
+    expect(await page.getByRole('button', { name: '停止播放' }).count()).toBe(0);
+  },
+);
 
-test('keys typed while an input method composes neither filter nor fire', async ({
-  page,
-  standin,
-}) => {
-  await openHome(page);
-  const list = await openCollection(page, tower.name, tower.clips.length);
-  await search(page, 'kyqf');
-  await expect.poll(() => rowTexts(list)).toEqual([takeoff]);
-  await searchField(page).fill('');
-  await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
+webPageOnly(
+  'keys typed while an input method composes neither filter nor fire',
+  async ({ page, standin }) => {
+    await openHome(page);
+    const list = await openCollection(page, tower.name, tower.clips.length);
+    await search(page, 'kyqf');
+    await expect.poll(() => rowTexts(list)).toEqual([takeoff]);
+    await searchField(page).fill('');
+    await expect.poll(() => list.getByRole('listitem').count()).toBe(tower.clips.length);
 
-  // Chromium's own input-method path: composition events and composing input events.
-  const cdp = await page.context().newCDPSession(page);
-  for (const text of ['k', 'ke', 'key', 'keyi']) {
-    await cdp.send('Input.imeSetComposition', {
-      text,
-      selectionStart: text.length,
-      selectionEnd: text.length,
-    });
-  }
-  // A digit key that reaches the page while composing (it picks a candidate, not a row).
-  for (const type of ['rawKeyDown', 'keyUp'] as const) {
-    await cdp.send('Input.dispatchKeyEvent', {
-      type,
-      code: 'Digit1',
-      key: '1',
-      windowsVirtualKeyCode: 49,
-    });
-  }
-  await expect.poll(() => searchField(page).inputValue()).toBe('keyi');
-  // Let the page run whatever the composing input would have started.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-  expect(await list.getByRole('listitem').count()).toBe(tower.clips.length);
-  expect(await audioGets(standin)).toEqual([]);
+    // Chromium's own input-method path: composition events and composing input events.
+    const cdp = await page.context().newCDPSession(page);
+    for (const text of ['k', 'ke', 'key', 'keyi']) {
+      await cdp.send('Input.imeSetComposition', {
+        text,
+        selectionStart: text.length,
+        selectionEnd: text.length,
+      });
+    }
+    // A digit key that reaches the page while composing (it picks a candidate, not a row).
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await cdp.send('Input.dispatchKeyEvent', {
+        type,
+        code: 'Digit1',
+        key: '1',
+        windowsVirtualKeyCode: 49,
+      });
+    }
+    await expect.poll(() => searchField(page).inputValue()).toBe('keyi');
+    // Let the page run whatever the composing input would have started.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    expect(await list.getByRole('listitem').count()).toBe(tower.clips.length);
+    expect(await audioGets(standin)).toEqual([]);
 
-  await cdp.send('Input.insertText', { text: '可以' });
-  await expect.poll(() => searchField(page).inputValue()).toBe('可以');
-  await expect
-    .poll(() => rowTexts(list))
-    .toEqual([takeoff, '可以进跑道对正并等待', '跑道三六左，可以落地']);
-});
+    await cdp.send('Input.insertText', { text: '可以' });
+    await expect.poll(() => searchField(page).inputValue()).toBe('可以');
+    await expect
+      .poll(() => rowTexts(list))
+      .toEqual([takeoff, '可以进跑道对正并等待', '跑道三六左，可以落地']);
+  },
+);
 
 const entry = JSON.stringify({
   collectionId: 101,
@@ -319,14 +330,15 @@ test.for<[string, string]>([
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '我的收藏' }).click();
     await page.getByText('暂无内容').waitFor();
-    expect(await page.evaluate(() => localStorage.getItem('favouriteClips'))).toBe(text);
+    expect((await device.storedPreferences(page)).favouriteClips).toBe(text);
 
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
     const list = await openCollection(page, tower.name, tower.clips.length);
     await list.getByRole('button', { name: '收藏', exact: true }).first().click();
-    const stored = await page.evaluate(() => localStorage.getItem('favouriteClips'));
-    expect(JSON.parse(stored!)).toHaveLength(1);
+    await expect
+      .poll(async () => JSON.parse((await device.storedPreferences(page)).favouriteClips!))
+      .toHaveLength(1);
   },
 );
 
@@ -348,5 +360,5 @@ test('a favourite that no longer plays says so once and can be removed', async (
   await expect.poll(() => page.getByText('这条收藏已无法播放').count()).toBeGreaterThan(0);
   await favourites.getByRole('button', { name: '移除' }).click();
   await page.getByText('暂无内容').waitFor();
-  expect(await page.evaluate(() => localStorage.getItem('favouriteClips'))).toBe('[]');
+  await expect.poll(async () => (await device.storedPreferences(page)).favouriteClips).toBe('[]');
 });

@@ -4,6 +4,7 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
+import { listPath } from '../server/standin.ts';
 import {
   appTookOver,
   newPhoneContext,
@@ -13,35 +14,11 @@ import {
   test,
   type StoredPreferences,
 } from './harness.ts';
+import { drawnDark, entryScript, marker, openHeld, type Screen } from './first_screen_kit.ts';
 
-const consentTitle = '个人信息保护指引';
 const homeList = '语音包列表';
-const entryScript = /\/assets\/index-[^/]*\.js$/;
 const failureTitle = '应用无法启动';
-
-type Screen = 'consent' | 'home';
 const laterStart: StoredPreferences = { isFirstOpen: false };
-
-/** Holds back the app's entry script until `release()`; the page draws what it has. */
-async function openHeld(page: Page): Promise<{ release(): Promise<void> }> {
-  const held: Route[] = [];
-  let released = false;
-  await page.route(entryScript, (route) => (released ? route.continue() : held.push(route)));
-  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
-  return {
-    async release() {
-      released = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
-
-/** The element that tells which screen is up. */
-function marker(page: Page, screen: Screen) {
-  return screen === 'consent'
-    ? page.getByRole('heading', { name: consentTitle })
-    : page.getByRole('tab', { name: '首页', selected: true });
-}
 
 /** Sums the layout shifts of the page from its start on. */
 async function recordLayoutShifts(page: Page): Promise<() => Promise<number>> {
@@ -129,18 +106,6 @@ const isDark = (color: string) => {
   return (r! + g! + b!) / 3 < 128;
 };
 
-/** Whether the app's screen is drawn dark now. */
-const drawnDark = (page: Page) =>
-  page.evaluate(() => {
-    const root = document.querySelector('.app-root')!;
-    const [r, g, b] = getComputedStyle(root)
-      .backgroundColor.match(/[\d.]+/g)!
-      .map(Number);
-    return (
-      (r! + g! + b!) / 3 < 128 && getComputedStyle(document.documentElement).colorScheme === 'dark'
-    );
-  });
-
 test.for<[string, StoredPreferences, 'dark' | 'light']>([
   ['深色', { ...laterStart, themeMode: 1 }, 'light'],
   ['跟随系统 on a dark device', { ...laterStart, themeMode: 2 }, 'dark'],
@@ -202,6 +167,26 @@ test.for<[string, StoredPreferences, string, boolean]>([
     );
   },
 );
+
+test('on a later start the list request leaves before the code of the home screen has come', async ({
+  page,
+  standin,
+}) => {
+  const listPosts = async () =>
+    (await standin.requests()).filter((r) => r.method === 'POST' && r.path === listPath).length;
+  await setPreferences(page, laterStart);
+  const held: Route[] = [];
+  await page.route(/\/assets\/main_page-[^/]*\.js$/, (route) => held.push(route));
+  await page.goto(inject('appUrl'), { waitUntil: 'commit' });
+  await expect.poll(listPosts).toBe(1);
+  expect(held.length).toBe(1);
+  for (const route of held.splice(0)) await route.continue();
+  await expect
+    .poll(() => page.getByLabel(homeList).getByRole('button').count())
+    .toBe(seedCollections.length);
+  // The screen's first refresh took that answer instead of asking again.
+  expect(await listPosts()).toBe(1);
+});
 
 test.for<[string, Screen, string[], (page: Page) => Promise<unknown>]>([
   ['同意', 'consent', ['同意'], (page) => marker(page, 'home').waitFor()],

@@ -18,6 +18,7 @@ import { audioDir, playableClips } from '../server/catalogue.ts';
 import { sessionHeader } from '../server/standin.ts';
 import { expect, inject, test as base, vi } from 'vitest';
 import { findChromium } from './find_chromium.ts';
+import { exchange } from './shell/http_request_handler.ts';
 import { NativeShell } from './shell/native_shell.ts';
 import {
   chromiumFlags,
@@ -60,6 +61,18 @@ export async function setPreferences(page: Page, preferences: StoredPreferences)
   if (!shellMode) return storePreferences(page, inject('appUrl'), preferences);
   const stored = shellOf(page).preferences;
   for (const [key, value] of Object.entries(preferences)) stored.set(key, String(value));
+}
+
+/** A request held on its way to the stand-in, by its path. */
+export interface HeldRequest {
+  readonly path: string;
+  release(): Promise<void>;
+}
+
+export interface HeldRequests {
+  /** The requests held so far and not let through yet, oldest first. */
+  readonly held: HeldRequest[];
+  stop(): Promise<void>;
 }
 
 /** A fixed answer of the server. */
@@ -152,6 +165,56 @@ export const device = {
     };
     await page.route(url, handler);
     return () => page.unroute(url, handler);
+  },
+
+  /** Takes the network away (true) or gives it back: the browser's, or the phone's. */
+  async setOffline(page: Page, offline: boolean): Promise<void> {
+    if (shellMode) shellOf(page).offline = offline;
+    else await page.context().setOffline(offline);
+  },
+
+  /**
+   * Holds the app's requests from `page` for stand-in paths under `prefix` (e.g. "/audio/"),
+   * on their way out of the browser or of the phone's HTTP stack, until the test lets each
+   * through; `stop` holds no more.
+   */
+  async holdRequests(page: Page, prefix: string): Promise<HeldRequests> {
+    const held: HeldRequest[] = [];
+    const standinOrigin = new URL(inject('standinUrl')).origin;
+    const ours = (url: URL) => url.origin === standinOrigin && url.pathname.startsWith(prefix);
+    if (shellMode) {
+      const stop = shellOf(page).answerNatively((request, from) => {
+        const url = new URL(request.url);
+        if (from !== page || !ours(url)) return undefined;
+        // Let through, the request goes on to the network.
+        return new Promise((release) =>
+          held.push({ path: url.pathname, release: async () => release(undefined) }),
+        );
+      });
+      return { held, stop };
+    }
+    const handler = (route: Route) => {
+      held.push({
+        path: new URL(route.request().url()).pathname,
+        release: () => route.continue().catch(() => undefined),
+      });
+    };
+    await page.route(ours, handler);
+    return { held, stop: () => page.unroute(ours, handler) };
+  },
+
+  /**
+   * Sends the app's requests from `page` for `from` to `to` instead, unseen by the app, as
+   * though `from` answered with what `to` sends.
+   */
+  async redirect(page: Page, from: string, to: string): Promise<void> {
+    if (!shellMode) {
+      await page.route(from, (route) => route.continue({ url: to }));
+      return;
+    }
+    shellOf(page).answerNatively((request, asking) =>
+      asking === page && request.url === from ? exchange({ ...request, url: to }) : undefined,
+    );
   },
 
   /** Waits until the app has ended itself. */

@@ -2,12 +2,21 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { touchPull } from './browser_kit.ts';
-import { appTookOver, findToast, openApp, setPreferences, test } from './harness.ts';
+import {
+  appTookOver,
+  device,
+  findToast,
+  openApp,
+  setPreferences,
+  shellMode,
+  test,
+} from './harness.ts';
 import {
   collection,
   downloadOpenCollection,
   homeList,
   keptFiles,
+  keptPaths,
   openCard,
   screenshot,
   startApp,
@@ -43,33 +52,36 @@ async function reloadOffline(context: BrowserContext, page: Page) {
   return page.reload();
 }
 
-test('an offline start is served the app shell by the service worker', async ({
-  context,
-  page,
-}) => {
-  const response = await reloadOffline(context, page);
-  expect(response?.fromServiceWorker()).toBe(true);
-  await page.waitForFunction(appTookOver);
-  expect(await page.locator('body').textContent()).not.toContain('启动失败');
+// The shell's own files are on the device: it has no service worker and never fetches them.
+const webPageOnly = test.skipIf(shellMode);
 
-  // The shell only: the app's own files, nothing from the operator's server.
-  const appOrigin = new URL(inject('appUrl')).origin;
-  const cached = await cachedAddresses(page);
-  expect(cached).toContainEqual(expect.stringMatching(/\/index\.html/));
-  for (const address of cached) {
-    expect(new URL(address).origin).toBe(appOrigin);
-    expect(address).toMatch(/\.(html|js|css|png|svg|webmanifest)(\?|$)/);
-  }
-});
+webPageOnly(
+  'an offline start is served the app shell by the service worker',
+  async ({ context, page }) => {
+    const response = await reloadOffline(context, page);
+    expect(response?.fromServiceWorker()).toBe(true);
+    await page.waitForFunction(appTookOver);
+    expect(await page.locator('body').textContent()).not.toContain('启动失败');
 
-test('an offline start of the home screen shows the request failure toast', async ({
-  context,
-  page,
-}) => {
-  await reloadOffline(context, page);
-  // The list answer was not kept: the call fails as with no connection at all.
-  await findToast(page, 'statusCode:null').waitFor();
-});
+    // The shell only: the app's own files, nothing from the operator's server.
+    const appOrigin = new URL(inject('appUrl')).origin;
+    const cached = await cachedAddresses(page);
+    expect(cached).toContainEqual(expect.stringMatching(/\/index\.html/));
+    for (const address of cached) {
+      expect(new URL(address).origin).toBe(appOrigin);
+      expect(address).toMatch(/\.(html|js|css|png|svg|webmanifest)(\?|$)/);
+    }
+  },
+);
+
+webPageOnly(
+  'an offline start of the home screen shows the request failure toast',
+  async ({ context, page }) => {
+    await reloadOffline(context, page);
+    // The list answer was not kept: the call fails as with no connection at all.
+    await findToast(page, 'statusCode:null').waitFor();
+  },
+);
 
 /** From the home screen through "我的" to the settings. */
 async function openSettings(page: Page): Promise<void> {
@@ -79,20 +91,19 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 test('a start without a network shows the downloaded cards, which open and play', async ({
-  context,
   page,
 }) => {
   const seed = collection(103);
   const playback = await watchPlayback(page);
   await startApp(page, { autoPrefetchClips: false });
-  await waitForServiceWorker(page);
+  if (!shellMode) await waitForServiceWorker(page);
   await openCard(page, seed);
   await downloadOpenCollection(page);
   await page.getByRole('button', { name: '返回' }).tap();
   const card = homeList(page).getByRole('button', { name: seed.name });
   await card.getByText('已下载', { exact: true }).waitFor();
 
-  await context.setOffline(true);
+  await device.setOffline(page, true);
   await page.reload();
   await findToast(page, 'statusCode:null').waitFor();
   await expect
@@ -109,41 +120,72 @@ test('a start without a network shows the downloaded cards, which open and play'
   await stopControl(page).tap();
 
   // Back online, a pull brings the server's list in their place.
-  await context.setOffline(false);
+  await device.setOffline(page, false);
   await page.getByRole('button', { name: '返回' }).tap();
   await touchPull(page, homeList(page));
   await expect.poll(() => homeList(page).getByRole('button').count()).toBe(seedCollections.length);
   expect(await page.getByRole('heading').textContent()).toBe('Zarvo语音包');
 });
 
-test('offline, a reload on an inner screen shows the app, and a screen not opened yet opens', async ({
-  context,
+test('offline, the search over all clips finds a downloaded collection not opened in the run, and plays it', async ({
   page,
 }) => {
-  await startApp(page);
-  await waitForServiceWorker(page);
-  await openSettings(page);
-  await context.setOffline(true);
-  const response = await page.reload();
-  expect(response?.fromServiceWorker()).toBe(true);
-  await homeList(page).waitFor();
-  await openSettings(page);
-  await page.getByRole('button', { name: '离线内容' }).click();
-  await page.getByText('暂无离线内容', { exact: true }).waitFor();
+  const seed = collection(103);
+  const clip = '正上升率，收起落架';
+  const playback = await watchPlayback(page);
+  await startApp(page, { autoPrefetchClips: false });
+  if (!shellMode) await waitForServiceWorker(page);
+  await openCard(page, seed);
+  await downloadOpenCollection(page);
+  // The reload starts on home: the collection is not opened in the new run.
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await device.setOffline(page, true);
+  await page.reload();
+  await homeList(page).getByRole('button', { name: seed.name }).waitFor();
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+  await page.getByRole('searchbox', { name: '搜索语音' }).fill('sqlj');
+  await page.getByRole('button', { name: '在所有语音中搜索' }).tap();
+  const results = page.getByLabel('搜索结果');
+  await expect
+    .poll(() => results.getByRole('listitem').allTextContents())
+    .toEqual([`${clip}${seed.name}`]);
+  await results.getByRole('button', { name: clip, exact: true }).tap();
+  await expect.poll(() => playback.playing()).toBe(1);
+  await page.getByRole('region', { name: '正在播放' }).getByText(clip).waitFor();
 });
 
-test('a screen whose code fails to load says so, and the next tap opens it', async ({ page }) => {
-  await startApp(page);
-  await openSettings(page);
-  const chunk = '**/assets/offline_page-*.js';
-  await page.route(chunk, (route) => route.abort());
-  await page.getByRole('button', { name: '离线内容' }).click();
-  await findToast(page, '页面加载失败,请检查网络后重试').waitFor();
-  expect(await page.getByRole('heading', { name: '关于' }).isVisible()).toBe(true);
-  await page.unroute(chunk);
-  await page.getByRole('button', { name: '离线内容' }).click();
-  await page.getByRole('heading', { name: '离线内容' }).waitFor();
-});
+webPageOnly(
+  'offline, a reload on an inner screen shows the app, and a screen not opened yet opens',
+  async ({ context, page }) => {
+    await startApp(page);
+    await waitForServiceWorker(page);
+    await openSettings(page);
+    await context.setOffline(true);
+    const response = await page.reload();
+    expect(response?.fromServiceWorker()).toBe(true);
+    await homeList(page).waitFor();
+    await openSettings(page);
+    await page.getByRole('button', { name: '离线内容' }).click();
+    await page.getByText('暂无离线内容', { exact: true }).waitFor();
+  },
+);
+
+webPageOnly(
+  'a screen whose code fails to load says so, and the next tap opens it',
+  async ({ page }) => {
+    await startApp(page);
+    await openSettings(page);
+    const chunk = '**/assets/offline_page-*.js';
+    await page.route(chunk, (route) => route.abort());
+    await page.getByRole('button', { name: '离线内容' }).click();
+    await findToast(page, '页面加载失败,请检查网络后重试').waitFor();
+    expect(await page.getByRole('heading', { name: '关于' }).isVisible()).toBe(true);
+    await page.unroute(chunk);
+    await page.getByRole('button', { name: '离线内容' }).click();
+    await page.getByRole('heading', { name: '离线内容' }).waitFor();
+  },
+);
 
 test('"离线内容" lists each download with its size and removes it with its files', async ({
   page,
@@ -172,7 +214,5 @@ test('"离线内容" lists each download with its size and removes it with its f
   expect(await keptFiles(page)).toHaveLength(second!.clips.length);
   await page.getByRole('button', { name: '全部删除' }).click();
   await page.getByText('暂无离线内容', { exact: true }).waitFor();
-  expect(
-    await cachedAddresses(page).then((all) => all.filter((a) => a.includes('offline-store'))),
-  ).toEqual([]);
+  expect(await keptPaths(page)).toEqual([]);
 });

@@ -4,7 +4,14 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { findCollection, type SeedCollection } from '../server/catalogue.ts';
-import { openApp, setPreferences, type StandinSession, type StoredPreferences } from './harness.ts';
+import {
+  openApp,
+  setPreferences,
+  shellMode,
+  shellOf,
+  type StandinSession,
+  type StoredPreferences,
+} from './harness.ts';
 
 export const stopControl = (page: Page) => page.getByRole('button', { name: '停止播放' });
 export const homeList = (page: Page) => page.getByLabel('语音包列表');
@@ -57,11 +64,45 @@ export function cacheKeys(page: Page, name: string): Promise<string[]> {
   }, name);
 }
 
+/**
+ * Every file of the offline store, as paths under it ("collections/101/clips.json"): in
+ * Cache Storage in a browser, under "offline/" in the app's data folder on the phone.
+ */
+export async function keptPaths(page: Page): Promise<string[]> {
+  if (shellMode) {
+    const { files } = shellOf(page);
+    const root = `${files.filesDir}/offline/`;
+    // A file still being written sits beside its place under another name.
+    return [...files.filesUnder(root).keys()]
+      .map((path) => path.slice(root.length))
+      .filter((path) => !path.endsWith('.part'));
+  }
+  return (await cacheKeys(page, 'offline-store-v1')).map((url) => new URL(url).pathname.slice(1));
+}
+
 /** The clip files kept offline, as paths under the store. */
 export async function keptFiles(page: Page): Promise<string[]> {
-  return (await cacheKeys(page, 'offline-store-v1'))
-    .map((url) => new URL(url).pathname.slice(1))
-    .filter((path) => path.includes('/files/'));
+  return (await keptPaths(page)).filter((path) => path.includes('/files/'));
+}
+
+/** Puts `text` in the offline store at `path` in place of what the app kept there. */
+export async function replaceKeptFile(page: Page, path: string, text: string): Promise<void> {
+  if (shellMode) {
+    const { files } = shellOf(page);
+    files.put(`${files.filesDir}/offline/${path}`, Buffer.from(text));
+    return;
+  }
+  await page.evaluate(
+    async ([at, body]) => {
+      const cache = await caches.open('offline-store-v1');
+      const size = String(new Blob([body]).size);
+      await cache.put(
+        `https://offline-store.invalid/${at}`,
+        new Response(body, { headers: { 'x-offline-size': size } }),
+      );
+    },
+    [path, text] as const,
+  );
 }
 
 /** Downloads the open collection and waits until it says "已下载". */

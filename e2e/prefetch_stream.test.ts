@@ -1,12 +1,12 @@
 // Clips fetched ahead of the taps, and a long clip that plays as its bytes arrive.
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { audioBytes } from '../server/audio_files.ts';
 import { faultyCollectionId } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
-import { findToast, test, type StandinSession, type StoredPreferences } from './harness.ts';
+import { device, findToast, test, type StandinSession, type StoredPreferences } from './harness.ts';
 import {
   audioFiles,
   audioGets,
@@ -52,17 +52,14 @@ test('a tapped clip jumps the prefetch queue, and closing the screen drops the r
 }) => {
   const seed = collection(101);
   const files = audioFiles(seed);
-  const held: Route[] = [];
-  await page.route('**/audio/**', (route) => {
-    held.push(route);
-  });
+  const { held, stop } = await device.holdRequests(page, '/audio/');
   await startApp(page);
   const list = await openCard(page, seed);
   await expect.poll(() => held.length).toBe(4);
   const tapped = seed.clips.at(-1)!;
   await list.getByRole('button', { name: tapped.description, exact: true }).tap();
   await expect.poll(() => held.length).toBe(5);
-  expect(held.map((route) => new URL(route.request().url()).pathname)).toEqual([
+  expect(held.map((request) => request.path)).toEqual([
     ...files.slice(0, 4).map((file) => `/audio/${file}`),
     `/audio/${tapped.audioFile}`,
   ]);
@@ -70,8 +67,8 @@ test('a tapped clip jumps the prefetch queue, and closing the screen drops the r
   await page.getByRole('button', { name: '返回' }).tap();
   // Gone from the page, not only from view: the closing screen slides out first.
   await page.locator('h1', { hasText: seed.name }).waitFor({ state: 'detached' });
-  for (const route of held) await route.continue();
-  await page.unroute('**/audio/**');
+  for (const request of held) await request.release();
+  await stop();
   await expect.poll(async () => (await fileCache(page)).length).toBe(5);
   // Nothing more was asked for once the screen had closed.
   expect((await audioGets(standin)).toSorted()).toEqual(
@@ -106,7 +103,7 @@ afterAll(() => {
 const clipServerAddress = () =>
   `http://127.0.0.1:${(clipServer.address() as AddressInfo).port}/long.mp3`;
 // The address the app is given is the stand-in's, which its content policy allows; the
-// browser's request is carried on to the clip server, which answers it piece by piece.
+// request is carried on to the clip server, which answers it piece by piece.
 const clipAddress = () => new URL('audio/long-held.mp3', inject('standinUrl')).href;
 
 /** The collection's clip list holds one clip: the long one from the clip server. */
@@ -128,7 +125,7 @@ async function longClipCollection(page: Page, standin: StandinSession) {
       ],
     },
   });
-  await page.route(clipAddress(), (route) => route.continue({ url: clipServerAddress() }));
+  await device.redirect(page, clipAddress(), clipServerAddress());
   const playback = await watchPlayback(page);
   await startApp(page, { autoPrefetchClips: false });
   const list = await openCard(page, seed);

@@ -1,5 +1,5 @@
 // The clip player under abuse: a storm of taps, and clips that are not audio, missing, or
-// cut off. One clip plays at most, the last tapped; a broken one plays nothing and is not
+// cut off. One clip plays at most, the last tapped; a broken one ends in silence and is not
 // kept; the screen goes on working.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -215,7 +215,7 @@ test.concurrent.for<[string, BreakClip, boolean]>([
     false,
   ],
 ])(
-  '%s plays nothing, is not kept, and the next clip plays',
+  '%s ends in silence, is not kept, and the next clip plays',
   async ([, breakClip, decodes], { page, standin, expect }) => {
     const watch = await watchPage(page);
     await openCollection(page);
@@ -229,8 +229,9 @@ test.concurrent.for<[string, BreakClip, boolean]>([
     // The failure is handled within the tasks that follow.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve)));
     await expect.poll(() => cachedAddresses(page)).toEqual([]);
-    expect(await playingSizes(page)).toEqual([]);
-    expect(await stopControl(page).count()).toBe(0);
+    // A streamed clip may sound its first part before the break stops it.
+    await expect.poll(() => playingSizes(page)).toEqual([]);
+    await expect.poll(() => stopControl(page).count()).toBe(0);
 
     await page.unrouteAll();
     await standin.setScenario({ name: 'normal' });

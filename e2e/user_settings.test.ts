@@ -2,20 +2,22 @@
 // 音量均衡; each kept across a reload, the theme applied at once and the device followed live.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { findToast, openApp, openSettings, setPreferences, test } from './harness.ts';
+import {
+  device,
+  findToast,
+  openApp,
+  openSettings,
+  setPreferences,
+  shellMode,
+  test,
+} from './harness.ts';
+import { drawnDark } from './first_screen_kit.ts';
 
-/** Whether the page is drawn dark: the app's background is darker than mid-grey. */
-function drawnDark(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const root = document.querySelector('.app-root')!;
-    const [r, g, b] = getComputedStyle(root).backgroundColor.match(/\d+/g)!.map(Number);
-    const scheme = getComputedStyle(document.documentElement).colorScheme;
-    return (r! + g! + b!) / 3 < 128 && scheme === 'dark';
-  });
-}
+const stored = async (page: Page, key: string) =>
+  (await device.storedPreferences(page))[key] ?? null;
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((name) => localStorage.getItem(name), key);
+// Following the device and reading a stored mode take the same steps on the phone.
+const webPageOnly = test.skipIf(shellMode);
 
 test.for([
   ['保持屏幕常亮', 'keepScreenOn'],
@@ -31,7 +33,7 @@ test.for([
     expect(await stored(page, key)).toBeNull();
     for (const value of [true, false]) {
       await toggle.click();
-      expect(await stored(page, key)).toBe(String(value));
+      await expect.poll(() => stored(page, key)).toBe(String(value));
       await openApp(page);
       await openSettings(page);
       expect(await toggle.isChecked()).toBe(value);
@@ -57,7 +59,7 @@ test('外观 applies each choice at once and keeps it across a reload', async ({
   ] as const) {
     await group.getByRole('radio', { name: choice }).click();
     await expect.poll(() => drawnDark(page)).toBe(dark);
-    expect(await stored(page, 'themeMode')).toBe(value);
+    await expect.poll(() => stored(page, 'themeMode')).toBe(value);
     await openApp(page);
     expect(await drawnDark(page)).toBe(dark);
     await openSettings(page);
@@ -65,7 +67,7 @@ test('外观 applies each choice at once and keeps it across a reload', async ({
   }
 });
 
-test('跟随系统 follows the device as it changes', async ({ page }) => {
+webPageOnly('跟随系统 follows the device as it changes', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await setPreferences(page, { isFirstOpen: false, themeMode: 2 });
   await openApp(page);
@@ -76,7 +78,7 @@ test('跟随系统 follows the device as it changes', async ({ page }) => {
   await expect.poll(() => drawnDark(page)).toBe(false);
 });
 
-test('a stored theme mode outside 0, 1 and 2 reads as light', async ({ page }) => {
+webPageOnly('a stored theme mode outside 0, 1 and 2 reads as light', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await setPreferences(page, { isFirstOpen: false, themeMode: 5 });
   await openApp(page);
@@ -85,25 +87,27 @@ test('a stored theme mode outside 0, 1 and 2 reads as light', async ({ page }) =
   expect(await drawnDark(page)).toBe(false);
 });
 
-test('a store that cannot keep a setting: it counts for the run, and one toast says so', async ({
-  page,
-}) => {
-  await setPreferences(page, { isFirstOpen: false });
-  await page.addInitScript(() => {
-    const setItem = Storage.prototype.setItem;
-    Storage.prototype.setItem = function (key: string, value: string) {
-      if (key === 'themeMode') throw new DOMException('quota', 'QuotaExceededError');
-      setItem.call(this, key, value);
-    };
-  });
-  await openApp(page);
-  await openSettings(page);
-  await page.getByRole('radio', { name: '深色' }).click();
-  await findToast(page, '设置未能保存,仅本次运行有效').waitFor();
-  expect(await page.getByText('设置未能保存,仅本次运行有效').count()).toBe(1);
-  await expect.poll(() => drawnDark(page)).toBe(true);
-  await page.getByRole('button', { name: '返回' }).click();
-  expect(await drawnDark(page)).toBe(true);
-  await openApp(page);
-  expect(await drawnDark(page)).toBe(false);
-});
+// The phone's preference store takes every write; web storage holds only the start script's copy.
+webPageOnly(
+  'a store that cannot keep a setting: it counts for the run, and one toast says so',
+  async ({ page }) => {
+    await setPreferences(page, { isFirstOpen: false });
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'themeMode') throw new DOMException('quota', 'QuotaExceededError');
+        setItem.call(this, key, value);
+      };
+    });
+    await openApp(page);
+    await openSettings(page);
+    await page.getByRole('radio', { name: '深色' }).click();
+    await findToast(page, '设置未能保存,仅本次运行有效').waitFor();
+    expect(await page.getByText('设置未能保存,仅本次运行有效').count()).toBe(1);
+    await expect.poll(() => drawnDark(page)).toBe(true);
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await drawnDark(page)).toBe(true);
+    await openApp(page);
+    expect(await drawnDark(page)).toBe(false);
+  },
+);

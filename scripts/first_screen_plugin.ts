@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import { Window } from 'happy-dom';
 import { build, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { BootOptions, FirstScreenName } from '../src/first_screen/boot.ts';
+import { firstScreenPreloads } from './first_screen_preload.ts';
 import { themeStylesheetPlugin } from './theme_stylesheet_plugin.ts';
 
 type RenderModule = typeof import('../src/first_screen/render.tsx');
@@ -122,6 +123,8 @@ export function undefinedClasses(markup: string, css: string): string[] {
 export interface FirstScreenPluginOptions {
   /** The oldest Chromium major version the bundle runs on. */
   minChromeVersion: number;
+  /** The module of the page each screen opens with, from the project root. */
+  pages: Readonly<Record<FirstScreenName, string>>;
 }
 
 // Set while the renderer is built, so that build does not render again.
@@ -176,6 +179,7 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           rootId: 'root',
           screens: { consent: 'first-screen-consent', home: 'first-screen-home' },
           failureId: 'start-failure',
+          preload: firstScreenPreloads(context.bundle, config.root, config.base, options.pages),
           minChromeVersion: options.minChromeVersion,
         };
         const script = (

@@ -41,6 +41,7 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
 import { startHomeListEarly } from './first_screen/home_list_early';
 import { logPolicyViolations } from './utils/policy_violations';
+import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -137,14 +138,19 @@ export async function main(container: HTMLElement): Promise<void> {
   getIt.register(platformSourcesToken, platformSources);
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);
-  // Made before the first render, so that render already holds the first page.
-  const navigated = appRouter.startInitialNavigation();
   await initSdk();
-  if (!(await navigated)) throw new Error('the first screen could not be loaded');
   getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();
-  if (!consent) startHomeListEarly();
+  // The list request leaves before the first page's code is fetched, and is under way
+  // before the screen's first refresh would ask for it.
+  const listRequested = consent ? undefined : startHomeListEarly();
+  // Made before the first render, so that render already holds the first page.
+  const navigated = appRouter.startInitialNavigation();
+  if (!(await navigated)) throw new Error('the first screen could not be loaded');
+  await listRequested;
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  // Production builds carry the installable web app's service worker.
+  if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }
 
 /** Shows why the start failed, readably and on the page. */

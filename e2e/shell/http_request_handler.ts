@@ -4,7 +4,7 @@
 // labelled JSON parsed by org.json and handed on as a value, any other body as text.
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import { gunzipSync } from 'node:zlib';
+import { createGunzip } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   JavaDouble,
@@ -36,9 +36,24 @@ export interface WireResponse {
   statusText: string;
   /** Header names as sent, each with its values in order. */
   headers: [string, string[]][];
-  body: Buffer;
+  /**
+   * The body: whole, or as the connection's input stream gives it, chunk by chunk (a break
+   * in the stream throws as `IOException`).
+   */
+  body: Buffer | AsyncIterable<Buffer>;
   /** The address after redirects. */
   url: string;
+}
+
+/** A response whose body has been read to its end. */
+export type ReadResponse = WireResponse & { body: Buffer };
+
+/** The whole body of `response`, read to its end as the handler's reader does. */
+export async function readWhole(response: WireResponse): Promise<ReadResponse> {
+  if (Buffer.isBuffer(response.body)) return response as ReadResponse;
+  const chunks: Buffer[] = [];
+  for await (const chunk of response.body) chunks.push(chunk);
+  return { ...response, body: Buffer.concat(chunks) };
 }
 
 export interface WireRequest {
@@ -155,7 +170,7 @@ function contentTypeOf(response: WireResponse): string | undefined {
 }
 
 /** `HttpRequestHandler.readData`. */
-export function readData(response: WireResponse, responseType: string): JavaValue {
+export function readData(response: ReadResponse, responseType: string): JavaValue {
   const contentType = contentTypeOf(response);
   // The error stream is the body of every answer from 400 on.
   if (response.status >= 400) {
@@ -207,7 +222,10 @@ function groupHeaders(raw: string[]): [string, string[]][] {
   return grouped;
 }
 
-/** One exchange over the network, as the connection makes it (gzip taken off on the way). */
+/**
+ * One exchange over the network, as the connection makes it: settles once the answer's
+ * headers are in, its body following as it arrives (gzip taken off on the way).
+ */
 export function exchange(wire: WireRequest): Promise<WireResponse> {
   return new Promise((resolve, reject) => {
     const target = new URL(wire.url);
@@ -218,12 +236,7 @@ export function exchange(wire: WireRequest): Promise<WireResponse> {
     });
     outgoing.on('error', (error) => {
       if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') {
-        reject(
-          new JavaException(
-            'ConnectException',
-            `Failed to connect to /${target.hostname}:${target.port || (target.protocol === 'https:' ? 443 : 80)}`,
-          ),
-        );
+        reject(connectFailure(target));
       } else if ((error as NodeJS.ErrnoException).code === 'ENOTFOUND') {
         reject(
           new JavaException(
@@ -234,29 +247,53 @@ export function exchange(wire: WireRequest): Promise<WireResponse> {
       } else reject(new JavaException('IOException', error.message));
     });
     outgoing.on('response', (incoming) => {
-      const chunks: Buffer[] = [];
-      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-      incoming.on('error', (error) => reject(new JavaException('IOException', error.message)));
-      incoming.on('end', () => {
-        let headers = groupHeaders(incoming.rawHeaders);
-        let body = Buffer.concat(chunks);
-        if (isGzip(incoming.headers)) {
-          body = gunzipSync(body);
-          headers = headers.filter(
-            ([name]) => !['content-encoding', 'content-length'].includes(name.toLowerCase()),
-          );
-        }
-        resolve({
-          status: incoming.statusCode ?? 0,
-          statusText: incoming.statusMessage ?? '',
-          headers,
-          body,
-          url: wire.url,
-        });
+      let headers = groupHeaders(incoming.rawHeaders);
+      let stream: NodeJS.ReadableStream = incoming;
+      if (isGzip(incoming.headers)) {
+        stream = incoming.pipe(createGunzip());
+        headers = headers.filter(
+          ([name]) => !['content-encoding', 'content-length'].includes(name.toLowerCase()),
+        );
+      }
+      resolve({
+        status: incoming.statusCode ?? 0,
+        statusText: incoming.statusMessage ?? '',
+        headers,
+        body: javaStream(stream, incoming),
+        url: wire.url,
       });
     });
     outgoing.end(wire.body);
   });
+}
+
+/** What connecting to `target` throws when nothing answers there (or no network is up). */
+export function connectFailure(target: URL): JavaException {
+  const port = target.port || (target.protocol === 'https:' ? 443 : 80);
+  return new JavaException('ConnectException', `Failed to connect to /${target.hostname}:${port}`);
+}
+
+/**
+ * The answer's input stream: its chunks as they come; a connection that breaks off throws as
+ * `IOException`, and a reader that stops early closes the connection.
+ */
+async function* javaStream(
+  stream: NodeJS.ReadableStream,
+  incoming: import('node:http').IncomingMessage,
+): AsyncGenerator<Buffer> {
+  let ended = false;
+  try {
+    for await (const chunk of stream) yield chunk as Buffer;
+    // A connection closed before the declared length counts as complete for Node's reader.
+    if (!incoming.complete) throw new Error('unexpected end of stream');
+    ended = true;
+  } catch (error) {
+    throw error instanceof JavaException
+      ? error
+      : new JavaException('IOException', (error as Error).message);
+  } finally {
+    if (!ended) incoming.destroy();
+  }
 }
 
 function isGzip(headers: IncomingHttpHeaders): boolean {
@@ -280,10 +317,12 @@ export async function connect(
     ) {
       return response;
     }
+    // A redirect's own body is short: read whole, it is handed on or dropped.
+    const redirect = await readWhole(response);
     if (hop === 20) throw new JavaException('ProtocolException', 'Too many follow-up requests: 21');
     const next = new URL(location, current.url);
     // No redirect from https to http or back.
-    if (next.protocol !== new URL(current.url).protocol) return response;
+    if (next.protocol !== new URL(current.url).protocol) return redirect;
     const keepsBody = response.status === 307 || response.status === 308;
     current = {
       method: keepsBody ? current.method : current.method === 'HEAD' ? 'HEAD' : 'GET',
@@ -360,7 +399,9 @@ export async function handleHttpRequest(
     body: mutates ? requestBody(call, headers) : undefined,
   };
   const sentAt = Date.now();
-  const response = await connect(wire, send, option(call, 'disableRedirects') !== true);
+  const response = await readWhole(
+    await connect(wire, send, option(call, 'disableRedirects') !== true),
+  );
   const responseType = (javaString(option(call, 'responseType')) ?? 'text').toLowerCase();
   const output: JavaObject = new Map();
   output.set('status', new JavaInt(response.status));

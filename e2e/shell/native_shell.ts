@@ -8,8 +8,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
+import { DeviceFiles } from './device_files.ts';
 import {
   connect,
+  connectFailure,
   exchange,
   handleHttpRequest,
   JavaException,
@@ -27,6 +29,7 @@ import {
   type JavaValue,
 } from './org_json.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
+import { offerAnswer } from './streamed_answers.ts';
 
 const bridgeScript = readFileSync(
   join(
@@ -51,6 +54,9 @@ const versionName = /versionName\s+"([^"]+)"/.exec(
 
 /** The path under the app's origin through which the shell proxies the page's GET requests. */
 const interceptorPath = '/_capacitor_http_interceptor_';
+/** The paths under which the shell serves a device file and a content address. */
+const filePath = '/_capacitor_file_';
+const contentPath = '/_capacitor_content_';
 
 export interface ShellOptions {
   /** The address the app is served from (the shell's own asset server). */
@@ -113,8 +119,17 @@ export class NativeShell {
   readonly launched: string[] = [];
   /** `setStyle` calls of the system bars, in order. */
   readonly barStyles: { style: string; bar: string }[] = [];
+  /** The keep-awake calls, in order, and whether the window keeps the screen on. */
+  readonly wakeCalls: string[] = [];
+  keepsScreenOn = false;
+  /** The device's files, which the file system plugin and the file route reach. */
+  readonly files = new DeviceFiles(appIdentity({}).appId);
+  /** No network: native requests cannot connect, and the web view's own ones fail. */
+  offline = false;
   exits = 0;
   minimizes = 0;
+  /** The plugin calls of the page, in the order they arrived ("Plugin.method"). */
+  readonly calls: string[] = [];
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
   readonly faults: string[] = [];
   readonly device = {
@@ -149,6 +164,18 @@ export class NativeShell {
     await context.route(
       (url) => url.origin === shell.#appOrigin && url.pathname === interceptorPath,
       (route) => shell.#proxy(route),
+    );
+    await context.route(
+      (url) =>
+        url.origin === shell.#appOrigin &&
+        (url.pathname.startsWith(filePath) || url.pathname.startsWith(contentPath)),
+      (route) => shell.#serveFile(route),
+    );
+    // The app's own files are on the device; everything else the web view fetches needs a
+    // network.
+    await context.route(
+      (url) => shell.offline && url.origin !== shell.#appOrigin,
+      (route) => route.abort('internetdisconnected'),
     );
     return shell;
   }
@@ -236,6 +263,7 @@ ${pluginScript()}
       },
       (made, reply) => void this.#sendResponse(made, reply),
     );
+    this.calls.push(`${call.pluginId}.${call.methodName}`);
     const plugin = this.#plugins.get(call.pluginId);
     if (plugin === undefined) {
       call.reject(`unable to find plugin : ${call.pluginId}`);
@@ -309,6 +337,7 @@ ${pluginScript()}
     return async (request) => {
       const own = this.#options.networkHeaders ?? {};
       const sent = { ...request, headers: [...request.headers, ...Object.entries(own)] };
+      if (this.offline) throw connectFailure(new URL(request.url));
       for (const route of this.#routes) {
         const answer = await route(sent, from);
         if (answer !== undefined) return answer;
@@ -397,6 +426,21 @@ ${pluginScript()}
         toggleBackButtonHandler: (call) => call.resolve(),
         getAppLanguage: (call) => call.resolve(object({ value: 'zh' })),
       },
+      KeepAwake: {
+        keepAwake: (call) => {
+          this.wakeCalls.push('keepAwake');
+          this.keepsScreenOn = true;
+          call.resolve();
+        },
+        allowSleep: (call) => {
+          this.wakeCalls.push('allowSleep');
+          this.keepsScreenOn = false;
+          call.resolve();
+        },
+        isSupported: (call) => call.resolve(object({ isSupported: true })),
+        isKeptAwake: (call) => call.resolve(object({ isKeptAwake: this.keepsScreenOn })),
+      },
+      Filesystem: this.files.methods,
       AppLauncher: {
         canOpenUrl: (call) => call.resolve(object({ value: true })),
         openUrl: (call) => {
@@ -465,9 +509,13 @@ ${pluginScript()}
     return plugins;
   }
 
-  /** `WebViewLocalServer.handleCapacitorHttpRequest`: a GET of the page, made natively. */
+  /**
+   * `WebViewLocalServer.handleCapacitorHttpRequest`: a GET of the page, made natively; the
+   * web view reads the answer's body from the connection as it arrives.
+   */
   async #proxy(route: Route): Promise<void> {
     const asked = route.request();
+    if (asked.isNavigationRequest()) return this.#blocked(route);
     const target = new URL(asked.url()).searchParams.get('u') ?? '';
     const headers = Object.entries(asked.headers()).filter(([name]) => name !== 'x-cap-user-agent');
     const agent = asked.headers()['x-cap-user-agent'];
@@ -485,12 +533,54 @@ ${pluginScript()}
       await route.abort('failed');
       return;
     }
+    // The content type goes as the response's MIME type and encoding; the target's CORS
+    // grant is not passed on.
     const answerHeaders: Record<string, string> = {};
     for (const [name, values] of response.headers) {
       if (name.toLowerCase() === 'access-control-allow-origin') continue;
       answerHeaders[name] = values.join(', ');
     }
     answerHeaders['Content-Security-Policy'] = "sandbox; frame-ancestors 'none'";
-    await route.fulfill({ status: response.status, headers: answerHeaders, body: response.body });
+    const body = response.body;
+    const offered = await offerAnswer({
+      status: response.status,
+      statusText: response.statusText || 'OK',
+      headers: answerHeaders,
+      body: Buffer.isBuffer(body)
+        ? (async function* () {
+            yield body;
+          })()
+        : body,
+    });
+    try {
+      await route.continue({ url: offered.address });
+    } catch {
+      // The page gave the request up meanwhile.
+      offered.release();
+    }
+  }
+
+  /** The file route (`handleLocalRequest`): a file of the device, by its path. */
+  async #serveFile(route: Route): Promise<void> {
+    if (route.request().isNavigationRequest()) return this.#blocked(route);
+    const path = decodeURIComponent(new URL(route.request().url()).pathname);
+    if (path.startsWith(contentPath)) {
+      this.faults.push(`content address not modelled: ${path}`);
+      return route.fulfill({ status: 404, body: '' });
+    }
+    await this.files.serve(route, path.slice(filePath.length));
+  }
+
+  /** `buildBlockedResponse`: an internal route asked for as a page. */
+  #blocked(route: Route): Promise<void> {
+    return route.fulfill({
+      status: 403,
+      headers: {
+        'Content-Type': 'text/plain; charset=UTF-8',
+        'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
+        'Cache-Control': 'no-store',
+      },
+      body: '',
+    });
   }
 }

@@ -1,6 +1,6 @@
 // The plugin headers the shell announces to the page (`window.Capacitor.PluginHeaders`) and
-// the method functions it defines beside them, read from the installed plugins' Java sources
-// the way the bridge indexes the compiled classes: the plugin's name from its annotation (else
+// the method functions it defines beside them, read from the installed plugins' Java and
+// Kotlin sources the way the bridge indexes the compiled classes: the plugin's name from its annotation (else
 // its class name), every public method marked as a plugin method, its own and inherited.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,28 +16,45 @@ export interface PluginHeader {
   methods: MethodHeader[];
 }
 
-const modules = join(import.meta.dirname, '..', '..', 'node_modules', '@capacitor');
-const core = join(modules, 'android', 'capacitor', 'src', 'main', 'java', 'com', 'getcapacitor');
+const root = join(import.meta.dirname, '..', '..');
+const androidLibrary = join(root, 'node_modules', '@capacitor', 'android', 'capacitor');
+const core = join(androidLibrary, 'src', 'main', 'java', 'com', 'getcapacitor');
 
-/** The shell's own plugins first, then those of the installed plugin packages. */
+/**
+ * The folders of the plugin projects the Android build compiles in, as the committed
+ * `capacitor.settings.gradle` names them: the plugins a phone has.
+ */
+export function installedPluginFolders(): string[] {
+  const settings = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+  return [...settings.matchAll(/projectDir = new File\('\.\.\/([^']+)'\)/g)]
+    .map(([, folder]) => join(root, folder!))
+    .filter((folder) => folder !== androidLibrary);
+}
+
+/** The plugin classes of a plugin project, in Java or Kotlin. */
+function pluginClasses(folder: string): string[] {
+  const sources = join(folder, 'src', 'main');
+  const found = readdirSync(sources, { recursive: true, encoding: 'utf8' })
+    .filter((path) => /\.(java|kt)$/.test(path))
+    .map((path) => join(sources, path))
+    .filter((path) => readFileSync(path, 'utf8').includes('@CapacitorPlugin'));
+  if (found.length === 0) throw new Error(`no plugin class in ${sources}`);
+  return found;
+}
+
+/** The shell's own plugins first, then those of the installed plugin projects. */
 const pluginSources = [
   ...['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars'].map((name) =>
     join(core, 'plugin', `${name}.java`),
   ),
-  ...['app', 'app-launcher', 'device', 'preferences'].map((name) => {
-    const root = join(modules, name, 'android', 'src', 'main', 'java');
-    const file = readdirSync(root, { recursive: true, encoding: 'utf8' }).find((path) =>
-      /Plugin\.java$/.test(path),
-    );
-    if (file === undefined) throw new Error(`no plugin class in ${root}`);
-    return join(root, file);
-  }),
+  ...installedPluginFolders().flatMap(pluginClasses),
 ];
 
 function pluginMethods(source: string): MethodHeader[] {
   const methods: MethodHeader[] = [];
+  // The next method after the mark: `public void name(` in Java, `fun name(` in Kotlin.
   const marked =
-    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?public\s+void\s+(\w+)\s*\(/g;
+    /@PluginMethod(?:\(\s*returnType\s*=\s*PluginMethod\.RETURN_(\w+)\s*\))?[\s\S]*?(?:public\s+void|\bfun)\s+(\w+)\s*\(/g;
   for (const [, returnType, name] of source.matchAll(marked)) {
     const rtype = (returnType ?? 'PROMISE').toLowerCase();
     methods.push(
@@ -51,8 +68,9 @@ const inherited = pluginMethods(readFileSync(join(core, 'Plugin.java'), 'utf8'))
 
 export const pluginHeaders: PluginHeader[] = pluginSources.map((path) => {
   const source = readFileSync(path, 'utf8');
-  const declared =
-    /@CapacitorPlugin(?:\(\s*name\s*=\s*"(\w+)")?[\s\S]*?public\s+class\s+(\w+)/.exec(source);
+  const declared = /@CapacitorPlugin(?:\(\s*name\s*=\s*"(\w+)")?[\s\S]*?\bclass\s+(\w+)/.exec(
+    source,
+  );
   if (declared === null) throw new Error(`no plugin annotation in ${path}`);
   const own = pluginMethods(source);
   const names = new Set(own.map((method) => method.name));

@@ -8,6 +8,7 @@ const options: BootOptions = {
   rootId: 'root',
   screens: { consent: 'consent-markup', home: 'home-markup' },
   failureId: 'failure-markup',
+  preload: { consent: ['/assets/consent.js'], home: ['/assets/home.js', '/assets/list.js'] },
   minChromeVersion: 102,
 };
 
@@ -40,6 +41,11 @@ function windowWith(
 }
 
 const root = () => document.getElementById('root')!;
+/** Paths of the module scripts the start script has asked to be fetched. */
+const preloaded = () =>
+  [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map(
+    (link) => new URL(link.href).pathname,
+  );
 
 /** A device whose colour scheme is dark or light. */
 const device = (dark: boolean) => (query: string) => ({
@@ -50,6 +56,7 @@ const broken = () => {
 };
 
 afterEach(() => {
+  document.head.querySelectorAll('link').forEach((link) => link.remove());
   document.documentElement.removeAttribute('data-theme');
   // A screen not taken over would keep holding the taps of the next test.
   (window as BootWindow).__firstScreen?.takeOver();
@@ -63,13 +70,17 @@ describe('the start script', () => {
     ['"false"', 'home', 'false'],
     ['"true"', 'consent', 'true'],
     ['a malformed flag', 'consent', 'FALSE'],
-  ])('with %s shows the %s markup in place of the no-script copy', (_case, screen, stored) => {
-    page();
-    if (stored !== null) localStorage.setItem('isFirstOpen', stored);
-    bootFirstScreen(window, options);
-    expect((window as BootWindow).__firstScreen?.shown).toBe(screen);
-    expect(root().textContent).toBe(screen === 'home' ? '我的' : '同意');
-  });
+  ])(
+    'with %s shows the %s markup in place of the no-script copy and fetches its code',
+    (_case, screen, stored) => {
+      page();
+      if (stored !== null) localStorage.setItem('isFirstOpen', stored);
+      bootFirstScreen(window, options);
+      expect((window as BootWindow).__firstScreen?.shown).toBe(screen);
+      expect(root().textContent).toBe(screen === 'home' ? '我的' : '同意');
+      expect(preloaded()).toEqual(options.preload[screen as 'consent' | 'home']);
+    },
+  );
 
   it('shows consent when reaching the storage throws', () => {
     page();
@@ -85,6 +96,7 @@ describe('the start script', () => {
     expect(() => bootFirstScreen(window, options)).not.toThrow();
     expect((window as BootWindow).__firstScreen?.shown).toBeNull();
     expect(root().textContent).toBe('no scripts');
+    expect(preloaded()).toEqual([]);
   });
 
   it('keeps taps on the shown screen until the app takes over, then lets them through', () => {

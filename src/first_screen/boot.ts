@@ -18,6 +18,8 @@ export interface BootOptions {
   readonly rootId: string;
   /** Template element ids of the pre-rendered screens. */
   readonly screens: Readonly<Record<FirstScreenName, string>>;
+  /** Addresses of the module scripts each screen's page needs beyond the bundle's entry. */
+  readonly preload: Readonly<Record<FirstScreenName, readonly string[]>>;
   /** Template element id of the failure bar. */
   readonly failureId: string;
   /** The oldest Chromium major version the bundle runs on. */
@@ -100,6 +102,17 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     return name;
   };
 
+  // The code of the shown screen's page is fetched beside the bundle, not once it has run.
+  const preload = (name: FirstScreenName) => {
+    for (const href of options.preload[name]) {
+      const link = doc.createElement('link');
+      link.rel = 'modulepreload';
+      link.crossOrigin = '';
+      link.href = href;
+      doc.head.appendChild(link);
+    }
+  };
+
   // Taps on the shown screen wait for the app, which replays them once it has taken over.
   const keepTap = (event: Event) => {
     const target = event.target as Element | null;
@@ -150,7 +163,10 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
       );
     } else {
       shown = show();
-      if (shown !== null) doc.addEventListener('click', keepTap, true);
+      if (shown !== null) {
+        doc.addEventListener('click', keepTap, true);
+        preload(shown);
+      }
     }
   } catch {
     // Whatever went wrong, the app still starts and draws its own first screen.

@@ -1,7 +1,7 @@
 // The app's side of the start script: it takes over the screen that script showed, by
 // hydrating it when it is the screen the stored flag leads to, and by replacing it
 // otherwise, and then replays the taps made before it was there.
-import { useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { startTransition, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { BootWindow, FirstScreenHandle, FirstScreenName } from './boot';
 import './start_failure.css';
@@ -35,7 +35,11 @@ export function takeOverFirstScreen(
         if (control.isConnected && control instanceof HTMLElement) control.click();
       }
     };
-    hydrateRoot(container, <AfterFirstCommit job={replay}>{app}</AfterFirstCommit>);
+    // As a transition React hydrates in slices of a few milliseconds: the screen is drawn
+    // already, and no long task holds the page meanwhile. Taps wait for the first commit.
+    startTransition(() => {
+      hydrateRoot(container, <AfterFirstCommit job={replay}>{app}</AfterFirstCommit>);
+    });
     return;
   }
   // Taps on another screen than the app's are dropped, never replayed on this one.

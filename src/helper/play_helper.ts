@@ -3,9 +3,9 @@ import { fileCacheToken } from '../platform/file_cache';
 import { decodeAudioFile, mediaElementGainStage } from '../platform/web_audio';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { ToastExt } from '../ext/toast_ext';
+import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
 import { ClipLoudness } from './clip_loudness';
-import { UserSettings } from '../repositories/user_settings';
 import { offlineLibraryToken } from './offline_library';
 import { PlayingUrl } from './playing_url';
 

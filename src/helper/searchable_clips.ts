@@ -1,6 +1,6 @@
 // The clips that search across collections finds: those of every collection opened in this
-// run. Any source of decrypted clips adds a collection's clips the same way; the cell lives
-// in the root store, for the rest of the run.
+// run, and those of the collections kept offline. Any source of decrypted clips adds a
+// collection's clips the same way; the cell lives in the root store, for the rest of the run.
 import { atom } from 'jotai';
 import { getIt, rootStateReaderToken } from '../dependency_injection';
 import type { SavedClip } from './saved_clips_helper';
@@ -12,11 +12,23 @@ byCollection.debugPrivate = true;
 export const searchableClipsProvider = atom((get) => [...get(byCollection).values()].flat());
 searchableClipsProvider.debugLabel = 'searchableClipsProvider';
 
+const store = () => getIt.get(rootStateReaderToken);
+
 export class SearchableClips {
   /** Makes `clips` the searchable clips of collection `collectionId`, replacing earlier ones. */
   static add(collectionId: number, clips: readonly SavedClip[]): void {
-    getIt
-      .get(rootStateReaderToken)
-      .set(byCollection, (map) => new Map(map).set(collectionId, clips));
+    store().set(byCollection, (map) => new Map(map).set(collectionId, clips));
+  }
+
+  /** Adds `clips` as those of collection `collectionId` unless it has some already. */
+  static addIfAbsent(collectionId: number, clips: readonly SavedClip[]): void {
+    store().set(byCollection, (map) =>
+      map.has(collectionId) ? map : new Map(map).set(collectionId, clips),
+    );
+  }
+
+  /** Whether collection `collectionId` has searchable clips. */
+  static has(collectionId: number): boolean {
+    return store().get(byCollection).has(collectionId);
   }
 }

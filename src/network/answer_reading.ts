@@ -12,6 +12,17 @@ export interface AnswerBody {
   labelled: boolean;
 }
 
+/** A response body still undecoded, so that a large one is decoded off the UI thread. */
+export interface ReceivedBody {
+  bytes: ArrayBuffer;
+  labelled: boolean;
+}
+
+/** The body's text, decoded as `Response.text()` decodes it: UTF-8 without its BOM. */
+export function decodeBody({ bytes, labelled }: ReceivedBody): AnswerBody {
+  return { text: new TextDecoder().decode(bytes), labelled };
+}
+
 export type AnswerReading =
   /** a body labelled as JSON that does not parse: the client counts that as no response */
   | { kind: 'noResponse'; reason: string }

@@ -1,11 +1,11 @@
 import { settings } from '../constants/settings';
 import { debugPrint } from '../utils/debug';
-import { readAnswer, type AnswerBody, type AnswerReading } from './answer_reading';
+import { decodeBody, readAnswer, type AnswerReading, type ReceivedBody } from './answer_reading';
 import { unpackFromTransfer, type Packed } from './record_transfer';
 
 export interface ReadRequest {
   id: number;
-  body: AnswerBody;
+  body: ReceivedBody;
   isAbsolute: boolean;
   typeName: string;
 }
@@ -105,15 +105,15 @@ export function prepareBackgroundConvert(): void {
 }
 
 /**
- * Reads a 200 answer in the background worker, so that parsing and converting a large one
- * leave the UI thread; in place where workers do not exist.
+ * Reads a 200 answer in the background worker, so that decoding, parsing and converting a
+ * large one leave the UI thread; in place where workers do not exist.
  */
 export async function readAnswerInBackground(
-  body: AnswerBody,
+  body: ReceivedBody,
   isAbsolute: boolean,
   typeName: string,
 ): Promise<AnswerReading> {
-  if (typeof Worker === 'undefined') return readAnswer(body, isAbsolute, typeName);
+  if (typeof Worker === 'undefined') return readAnswer(decodeBody(body), isAbsolute, typeName);
   worker ??= startWorker();
   const id = nextId++;
   const timeoutMs = settings.httpTimeoutMs;
@@ -125,7 +125,8 @@ export async function readAnswerInBackground(
       () => failAll(`the conversion worker gave no answer within ${timeoutMs} ms`),
       timeoutMs,
     );
-    worker!.postMessage({ id, body, isAbsolute, typeName } satisfies ReadRequest);
+    // The body moves to the worker, which decodes it: no copy, and no decoding here.
+    worker!.postMessage({ id, body, isAbsolute, typeName } satisfies ReadRequest, [body.bytes]);
   }).finally(() => clearTimeout(timer));
   // The worker's diagnostic lines belong to this call's log, in order.
   for (const line of received.reply.lines) debugPrint(line);

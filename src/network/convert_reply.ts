@@ -1,7 +1,7 @@
 // What the conversion worker does with one call, apart from the worker itself: it reads the
 // answer and posts the reply, then the slices of its long lists.
 import { captureDebugLines } from '../utils/debug';
-import { readAnswer } from './answer_reading';
+import { decodeBody, readAnswer } from './answer_reading';
 import {
   detachLongLists,
   packForTransfer,
@@ -22,7 +22,7 @@ export function answerReadRequest(
   let reading: SentReading;
   let lists: Packed[][] = [];
   try {
-    const read = readAnswer(body, isAbsolute, typeName);
+    const read = readAnswer(decodeBody(body), isAbsolute, typeName);
     if (read.kind === 'value') {
       const detached = detachLongLists(packForTransfer(read.value), sliceLength);
       lists = detached.lists;

@@ -9,10 +9,11 @@ import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
 import { debugPrint, describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
 import {
+  decodeBody,
   isIntegerCode,
   parseLabelled,
-  type AnswerBody,
   type AnswerReading,
+  type ReceivedBody,
 } from './answer_reading';
 import { prepareBackgroundConvert, readAnswerInBackground } from './background_convert';
 import { NetException } from './net_exception';
@@ -53,7 +54,7 @@ class NoResponseError extends Error {
 
 interface Answer {
   status: number;
-  body: AnswerBody;
+  body: ReceivedBody;
 }
 
 function isLabelledJson(contentType: string | null): boolean {
@@ -75,9 +76,10 @@ function timeoutError(what: string): DOMException {
   return new DOMException(`${what} time-out`, 'TimeoutError');
 }
 
-// The debug-only logging stage. The session token never reaches the log.
-function logStage(line: string): void {
-  if (isDevelopmentBuild) debugPrint(line);
+// The debug-only logging stage, whose lines are made in development builds only. The
+// session token never reaches the log.
+function logStage(line: () => string): void {
+  if (isDevelopmentBuild) debugPrint(line());
 }
 
 function headerLines(headers: Iterable<[string, string]>): string {
@@ -125,12 +127,14 @@ async function send(
   const response = await withinTime(controller, 'connect', timeoutMs, () =>
     client(url, { ...init, signal: controller.signal }),
   );
-  const text = await withinTime(controller, 'receive', timeoutMs, () => response.text());
-  logStage(`<-- ${response.status} ${url}\n${headerLines(response.headers)}\n${text}`);
-  return {
-    status: response.status,
-    body: { text, labelled: isLabelledJson(response.headers.get('content-type')) },
-  };
+  // Undecoded: a large body is decoded, with the rest of its reading, by the worker.
+  const bytes = await withinTime(controller, 'receive', timeoutMs, () => response.arrayBuffer());
+  const body = { bytes, labelled: isLabelledJson(response.headers.get('content-type')) };
+  logStage(
+    () =>
+      `<-- ${response.status} ${url}\n${headerLines(response.headers)}\n${decodeBody(body).text}`,
+  );
+  return { status: response.status, body };
 }
 
 function generalFailure(error: unknown): NetException {
@@ -205,14 +209,14 @@ export class RequestClient {
     for (const [name, value] of headerValues) if (value !== undefined) headers.set(name, value);
     const body = data === undefined ? undefined : JSON.stringify(data);
     const client = this.setDioBadCertificateCallback(createHttpClient());
-    logStage(`--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
+    logStage(() => `--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
 
     prepareBackgroundConvert();
     let answer: Answer;
     try {
       answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);
     } catch (error) {
-      logStage(`<-- error ${url}: ${describeError(error).text}`);
+      logStage(() => `<-- error ${url}: ${describeError(error).text}`);
       if (error instanceof NoResponseError) throw new NetException(500, 'statusCode:null');
       throw generalFailure(error);
     }
@@ -221,9 +225,10 @@ export class RequestClient {
     if (status === 200) return this.#readSuccess<T>(answer.body, isAbsolute, typeName);
     if (status > 200 && status < 300) throw new NetException(status, `statusCode:${status}`);
     if (status === 401) {
-      let envelope: unknown = answer.body.text;
-      if (answer.body.labelled) {
-        const parsed = parseLabelled(answer.body.text);
+      const { text, labelled } = decodeBody(answer.body);
+      let envelope: unknown = text;
+      if (labelled) {
+        const parsed = parseLabelled(text);
         if (!parsed.ok) throw new NetException(500, 'statusCode:null');
         envelope = parsed.value;
       }
@@ -238,7 +243,7 @@ export class RequestClient {
   }
 
   static async #readSuccess<T>(
-    body: AnswerBody,
+    body: ReceivedBody,
     isAbsolute: boolean,
     typeName: string,
   ): Promise<T> {

@@ -65,11 +65,13 @@ async function feed(
   stream: ByteStream,
   released: () => boolean,
 ): Promise<void> {
+  // A source the element let go of before this ran (a later tap) takes nothing more.
+  if (released() || source.readyState !== 'open') return;
   let buffer: SourceBuffer;
   try {
     buffer = source.addSourceBuffer(type);
   } catch {
-    source.endOfStream('decode');
+    if (source.readyState === 'open') source.endOfStream('decode');
     return;
   }
   const bytes = stream.bytes()[Symbol.asyncIterator]();

@@ -68,6 +68,28 @@ describe('Capacitor configuration', () => {
     expect(capacitorConfig.webDir).toBe('dist');
   });
 
+  it('compiles in every native plugin the bundle depends on', () => {
+    const root = join(androidApp, '..', '..');
+    const { dependencies } = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const plugins = Object.keys(dependencies).filter((name) => {
+      const manifest = JSON.parse(
+        readFileSync(join(root, 'node_modules', name, 'package.json'), 'utf8'),
+      ) as { capacitor?: { android?: unknown } };
+      return manifest.capacitor?.android !== undefined;
+    });
+    expect(plugins.length).toBeGreaterThan(0);
+    // The files `cap sync` writes; a plugin missing there is "not implemented" on the phone.
+    const settings = readFileSync(join(root, 'android', 'capacitor.settings.gradle'), 'utf8');
+    const build = read('capacitor.build.gradle');
+    for (const name of plugins) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(settings, name).toContain(`new File('../node_modules/${name}/android')`);
+      expect(build, name).toContain(`implementation project(':${project}')`);
+    }
+  });
+
   it.each([[{}], [{ VITE_APP_ID: 'com.example.other', VITE_APP_NAME: '另一个' }]])(
     'takes the package id and name the web build uses (%o)',
     (env) => {

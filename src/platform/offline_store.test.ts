@@ -81,6 +81,18 @@ describe('the offline store in the data directory', () => {
     ]);
   });
 
+  it.each(['writeFile', 'rename'])(
+    'a write whose %s fails takes away what it wrote, which would hold the space',
+    async (failing) => {
+      const filesystem = new FakeFilesystem();
+      const store = nativeStore(filesystem);
+      await store.write('collections/1/files/a.mp3', blob('kept'));
+      filesystem.failNext.set(failing, new Error('write failed: ENOSPC (No space left on device)'));
+      await expect(store.write('collections/1/files/b.mp3', blob('new'))).rejects.toThrow('ENOSPC');
+      expect([...filesystem.files.keys()]).toEqual(['DATA:offline/collections/1/files/a.mp3']);
+    },
+  );
+
   it('passes on a failing call about a file that exists', async () => {
     const filesystem = new FakeFilesystem();
     const store = nativeStore(filesystem);

@@ -110,10 +110,16 @@ export function nativeOfflineStore(
       const { filesystem, directory } = await files();
       const partial = at(path) + PARTIAL;
       const encoded = base64.encode(new Uint8Array(await data.arrayBuffer()));
-      await filesystem.writeFile({ path: partial, data: encoded, directory, recursive: true });
-      // Moving onto an existing file fails on some systems: the old one goes first.
-      await filesystem.deleteFile({ path: at(path), directory }).catch(() => undefined);
-      await filesystem.rename({ from: partial, to: at(path), directory });
+      try {
+        await filesystem.writeFile({ path: partial, data: encoded, directory, recursive: true });
+        // Moving onto an existing file fails on some systems: the old one goes first.
+        await filesystem.deleteFile({ path: at(path), directory }).catch(() => undefined);
+        await filesystem.rename({ from: partial, to: at(path), directory });
+      } catch (error) {
+        // A write cut short by a full disk leaves what fitted, unlisted but holding the space.
+        await filesystem.deleteFile({ path: partial, directory }).catch(() => undefined);
+        throw error;
+      }
     },
     async remove(path) {
       const native = await files();
@@ -174,8 +180,15 @@ export class FakeFilesystem implements FilesystemCalls {
   }
 
   async writeFile(options: { path: string; data: string; directory: Directory }): Promise<unknown> {
-    this.#fail('writeFile');
-    this.files.set(this.#key(options.path, options.directory), options.data);
+    const key = this.#key(options.path, options.directory);
+    try {
+      this.#fail('writeFile');
+    } catch (error) {
+      // As on a disk that fills up: the file is there, with the part that fitted.
+      this.files.set(key, base64.encode(base64.decode(options.data).subarray(0, 1)));
+      throw error;
+    }
+    this.files.set(key, options.data);
     return { uri: `file:///data/${options.path}` };
   }
 

@@ -128,7 +128,7 @@ export function RefreshList(props: RefreshListProps) {
     emptyText,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const width = useWidth(scrollRef, minColumnWidth !== undefined);
+  const width = useWidth(scrollRef, minColumnWidth !== undefined, count > 0);
   const columns =
     minColumnWidth === undefined
       ? 1
@@ -441,13 +441,21 @@ function EmptyState(props: {
   );
 }
 
-/** The element's content width, followed as it changes; 0 until measured or when off. */
-function useWidth(ref: RefObject<HTMLElement | null>, on: boolean): number {
+/**
+ * The element's content width, followed as it changes; 0 until measured or when off. With
+ * `needed` at mount (rows to lay out) it is measured before the first paint; without, the
+ * observer's first report a frame later is soon enough, and no second render joins the
+ * commit that mounts the list (a taken-over first screen's, say).
+ */
+function useWidth(ref: RefObject<HTMLElement | null>, on: boolean, needed: boolean): number {
   const [width, setWidth] = useState(0);
+  const neededAtMount = useRef(needed);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!on || element === null) return;
-    setWidth(element.clientWidth);
+    if (neededAtMount.current || typeof ResizeObserver !== 'function') {
+      setWidth(element.clientWidth);
+    }
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(() => setWidth(element.clientWidth));
     observer.observe(element);

@@ -13,6 +13,10 @@ import { protocolNotice } from './protocol_notice';
 import { launchExternal, TextLink } from './text_link';
 import styles from './protocol_page.module.css';
 
+// One block a line: the lines below the first screenful are left out of layout until they
+// are scrolled near.
+const noticeLines = protocolNotice.split('\n');
+
 /** The personal-information notice shown on a first start until the user agrees. */
 export function ProtocolPage() {
   const agreeing = useRef(false);
@@ -77,7 +81,13 @@ export function ProtocolPage() {
           </TextLink>
           ，并在征得您的监护人同意后，使用我们的产品、服务或向我们提供信息，如果您同意，请点击下方同意按钮开始接受我们的服务
         </p>
-        <div className={styles.notice}>{protocolNotice}</div>
+        <div className={styles.notice}>
+          {noticeLines.map((line, index) => (
+            <p key={index} className={styles.noticeLine}>
+              {line}
+            </p>
+          ))}
+        </div>
       </div>
     </Scaffold>
   );

@@ -12,19 +12,24 @@ export function useListedClips(
   clips: readonly ItemVoicePackageDataVoicePackage[] | undefined,
 ): readonly SavedClip[] {
   const { id, name } = collection;
-  const listed = useMemo(
-    () =>
-      (clips ?? []).map((clip): SavedClip => ({
-        collectionId: id ?? 0,
-        collectionName: name ?? '',
-        clipId: clip.id,
-        description: clip.description,
-        url: clip.url,
-      })),
-    [clips, id, name],
-  );
+  const listed = useMemo(() => savedClips(id ?? 0, name ?? '', clips ?? []), [clips, id, name]);
   useEffect(() => {
     if (clips !== undefined && id !== undefined) SearchableClips.add(id, listed);
   }, [clips, id, listed]);
   return listed;
+}
+
+/** Decrypted clips of collection `id`, named `name`, as the clip lists hold them. */
+export function savedClips(
+  id: number,
+  name: string,
+  clips: readonly ItemVoicePackageDataVoicePackage[],
+): SavedClip[] {
+  return clips.map((clip) => ({
+    collectionId: id,
+    collectionName: name,
+    clipId: clip.id,
+    description: clip.description,
+    url: clip.url,
+  }));
 }

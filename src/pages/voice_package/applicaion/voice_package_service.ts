@@ -1,37 +1,21 @@
-import { BaseService, type StateHandle } from '../../../base/base_service';
+import { BaseService } from '../../../base/base_service';
 import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { RequestClient } from '../../../network/net_work';
-import { getIt } from '../../../dependency_injection';
-import { AesUtils } from '../../../utils/aes_utils';
-import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import { debugPrint } from '../../../utils/debug';
 import { ToastExt } from '../../../ext/toast_ext';
-import { yieldToEventLoop } from '../../../utils/event_loop';
 import {
   damagedClipsMessage,
   type ItemVoicePackageEntity,
 } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
+import { decodeInSlices } from './clip_decoding';
 import { itemVoicePackageReceivedProvider, keptClipAnswer, ReceivedClipAnswer } from './kept_clips';
-
-// Decrypting a large clip list takes far longer than one frame; it goes in slices of about
-// this many milliseconds, each its own task.
-const decodeSliceMs = 8;
 
 /** Loads and decrypts the clip list of one collection for its screen. */
 export class VoicePackageService extends BaseService {
   #closed = false;
-
-  constructor(stateHandle: StateHandle) {
-    super(stateHandle);
-    // The clips this screen loads decrypt with the cipher its chunk brings, unless another
-    // one was registered first (tests do).
-    if (!getIt.isRegistered(payloadDecoderToken)) {
-      getIt.register(payloadDecoderToken, AesUtils.decode);
-    }
-  }
 
   /**
    * Loads the clips of collection `voicePackageId`, decrypts each in list order and then
@@ -56,19 +40,9 @@ export class VoicePackageService extends BaseService {
     }
     const clips = data.voicePackage;
     const received = ReceivedClipAnswer.capture(entity, clips);
+    const damaged = await decodeInSlices(clips, () => this.#closed);
+    if (damaged === undefined) return;
     // One toast stands for every damaged clip of the list; the log names each.
-    const damaged: number[] = [];
-    const addDamaged = (id: number) => damaged.push(id);
-    let next = 0;
-    while (next < clips.length) {
-      const sliceEnd = performance.now() + decodeSliceMs;
-      do clips[next++]!.decode(addDamaged);
-      while (next < clips.length && performance.now() < sliceEnd);
-      if (next < clips.length) {
-        await yieldToEventLoop();
-        if (this.#closed) return;
-      }
-    }
     if (damaged.length > 0) ToastExt.toast(damagedClipsMessage(damaged));
     new ItemVoicePackageList(this.stateHandle).state = data;
     this.stateHandle.set(itemVoicePackageReceivedProvider, received);

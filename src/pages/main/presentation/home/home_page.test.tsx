@@ -221,6 +221,7 @@ async function keep(indexes: number[], complete = true): Promise<OfflineLibrary>
   }
   // A new process, as on the next start.
   const restarted = new OfflineLibrary(async () => store);
+  getIt.unregister(offlineLibraryToken);
   getIt.register(offlineLibraryToken, restarted);
   return restarted;
 }

@@ -1,9 +1,10 @@
 // The home screen's search: over the collections' names, authors and introductions, or,
-// switched over, over the clips of every collection opened in this run.
+// switched over, over the clips of every collection opened in this run or kept offline.
 import { useEffect, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
 import { getIt, rootStateReaderToken } from '../../../../dependency_injection';
 import { searchableClipsProvider } from '../../../../helper/searchable_clips';
+import { debugPrint, describeError } from '../../../../utils/debug';
 import { SearchIndex, type SearchHit } from '../../../../utils/text_search';
 import { ClipList, noResultsText } from '../../../../widget/clip_list/clip_list';
 import { SearchField, useSearchHits } from '../../../../widget/search/search_field';
@@ -16,8 +17,8 @@ import styles from './home_search.module.css';
 export const allClipsLabel = '在所有语音中搜索';
 /** Accessible name of the list of clips found. */
 export const clipResultsLabel = '搜索结果';
-/** Shown over all clips while no collection has been opened yet. */
-export const noClipsYetText = '打开过的语音包里的语音可在这里搜到';
+/** Shown over all clips while no collection has been opened or downloaded. */
+export const noClipsYetText = '打开过或已下载的语音包里的语音可在这里搜到';
 
 export default function HomeSearch(props: {
   search: SearchState;
@@ -56,6 +57,14 @@ export default function HomeSearch(props: {
 
 function ClipResults({ search }: { search: SearchState }) {
   const clips = useAtomValue(searchableClipsProvider, { store: getIt.get(rootStateReaderToken) });
+  useEffect(() => {
+    // The kept answers and their cipher load only when this search opens.
+    import('../../../voice_package/applicaion/kept_searchable_clips')
+      .then((kept) => kept.addKeptClipsToSearch())
+      .catch((error: unknown) =>
+        debugPrint(`kept clips not searchable: ${describeError(error).text}`),
+      );
+  }, []);
   const index = useMemo(() => new SearchIndex(clips.map((clip) => [clip.description])), [clips]);
   const hits = useSearchHits(index, search.query);
   return (

@@ -1,0 +1,38 @@
+// Decrypting a clip list on the device, wherever one is shown or searched.
+import { getIt } from '../../../dependency_injection';
+import { AesUtils } from '../../../utils/aes_utils';
+import { yieldToEventLoop } from '../../../utils/event_loop';
+import { payloadDecoderToken } from '../../../utils/payload_cipher';
+import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
+
+// Decrypting a large clip list takes far longer than one frame; it goes in slices of about
+// this many milliseconds, each its own task.
+const decodeSliceMs = 8;
+
+/**
+ * Decrypts each of `clips` in place, in list order, and gives the ids of the damaged ones in
+ * that order. When `abandoned()` says so between two slices, it stops there and gives
+ * undefined.
+ */
+export async function decodeInSlices(
+  clips: readonly ItemVoicePackageDataVoicePackage[],
+  abandoned: () => boolean,
+): Promise<number[] | undefined> {
+  // The clips decrypt with the cipher this code's chunk brings, unless another one was
+  // registered first (tests do).
+  if (!getIt.isRegistered(payloadDecoderToken))
+    getIt.register(payloadDecoderToken, AesUtils.decode);
+  const damaged: number[] = [];
+  const addDamaged = (id: number) => damaged.push(id);
+  let next = 0;
+  while (next < clips.length) {
+    const sliceEnd = performance.now() + decodeSliceMs;
+    do clips[next++]!.decode(addDamaged);
+    while (next < clips.length && performance.now() < sliceEnd);
+    if (next < clips.length) {
+      await yieldToEventLoop();
+      if (abandoned()) return undefined;
+    }
+  }
+  return damaged;
+}

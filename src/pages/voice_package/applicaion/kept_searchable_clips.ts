@@ -1,0 +1,57 @@
+// The clips of the collections kept offline, for the search over all clips: a downloaded
+// collection is found there, and plays from its kept files, without being opened in the run.
+import { getIt } from '../../../dependency_injection';
+import { offlineLibraryToken, type OfflineLibrary } from '../../../helper/offline_library';
+import { SearchableClips } from '../../../helper/searchable_clips';
+import { debugPrint, describeError } from '../../../utils/debug';
+import {
+  ItemVoicePackageEntity,
+  type ItemVoicePackageDataVoicePackage,
+} from '../domain/item_voice_package_entity';
+import { savedClips } from '../listed_clips';
+import { decodeInSlices } from './clip_decoding';
+
+let adding: Promise<void> | undefined;
+
+/**
+ * Reads the kept answer of every kept collection that has no searchable clips yet, decrypts
+ * it in slices and adds its clips under the collection's name. Clips the server sent when a
+ * collection was opened in this run are the newer: they are left in place. Damaged clips and
+ * records that cannot be read are left out, with a log line; the collection's screen reports
+ * them when it opens.
+ */
+export function addKeptClipsToSearch(
+  library: OfflineLibrary = getIt.get(offlineLibraryToken),
+): Promise<void> {
+  return (adding ??= addAll(library).finally(() => (adding = undefined)));
+}
+
+async function addAll(library: OfflineLibrary): Promise<void> {
+  try {
+    await library.ready();
+  } catch (error) {
+    debugPrint(`kept collections not searchable: ${describeError(error).text}`);
+    return;
+  }
+  for (const { id, name, damaged } of library.states()) {
+    if (damaged || SearchableClips.has(id)) continue;
+    const clips = await keptClips(library, id);
+    if (clips === undefined) continue;
+    const damagedIds = new Set(await decodeInSlices(clips, () => false));
+    const sound = clips.filter((clip) => !damagedIds.has(clip.id));
+    SearchableClips.addIfAbsent(id, savedClips(id, name, sound));
+  }
+}
+
+async function keptClips(
+  library: OfflineLibrary,
+  id: number,
+): Promise<ItemVoicePackageDataVoicePackage[] | undefined> {
+  try {
+    const json = await library.keptAnswer(id);
+    return json === undefined ? undefined : ItemVoicePackageEntity.fromJson(json).data.voicePackage;
+  } catch (error) {
+    debugPrint(`kept clips of ${id} not searchable: ${describeError(error).text}`);
+    return undefined;
+  }
+}
