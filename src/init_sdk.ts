@@ -1,18 +1,20 @@
 // The device information, read at start-up on a later start and on the consent screen's
 // agreement on a first one.
-import { deviceInfoToken, getIt, platformSourcesToken } from './dependency_injection';
+import { deviceInfoToken, getIt, platformSourcesToken, ServiceToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import type { DeviceInfo } from './platform/device_info';
 import { debugPrint, describeError } from './utils/debug';
 
-let deviceInfoTask: Promise<void> | undefined;
+/** The read of the device information under way or done, once one was started. */
+const deviceInfoTaskToken = new ServiceToken<Promise<void>>('DeviceInfoTask');
 
 /** Waits for the platform's device information and registers it. */
 export function initSdkAsync(): Promise<void> {
   const task = (async () => {
     getIt.register(deviceInfoToken, await getIt.get(platformSourcesToken).deviceInfo());
   })();
-  deviceInfoTask = task;
+  getIt.unregister(deviceInfoTaskToken);
+  getIt.register(deviceInfoTaskToken, task);
   return task;
 }
 
@@ -31,11 +33,8 @@ export async function initSdk(): Promise<void> {
  * was started or it failed. Lets requests wait for a read in progress instead of failing.
  */
 export async function deviceInfoWhenReady(): Promise<DeviceInfo | undefined> {
-  if (deviceInfoTask !== undefined) await deviceInfoTask.catch(() => undefined);
+  if (getIt.isRegistered(deviceInfoTaskToken)) {
+    await getIt.get(deviceInfoTaskToken).catch(() => undefined);
+  }
   return getIt.isRegistered(deviceInfoToken) ? getIt.get(deviceInfoToken) : undefined;
-}
-
-/** Forgets the device-information task, for tests that simulate a new process. */
-export function resetDeviceInfoTask(): void {
-  deviceInfoTask = undefined;
 }

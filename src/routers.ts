@@ -73,10 +73,9 @@ export interface AutoRoute {
 
 /** Keeps the consent page in front of the main shell until the user has agreed. */
 export class ProtocolGuard implements AutoRouteGuard {
-  static #instance: ProtocolGuard | undefined;
-
+  /** The one guard, made on first use. */
   static get instance(): ProtocolGuard {
-    return (this.#instance ??= new ProtocolGuard());
+    return getIt.get(protocolGuardToken);
   }
 
   onNavigation(resolver: NavigationResolver): void {
@@ -84,6 +83,11 @@ export class ProtocolGuard implements AutoRouteGuard {
     else resolver.next();
   }
 }
+
+const protocolGuardToken = new ServiceToken<ProtocolGuard>(
+  'ProtocolGuard',
+  () => new ProtocolGuard(),
+);
 
 const protocolRoute = ProtocolRoute();
 const initialRoute = MainRoute();

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  ClipPlayback,
+  ClipPlayer,
   clipLoudnessToken,
-  clipPlaybackToken,
+  clipPlayerToken,
   keptClipsToken,
   PlayHelper,
   type KeptClips,
@@ -100,13 +100,13 @@ function playThrough(
   cache: FileCache,
   parts: { loudness?: ClipLoudness; kept?: KeptClips } = {},
 ): void {
-  [fileCacheToken, keptClipsToken, clipLoudnessToken, clipPlaybackToken].forEach(
+  [fileCacheToken, keptClipsToken, clipLoudnessToken, clipPlayerToken].forEach(
     (token: ServiceToken<unknown>) => getIt.unregister(token),
   );
   getIt.register(fileCacheToken, cache);
   getIt.register(keptClipsToken, parts.kept ?? noKeptClips);
   if (parts.loudness !== undefined) getIt.register(clipLoudnessToken, parts.loudness);
-  getIt.register(clipPlaybackToken, new ClipPlayback(player));
+  getIt.register(clipPlayerToken, new ClipPlayer(player));
 }
 
 const url = (name: string) => `${server.base}/${name}.mp3`;

@@ -5,6 +5,7 @@ import { getIt, ServiceToken } from '../dependency_injection';
 import { ToastExt } from '../ext/toast_ext';
 import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
+import { WatchedValue } from '../utils/watched_value';
 import { ClipLoudness } from './clip_loudness';
 import { offlineLibraryToken } from './offline_library';
 import { PlayingUrl } from './playing_url';
@@ -33,14 +34,13 @@ export const clipLoudnessToken = new ServiceToken<ClipLoudness>(
  * The clip player of the process: its audio player and what it is doing. Registered, so a
  * test starts with a new one as a new process would.
  */
-export class ClipPlayback {
+export class ClipPlayer {
   readonly player: AudioPlayer;
   // Each tap and each stop takes a new number; only the latest may start playback.
   #request = 0;
   // The address whose file is the player's source.
   #sourceUrl: string | undefined;
-  #loading: string | undefined;
-  readonly #loadingListeners = new Set<() => void>();
+  readonly #loading = new WatchedValue<string | undefined>(undefined);
 
   constructor(player: AudioPlayer) {
     this.player = player;
@@ -49,18 +49,11 @@ export class ClipPlayback {
   }
 
   get loadingUrl(): string | undefined {
-    return this.#loading;
+    return this.#loading.value;
   }
 
   subscribeLoading(listener: () => void): () => void {
-    this.#loadingListeners.add(listener);
-    return () => this.#loadingListeners.delete(listener);
-  }
-
-  #setLoading(url: string | undefined): void {
-    if (this.#loading === url) return;
-    this.#loading = url;
-    this.#loadingListeners.forEach((listener) => listener());
+    return this.#loading.subscribe(listener);
   }
 
   async playMusic(url: string): Promise<PlayOutcome> {
@@ -72,7 +65,7 @@ export class ClipPlayback {
     // Still inside the tap: later playback, after the file arrives, needs no new gesture.
     if (levelling) player.enableGain();
     player.unlock();
-    this.#setLoading(url);
+    this.#loading.set(url);
     const fileCache = getIt.get(fileCacheToken);
     try {
       const kept = await getIt.get(keptClipsToken).find(url);
@@ -110,43 +103,43 @@ export class ClipPlayback {
       if (error instanceof AudioSourceError) await fileCache.remove(url);
       return 'failed';
     } finally {
-      if (request === this.#request) this.#setLoading(undefined);
+      if (request === this.#request) this.#loading.set(undefined);
     }
   }
 
   closeAll(): void {
     this.#request++;
-    this.#setLoading(undefined);
+    this.#loading.set(undefined);
     this.player.stop();
     ToastExt.toast('已停止播放');
   }
 }
 
 /** The clip player of the process, made with the page's audio element on first use. */
-export const clipPlaybackToken = new ServiceToken<ClipPlayback>('ClipPlayback', () => {
+export const clipPlayerToken = new ServiceToken<ClipPlayer>('ClipPlayer', () => {
   const element = createAudioElement();
-  return new ClipPlayback(
+  return new ClipPlayer(
     new AudioPlayer(element, undefined, { gainStage: () => mediaElementGainStage(element) }),
   );
 });
 
-const playback = () => getIt.get(clipPlaybackToken);
+const clipPlayer = () => getIt.get(clipPlayerToken);
 
 /** The one clip player of the app. */
 export class PlayHelper {
   /** The shared audio player, made on first use and kept for the run. */
   static get play(): AudioPlayer {
-    return playback().player;
+    return clipPlayer().player;
   }
 
   /** The address of the tapped clip until its first sound (or its failure), else absent. */
   static get loadingUrl(): string | undefined {
-    return playback().loadingUrl;
+    return clipPlayer().loadingUrl;
   }
 
   /** Hears each change of `loadingUrl`; returns the function that stops listening. */
   static subscribeLoading(listener: () => void): () => void {
-    return playback().subscribeLoading(listener);
+    return clipPlayer().subscribeLoading(listener);
   }
 
   /**
@@ -158,12 +151,12 @@ export class PlayHelper {
    * did not play.
    */
   static playMusic(url: string): Promise<PlayOutcome> {
-    return playback().playMusic(url);
+    return clipPlayer().playMusic(url);
   }
 
   /** Stops playback, also of a clip still being fetched, and says so. */
   static closeAll(): void {
-    playback().closeAll();
+    clipPlayer().closeAll();
   }
 }
 

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { ClipPlayback, clipPlaybackToken, keptClipsToken } from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken } from '../../helper/play_helper';
 import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
@@ -35,7 +35,7 @@ beforeEach(async () => {
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
   getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
   getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlaybackToken, new ClipPlayback(new AudioPlayer(new FakeAudioElement())));
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
   toasts = captureToasts();
   log = captureDebugLines();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);

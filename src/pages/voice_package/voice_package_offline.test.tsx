@@ -15,7 +15,7 @@ import {
 import { captureToasts } from '../../ext/toast_ext';
 import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
 import { OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
-import { ClipPlayback, clipPlaybackToken } from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken } from '../../helper/play_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
@@ -56,7 +56,7 @@ beforeEach(async () => {
   );
   element = new FakeAudioElement();
   getIt.register(fileCacheToken, fileCache);
-  getIt.register(clipPlaybackToken, new ClipPlayback(new AudioPlayer(element)));
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);

@@ -13,12 +13,7 @@ import {
 } from '../../dependency_injection';
 import { settings } from '../../constants/settings';
 import { captureToasts } from '../../ext/toast_ext';
-import {
-  ClipPlayback,
-  clipPlaybackToken,
-  keptClipsToken,
-  PlayHelper,
-} from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
@@ -55,7 +50,7 @@ beforeEach(async () => {
   const files = new MemoryFileStore();
   getIt.register(fileCacheToken, new FileCache({ openStore: async () => files }));
   getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlaybackToken, new ClipPlayback(new AudioPlayer(element)));
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
   toasts = captureToasts();
   log = captureDebugLines();
   // happy-dom lays nothing out: give the list a screen to fill.

@@ -3,19 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import {
-  ClipPlayback,
-  clipPlaybackToken,
-  keptClipsToken,
-  PlayHelper,
-} from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
 import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { ClipList } from './clip_list';
-import { resetKeyboardUseForTests } from './keyboard_use';
 
 const clips: SavedClip[] = Array.from({ length: 12 }, (_, n) => ({
   collectionId: 101,
@@ -32,8 +26,7 @@ beforeEach(async () => {
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
   getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
   getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlaybackToken, new ClipPlayback(new AudioPlayer(new FakeAudioElement())));
-  resetKeyboardUseForTests();
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
   played = [];
   toasts = captureToasts();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
