@@ -1,28 +1,42 @@
 // The architecture, as `npm test` checks it (`npx depcruise src`). Layers, lowest first:
-// constants and utils; the service registry (dependency_injection.ts); platform/; the
-// records and their JSON rules; network, helpers, repositories and widgets; the router;
-// the pages; start-up (main.tsx, route_pages.ts, first_screen/), which wires them together.
-// Tests and their helpers are left out: they may reach anything, the stand-in included.
+//   dependency_injection   the service registry: process-wide services by token
+//   constants, utils       build settings, plain values and small helpers
+//   platform/              the browser and the phone shell behind small adapters
+//   generated/json/        the conversion rules, the records' JSON units, the table of types
+//   network, helpers, repositories, widgets, ext
+//   routers.ts             route records and navigation; the pages are handed to it
+//   pages/                 the screens, each with its service and state cells
+//   main.tsx, route_pages.ts, first_screen/   start-up, which wires the layers together
+// Imports point down this list. Tests and their helpers are left out: they may reach
+// anything, the stand-in server included.
 const testCode = '\\.test\\.tsx?$|^src/test_setup\\.ts$|^src/platform/test_file_server\\.ts$';
+// A type-only import is gone at build time: it ties nothing together at run time.
+const runtime = { dependencyTypesNot: ['type-only'] };
 
 export default {
   forbidden: [
     {
       name: 'no-circular',
       comment:
-        'Imports flow one way. A type-only import is gone at build time and closes no circle. ' +
-        'A record and its generated JSON unit are one record in two files: its fromJson and ' +
-        'toJson forward to the unit, which builds it.',
+        'Imports flow one way. The one allowed loop is a record and its generated JSON unit, ' +
+        'one record in two files: its fromJson and toJson forward to the unit, which builds it.',
       severity: 'error',
       from: { path: '([^/.]+)(\\.g)?\\.tsx?$' },
       to: {
         circular: true,
-        viaOnly: { dependencyTypesNot: ['type-only'] },
+        viaOnly: runtime,
         pathNot: [
           '^src/generated/json/$1\\.g\\.ts$',
           '^src/(pages|network|repositories)/[^.]+/$1\\.ts$',
         ],
       },
+    },
+    {
+      name: 'registry-knows-no-app',
+      comment: 'Every layer reaches the registry, so at run time it imports nothing of the app.',
+      severity: 'error',
+      from: { path: '^src/dependency_injection\\.ts$' },
+      to: { path: '^src/', ...runtime },
     },
     {
       name: 'platform-knows-no-app',
@@ -35,6 +49,22 @@ export default {
         path: '^src/',
         pathNot: '^src/(platform|constants|utils)/|^src/dependency_injection\\.ts$',
       },
+    },
+    {
+      name: 'router-imports-no-page',
+      comment: 'Pages depend on navigation; start-up hands the page table to the router.',
+      severity: 'error',
+      from: { path: '^src/routers(\\.gr)?\\.ts$' },
+      to: { path: '^src/pages/', ...runtime },
+    },
+    {
+      name: 'records-know-no-table',
+      comment:
+        'Records and their JSON units use the conversion rules alone; the table of every ' +
+        'record type serves the reading of answers in network/.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/network/' },
+      to: { path: '^src/generated/json/base/json_convert_content\\.ts$' },
     },
     {
       name: 'no-tooling-in-the-app',

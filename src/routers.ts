@@ -67,6 +67,7 @@ export const routePagesToken = new ServiceToken<RoutePages>('RoutePages');
 export interface AutoRoute {
   readonly name: RouteName;
   readonly path: string;
+  // The route table's documented "Initial" column, unread: navigation starts at MainRoute.
   readonly initial: boolean;
   readonly guards: readonly AutoRouteGuard[];
 }
@@ -95,7 +96,7 @@ const initialRoute = MainRoute();
 /** The app's one router: the route table, the guards and the page stack. */
 export class AppRouter {
   readonly stack: PageStack<AnyRouteInfo>;
-  /** Guards whose decision is awaited right now. */
+  /** Guards whose decision is awaited right now; part of the router's interface, unread here. */
   readonly activeGuards: AutoRouteGuard[] = [];
   #routes: ReadonlyMap<RouteName, AutoRoute> | undefined;
   #initialNavigation: Promise<boolean> | undefined;
