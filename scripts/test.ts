@@ -30,6 +30,8 @@ interface VitestReport {
 
 check('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 check('lint', 'npx', ['eslint', '.']);
+// The import rules of .dependency-cruiser.mjs: no circles, the platform below the app.
+check('import rules', 'npx', ['depcruise', 'src']);
 
 const reportDir = mkdtempSync(join(tmpdir(), 'vitest-report-'));
 const reportFile = join(reportDir, 'report.json');

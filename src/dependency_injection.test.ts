@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   DenpendencyInjection,
   deviceInfoToken,
-  deviceInfoWhenReady,
   getIt,
-  initSdk,
   packageInfoToken,
+  platformSourcesToken,
   preferenceStoreToken,
   ServiceRegistry,
   ServiceToken,
   type PlatformSources,
 } from './dependency_injection';
-import { MemoryPreferenceBackend } from './platform/preferences';
+import { deviceInfoWhenReady, initSdk } from './init_sdk';
+import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
 import type { DeviceInfo } from './platform/device_info';
 import { captureDebugLines } from './utils/debug';
 
@@ -34,6 +34,21 @@ describe('ServiceRegistry', () => {
     registry.register(token, 2);
     expect(registry.get(token)).toBe(2);
   });
+
+  it('makes a default entry once, on its first look-up, unless one was registered first', () => {
+    let made = 0;
+    const withDefault = new ServiceToken('Backend', () => ({ made: ++made }));
+    const registry = new ServiceRegistry();
+    expect(registry.isRegistered(withDefault)).toBe(false);
+    expect(registry.get(withDefault)).toBe(registry.get(withDefault));
+    expect(made).toBe(1);
+    expect(() => registry.register(withDefault, { made: 0 })).toThrow('already registered');
+
+    const swapped = new ServiceRegistry();
+    swapped.register(withDefault, { made: 0 });
+    expect(swapped.get(withDefault)).toEqual({ made: 0 });
+    expect(made).toBe(1);
+  });
 });
 
 const device: DeviceInfo = { brand: 'Acme', model: 'X 1', sdkVersion: 34 };
@@ -43,11 +58,11 @@ function startWith(
   deviceInfo: () => Promise<DeviceInfo>,
 ): PlatformSources {
   const sources: PlatformSources = {
-    preferenceBackend: () => new MemoryPreferenceBackend(stored),
+    preferenceStore: () => PreferenceStore.open(new MemoryPreferenceBackend(stored)),
     packageInfo: async () => ({ appName: 'App', packageName: 'com.example', version: '1.0.0' }),
     deviceInfo,
   };
-  DenpendencyInjection.sources = sources;
+  getIt.register(platformSourcesToken, sources);
   return sources;
 }
 

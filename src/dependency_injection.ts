@@ -1,20 +1,20 @@
-import { readDeviceInfo, type DeviceInfo } from './platform/device_info';
-import { readPackageInfo, type PackageInfo } from './platform/package_info';
-import {
-  PreferenceStore,
-  platformPreferenceBackend,
-  type PreferenceBackend,
-} from './platform/preferences';
+// The process-wide service registry. At run time it imports nothing of the app, so every
+// layer can reach it, the platform adapters included.
 import type { createStore } from 'jotai';
-import { debugPrint, describeError } from './utils/debug';
-import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
+import type { DeviceInfo } from './platform/device_info';
+import type { PackageInfo } from './platform/package_info';
+import type { PreferenceStore } from './platform/preferences';
 
 /** A run-time key for one registry entry; TypeScript types vanish at run time. */
 export class ServiceToken<T> {
   readonly name: string;
+  /** Makes the entry on its first look-up when none was registered (a platform's own back-end). */
+  readonly createDefault: (() => T) | undefined;
   declare readonly _type: T;
-  constructor(name: string) {
+
+  constructor(name: string, createDefault?: () => T) {
     this.name = name;
+    this.createDefault = createDefault;
   }
 }
 
@@ -36,7 +36,10 @@ export class ServiceRegistry {
   }
 
   get<T>(token: ServiceToken<T>): T {
-    if (!this.#entries.has(token)) throw new Error(`${token.name} is not registered`);
+    if (!this.#entries.has(token)) {
+      if (token.createDefault === undefined) throw new Error(`${token.name} is not registered`);
+      this.#entries.set(token, token.createDefault());
+    }
     return this.#entries.get(token) as T;
   }
 
@@ -53,66 +56,24 @@ export const deviceInfoToken = new ServiceToken<DeviceInfo>('DeviceInfo');
 export type RootStateReader = ReturnType<typeof createStore>;
 export const rootStateReaderToken = new ServiceToken<RootStateReader>('RootStateReader');
 
-/** The one service registry of the process. */
-export const getIt = new ServiceRegistry();
-
-/** How start-up reaches the platform; tests substitute fakes. */
+/** How start-up reaches the platform; start-up registers the platform's, tests their fakes. */
 export interface PlatformSources {
-  preferenceBackend(): PreferenceBackend;
+  /** Opens the preference store with every stored value in memory. */
+  preferenceStore(): Promise<PreferenceStore>;
   packageInfo(): Promise<PackageInfo>;
   deviceInfo(): Promise<DeviceInfo>;
 }
 
-export const platformSources: PlatformSources = {
-  preferenceBackend: platformPreferenceBackend,
-  packageInfo: readPackageInfo,
-  deviceInfo: readDeviceInfo,
-};
+export const platformSourcesToken = new ServiceToken<PlatformSources>('PlatformSources');
+
+/** The one service registry of the process. */
+export const getIt = new ServiceRegistry();
 
 export class DenpendencyInjection {
-  static sources: PlatformSources = platformSources;
-
   /** Opens the preference store, then reads the package information, registering each. */
   static async init(): Promise<void> {
-    getIt.register(
-      preferenceStoreToken,
-      await PreferenceStore.open(this.sources.preferenceBackend()),
-    );
-    getIt.register(packageInfoToken, await this.sources.packageInfo());
+    const sources = getIt.get(platformSourcesToken);
+    getIt.register(preferenceStoreToken, await sources.preferenceStore());
+    getIt.register(packageInfoToken, await sources.packageInfo());
   }
-}
-
-let deviceInfoTask: Promise<void> | undefined;
-
-/** Waits for the platform's device information and registers it. */
-export function initSdkAsync(): Promise<void> {
-  const task = (async () => {
-    getIt.register(deviceInfoToken, await DenpendencyInjection.sources.deviceInfo());
-  })();
-  deviceInfoTask = task;
-  return task;
-}
-
-/** On a later start, begins reading the device information without waiting for it. */
-export async function initSdk(): Promise<void> {
-  if (!SharedPreferencesHelper.isFirstOpen()) {
-    // Deliberately not awaited: the first screen must not wait for the device.
-    initSdkAsync().catch((error: unknown) =>
-      debugPrint(`device information could not be read: ${describeError(error).text}`),
-    );
-  }
-}
-
-/**
- * The device information once the read that is under way has finished; absent when no read
- * was started or it failed. Lets requests wait for a read in progress instead of failing.
- */
-export async function deviceInfoWhenReady(): Promise<DeviceInfo | undefined> {
-  if (deviceInfoTask !== undefined) await deviceInfoTask.catch(() => undefined);
-  return getIt.isRegistered(deviceInfoToken) ? getIt.get(deviceInfoToken) : undefined;
-}
-
-/** Forgets the device-information task, for tests that simulate a new process. */
-export function resetDeviceInfoTask(): void {
-  deviceInfoTask = undefined;
 }

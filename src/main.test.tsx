@@ -1,8 +1,9 @@
-import { afterEach, beforeAll, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { MyApp } from './main';
-import { appRouter, loadPages } from './routers';
+import { appRouter, routePagesToken } from './routers';
+import { loadPages, routePages } from './route_pages';
 import {
   getIt,
   packageInfoToken,
@@ -11,21 +12,24 @@ import {
 } from './dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
 import { ToastExt } from './ext/toast_ext';
-import { MemorySystemAppearance, SystemAppearance } from './platform/system_appearance';
+import { MemorySystemAppearance, systemAppearanceToken } from './platform/system_appearance';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
+beforeEach(() => getIt.register(routePagesToken, routePages));
 afterEach(cleanup);
 
 it('builds the frame: one state reader, the title, the bar icons, the toast host and the consent page first', async () => {
   const appearance = new MemorySystemAppearance();
-  SystemAppearance.instance = appearance;
+  getIt.register(systemAppearanceToken, appearance);
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
   getIt.register(packageInfoToken, {
     appName: 'Zarvo语音包',
     packageName: 'com.lorvane.app_zarvo',
     version: '1.0.0',
   });
+  // Start-up's reader, which the root's own takes the place of.
+  getIt.register(rootStateReaderToken, createStore());
   const store = createStore();
   const tree = () => (
     <Provider store={store}>

@@ -4,10 +4,12 @@ import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import {
   DenpendencyInjection,
   getIt,
-  initSdk,
   packageInfoToken,
+  platformSourcesToken,
   rootStateReaderToken,
 } from './dependency_injection';
+import { initSdk } from './init_sdk';
+import { platformSources } from './platform/platform_sources';
 import { registerPlatformBackends } from './platform/backends';
 import {
   HttpOverrides,
@@ -19,14 +21,15 @@ import { EasyLoading, LoadingOverlayHost } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 import { ClickDisMiss } from './widget/click_dismiss';
 import { PageStackView } from './widget/page_stack_view';
-import { appRouter } from './routers';
+import { appRouter, routePagesToken } from './routers';
+import { routePages } from './route_pages';
 import {
   ThemeContext,
   ThemeNotifier,
   themeNotifierProvider,
   useDarkTheme,
 } from './repositories/theme/theme_repository';
-import { SystemAppearance } from './platform/system_appearance';
+import { systemAppearanceToken } from './platform/system_appearance';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
 import './styles/global.css';
@@ -60,9 +63,13 @@ export function MyApp() {
   const { themeMode } = useAtomValue(themeNotifierProvider);
   const dark = useDarkTheme(themeMode);
   const themeNotifier = new ThemeNotifier(store);
-  // Code outside the screens reads cells through the registry; exactly one reader is kept.
-  getIt.unregister(rootStateReaderToken);
-  getIt.register(rootStateReaderToken, store);
+  // Code outside the screens reads cells through the registry. Each build's commit puts this
+  // root's store there again, in place of the one before (start-up registers it ahead of the
+  // first render), so exactly one reader is kept and the render itself changes nothing.
+  useLayoutEffect(() => {
+    getIt.unregister(rootStateReaderToken);
+    getIt.register(rootStateReaderToken, store);
+  });
   const routerConfig = appRouter.config();
   const { appName } = getIt.get(packageInfoToken);
   const theme = themeNotifier.getTheme(dark);
@@ -77,7 +84,8 @@ export function MyApp() {
     document.documentElement.setAttribute(themeAttribute, dark ? 'dark' : 'light');
   }, [dark]);
   useEffect(() => {
-    SystemAppearance.instance
+    getIt
+      .get(systemAppearanceToken)
       .setBarsForDarkPage(dark)
       .catch((error: unknown) =>
         debugPrint(`system bars not restyled: ${describeError(error).text}`),
@@ -127,12 +135,15 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorType = 'dualRing';
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
+  getIt.register(platformSourcesToken, platformSources);
   await DenpendencyInjection.init();
+  getIt.register(routePagesToken, routePages);
   await initSdk();
+  getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
   // before the screen's first refresh would ask for it.
-  const listRequested = consent ? undefined : startHomeListEarly(rootStore);
+  const listRequested = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');

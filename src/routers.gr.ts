@@ -17,6 +17,7 @@ export type RouteName =
 export class PageRouteInfo<Args = undefined> {
   readonly routeName: RouteName;
   readonly args: Args;
+  // Part of every request's documented form, though no navigation sets or reads them.
   readonly rawPathParams: Readonly<Record<string, string>> = {};
   readonly rawQueryParams: Readonly<Record<string, string>> = {};
   readonly fragment: string = '';
@@ -62,11 +63,9 @@ export type SavedClipsKind = 'favourites' | 'recent';
 
 export class SavedClipsRouteArgs {
   readonly list: SavedClipsKind;
-  readonly key: PageKey | undefined;
 
-  constructor(list: SavedClipsKind, key?: PageKey) {
+  constructor(list: SavedClipsKind) {
     this.list = list;
-    this.key = key;
   }
 }
 
@@ -109,9 +108,8 @@ export function WebviewRoute(options: {
 
 export function SavedClipsRoute(options: {
   list: SavedClipsKind;
-  key?: PageKey;
 }): PageRouteInfo<SavedClipsRouteArgs> {
-  return new PageRouteInfo('SavedClipsRoute', new SavedClipsRouteArgs(options.list, options.key));
+  return new PageRouteInfo('SavedClipsRoute', new SavedClipsRouteArgs(options.list));
 }
 
 /** Any route request, whatever its argument record. */

@@ -1,7 +1,8 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { AppRouter, loadPages } from './routers';
+import { AppRouter, routePagesToken } from './routers';
+import { loadPages, routePages } from './route_pages';
 import {
   MainRoute,
   SettingRoute,
@@ -19,6 +20,7 @@ import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity'
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
+beforeEach(() => getIt.register(routePagesToken, routePages));
 afterEach(cleanup);
 
 async function openStore(values: Record<string, string>): Promise<void> {

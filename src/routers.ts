@@ -1,13 +1,6 @@
-import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import {
-  MainRoute,
-  ProtocolRoute,
-  SavedClipsRouteArgs,
-  VoicePackageRouteArgs,
-  WebviewRouteArgs,
-  type AnyRouteInfo,
-  type RouteName,
-} from './routers.gr';
+import type { ReactNode } from 'react';
+import { MainRoute, ProtocolRoute, type AnyRouteInfo, type RouteName } from './routers.gr';
+import { getIt, ServiceToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
 import type { NavigatorConfig } from './widget/page_stack_view';
@@ -17,82 +10,6 @@ import { ToastExt } from './ext/toast_ext';
 
 /** Shown when a screen's code cannot be fetched; the next tap tries again. */
 export const pageLoadFailedMessage = '页面加载失败,请检查网络后重试';
-
-/** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
-interface LazyPage<Props> {
-  (props: Props): ReactNode;
-  load(): Promise<unknown>;
-  isLoaded(): boolean;
-}
-
-/**
- * A screen loaded with its own chunk, so the first screen's JavaScript holds only what that
- * screen shows (consent on a first start, the main shell later). The router loads the chunk
- * before it adds the page: a page shown while its chunk is missing would suspend, and React
- * holds back revealing suspended content for a while.
- */
-function lazyPage<Props extends object>(
-  load: () => Promise<ComponentType<Props>>,
-): LazyPage<Props> {
-  let loaded: ComponentType<Props> | undefined;
-  let loading: Promise<ComponentType<Props>> | undefined;
-  // A chunk lost once on a flaky network is asked for again before the failure counts.
-  const start = () =>
-    (loading ??= load()
-      .catch(load)
-      .then(
-        (page) => (loaded = page),
-        (error: unknown) => {
-          loading = undefined;
-          throw error;
-        },
-      ));
-  const Pending = lazy(async () => ({ default: await start() }));
-  const page = (props: Props) =>
-    loaded === undefined
-      ? createElement(
-          Suspense,
-          { fallback: null },
-          createElement(Pending as ComponentType<Props>, props),
-        )
-      : createElement(loaded, props);
-  return Object.assign(page, { load: start, isLoaded: () => loaded !== undefined });
-}
-
-const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
-const ProtocolPage = lazyPage(
-  async () => (await import('./pages/protocol/protocol_page')).ProtocolPage,
-);
-const VoicePackagePage = lazyPage(
-  async () => (await import('./pages/voice_package/voice_package_page')).VoicePackagePage,
-);
-const SettingPage = lazyPage(
-  async () => (await import('./pages/setting/setting_page')).SettingPage,
-);
-const WebviewPage = lazyPage(
-  async () => (await import('./pages/webview/webview_page')).WebviewPage,
-);
-const SavedClipsPage = lazyPage(
-  async () => (await import('./pages/saved_clips/saved_clips_page')).SavedClipsPage,
-);
-const OfflinePage = lazyPage(
-  async () => (await import('./pages/offline/offline_page')).OfflinePage,
-);
-
-const pageChunks: Readonly<Record<RouteName, LazyPage<never>>> = {
-  MainRoute: MainPage,
-  ProtocolRoute: ProtocolPage,
-  VoicePackageRoute: VoicePackagePage,
-  SettingRoute: SettingPage,
-  WebviewRoute: WebviewPage,
-  SavedClipsRoute: SavedClipsPage,
-  OfflineContentRoute: OfflinePage,
-};
-
-/** Fetches the code of every screen ahead of its first use. */
-export async function loadPages(): Promise<void> {
-  await Promise.all(Object.values(pageChunks).map((page) => page.load()));
-}
 
 /** What a guard hands its decision to. */
 export interface NavigationResolver {
@@ -134,19 +51,32 @@ export class RouteData {
 
 export type PageBuilder = (data: RouteData) => ReactNode;
 
+/** A route's page: how it is drawn, and its code, which may come in a chunk of its own. */
+export interface RoutePage {
+  readonly build: PageBuilder;
+  /** Fetches the page's code; rejects when it cannot be had. */
+  load(): Promise<unknown>;
+  isLoaded(): boolean;
+}
+
+export type RoutePages = Readonly<Record<RouteName, RoutePage>>;
+
+/** The page table, which start-up registers: the router itself imports no page. */
+export const routePagesToken = new ServiceToken<RoutePages>('RoutePages');
+
 export interface AutoRoute {
   readonly name: RouteName;
   readonly path: string;
+  // The route table's documented "Initial" column, unread: navigation starts at MainRoute.
   readonly initial: boolean;
   readonly guards: readonly AutoRouteGuard[];
 }
 
 /** Keeps the consent page in front of the main shell until the user has agreed. */
 export class ProtocolGuard implements AutoRouteGuard {
-  static #instance: ProtocolGuard | undefined;
-
+  /** The one guard, made on first use. */
   static get instance(): ProtocolGuard {
-    return (this.#instance ??= new ProtocolGuard());
+    return getIt.get(protocolGuardToken);
   }
 
   onNavigation(resolver: NavigationResolver): void {
@@ -155,30 +85,18 @@ export class ProtocolGuard implements AutoRouteGuard {
   }
 }
 
+const protocolGuardToken = new ServiceToken<ProtocolGuard>(
+  'ProtocolGuard',
+  () => new ProtocolGuard(),
+);
+
 const protocolRoute = ProtocolRoute();
 const initialRoute = MainRoute();
 
 /** The app's one router: the route table, the guards and the page stack. */
 export class AppRouter {
-  readonly pagesMap: Readonly<Record<RouteName, PageBuilder>> = {
-    MainRoute: () => createElement(MainPage),
-    ProtocolRoute: () => createElement(ProtocolPage),
-    VoicePackageRoute: (data) => {
-      const args = data.argsAs(VoicePackageRouteArgs);
-      return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
-    },
-    SettingRoute: () => createElement(SettingPage),
-    WebviewRoute: (data) => {
-      const args = data.argsAs(WebviewRouteArgs);
-      return createElement(WebviewPage, { url: args.url, title: args.title });
-    },
-    SavedClipsRoute: (data) =>
-      createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
-    OfflineContentRoute: () => createElement(OfflinePage),
-  };
-
   readonly stack: PageStack<AnyRouteInfo>;
-  /** Guards whose decision is awaited right now. */
+  /** Guards whose decision is awaited right now; part of the router's interface, unread here. */
   readonly activeGuards: AutoRouteGuard[] = [];
   #routes: ReadonlyMap<RouteName, AutoRoute> | undefined;
   #initialNavigation: Promise<boolean> | undefined;
@@ -222,7 +140,7 @@ export class AppRouter {
   config(): NavigatorConfig<AnyRouteInfo> {
     this.#config ??= {
       stack: this.stack,
-      buildPage: (request) => this.pagesMap[request.routeName](new RouteData(request)),
+      buildPage: (request) => this.#page(request.routeName).build(new RouteData(request)),
       attach: () => this.#attach(),
     };
     return this.#config;
@@ -321,13 +239,16 @@ export class AppRouter {
 
   /** Fetches the code of the request's page; false when it cannot be had. */
   #loadPage(request: AnyRouteInfo): boolean | Promise<boolean> {
-    const page = pageChunks[request.routeName];
-    return page.isLoaded() || this.#fetchPage(request);
+    return this.#page(request.routeName).isLoaded() || this.#fetchPage(request);
+  }
+
+  #page(name: RouteName): RoutePage {
+    return getIt.get(routePagesToken)[name];
   }
 
   async #fetchPage(request: AnyRouteInfo): Promise<boolean> {
     try {
-      await pageChunks[request.routeName].load();
+      await this.#page(request.routeName).load();
       return true;
     } catch (error) {
       debugPrint(`${request.routeName} could not be loaded: ${describeError(error).text}`);

@@ -3,10 +3,17 @@
 // per screen (the app's singletons are per process), in a document-like global scope.
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { appTree } from '../main';
-import { DenpendencyInjection, platformSources } from '../dependency_injection';
-import { firstStartFlagKey, MemoryPreferenceBackend, themeModeKey } from '../platform/preferences';
+import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency_injection';
+import { platformSources } from '../platform/platform_sources';
+import {
+  firstStartFlagKey,
+  MemoryPreferenceBackend,
+  PreferenceStore,
+  themeModeKey,
+} from '../platform/preferences';
 import { themeAttribute } from '../repositories/theme/app_theme';
-import { appRouter } from '../routers';
+import { appRouter, routePagesToken } from '../routers';
+import { routePages } from '../route_pages';
 import { bootFirstScreen, type BootOptions, type FirstScreenName } from './boot';
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
 
@@ -24,11 +31,12 @@ function storedFor(screen: FirstScreenName): Record<string, string> {
 
 /** The markup of the app's first render on a start that opens with `screen`. */
 export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
-  DenpendencyInjection.sources = {
+  getIt.register(platformSourcesToken, {
     ...platformSources,
-    preferenceBackend: () => new MemoryPreferenceBackend(storedFor(screen)),
-  };
+    preferenceStore: () => PreferenceStore.open(new MemoryPreferenceBackend(storedFor(screen))),
+  });
   await DenpendencyInjection.init();
+  getIt.register(routePagesToken, routePages);
   if (!(await appRouter.startInitialNavigation())) {
     throw new Error(`the ${screen} screen's page could not be loaded`);
   }

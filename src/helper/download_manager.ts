@@ -1,4 +1,5 @@
 // Downloads whole collections for use without a network, into the offline library.
+import { getIt, ServiceToken } from '../dependency_injection';
 import { settings } from '../constants/settings';
 import type { JsonMap } from '../generated/json/base/json_record';
 import { ToastExt } from '../ext/toast_ext';
@@ -7,14 +8,14 @@ import {
   checkedAddress,
   Download,
   FileFetchError,
-  sharedFileCache,
+  fileCacheToken,
   type FileCache,
 } from '../platform/file_cache';
 import { platformStorageQuota, type StorageQuota } from '../platform/offline_store';
 import { looksLikeAudio } from '../utils/audio_sniff';
 import { debugPrint, describeError } from '../utils/debug';
 import { TaskQueue } from '../utils/task_queue';
-import { sharedOfflineLibrary, type OfflineLibrary } from './offline_library';
+import { offlineLibraryToken, type OfflineLibrary } from './offline_library';
 
 /** What a download of one collection needs: its records as received, its clips' addresses. */
 export interface CollectionDownload {
@@ -69,9 +70,9 @@ export class DownloadManager {
   readonly #runs = new Map<number, AbortController>();
 
   constructor(options: DownloadManagerOptions = {}) {
-    this.#library = options.library ?? sharedOfflineLibrary();
+    this.#library = options.library ?? getIt.get(offlineLibraryToken);
     this.#quota = options.quota ?? platformStorageQuota;
-    this.#fileCache = options.fileCache ?? sharedFileCache();
+    this.#fileCache = options.fileCache ?? getIt.get(fileCacheToken);
     this.#fetch = options.fetch;
     this.#slots = options.slots;
     this.#idleTimeoutMs = options.idleTimeoutMs ?? settings.httpTimeoutMs;
@@ -200,14 +201,8 @@ export class DownloadManager {
   }
 }
 
-let shared: DownloadManager | undefined;
-
 /** The download manager of the process, made on first use. */
-export function sharedDownloadManager(): DownloadManager {
-  return (shared ??= new DownloadManager());
-}
-
-/** Starts over with the given one, as a new process would. For tests. */
-export function setSharedDownloadManagerForTests(replacement: DownloadManager): void {
-  shared = replacement;
-}
+export const downloadManagerToken = new ServiceToken<DownloadManager>(
+  'DownloadManager',
+  () => new DownloadManager(),
+);

@@ -1,10 +1,13 @@
-import { beforeAll, expect, it } from 'vitest';
+import { beforeAll, beforeEach, expect, it } from 'vitest';
 import { NavigatorHelper } from './navigator_helper';
-import { appRouter, loadPages } from '../routers';
+import { appRouter, routePagesToken } from '../routers';
+import { loadPages, routePages } from '../route_pages';
+import { getIt } from '../dependency_injection';
 import { WebviewRouteArgs } from '../routers.gr';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
+beforeEach(() => getIt.register(routePagesToken, routePages));
 
 it('pushWebPage opens the web page with its title and address', async () => {
   await NavigatorHelper.pushWebPage(

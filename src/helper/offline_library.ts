@@ -4,6 +4,7 @@
 // ("files.json", in list order) and the files themselves ("files/<name>"). What is on disk
 // is the truth: a file is done once it is there, so a download cut short by the app closing
 // shows as partly done on the next start.
+import { ServiceToken } from '../dependency_injection';
 import type { JsonMap } from '../generated/json/base/json_record';
 import { isJsonObject } from '../generated/json/base/json_record';
 import { platformOfflineStore, type OfflineStore } from '../platform/offline_store';
@@ -384,14 +385,8 @@ export class OfflineLibrary {
   }
 }
 
-let shared: OfflineLibrary | undefined;
-
 /** The library of the process, made on first use. */
-export function sharedOfflineLibrary(): OfflineLibrary {
-  return (shared ??= new OfflineLibrary());
-}
-
-/** Starts over with the given one, as a new process would. For tests. */
-export function setSharedOfflineLibraryForTests(replacement: OfflineLibrary): void {
-  shared = replacement;
-}
+export const offlineLibraryToken = new ServiceToken<OfflineLibrary>(
+  'OfflineLibrary',
+  () => new OfflineLibrary(),
+);

@@ -1,15 +1,21 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PlayHelper } from './play_helper';
+import {
+  ClipPlayer,
+  clipLoudnessToken,
+  clipPlayerToken,
+  keptClipsToken,
+  PlayHelper,
+  type KeptClips,
+} from './play_helper';
 import { PlayingUrl } from './playing_url';
 import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
 import { captureDebugLines } from '../utils/debug';
 import { captureToasts } from '../ext/toast_ext';
-import { getIt, preferenceStoreToken } from '../dependency_injection';
+import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
-import { UserSettings } from '../repositories/user_settings';
 import type { DecodedAudio } from '../utils/loudness';
 
 let server: TestFileServer;
@@ -52,7 +58,6 @@ async function useStore(values: Record<string, string>): Promise<void> {
 
 beforeEach(async () => {
   await useStore({});
-  PlayHelper.isLevelling = () => UserSettings.evenLoudness;
   element = new FakeAudioElement();
   revoked = [];
   flags = [];
@@ -84,8 +89,25 @@ beforeEach(async () => {
       throw new DOMException('Unable to decode audio data', 'EncodingError');
     return decoding();
   });
-  PlayHelper.resetForTests(player, cache, { loudness });
+  playThrough(player, cache, { loudness });
 });
+
+const noKeptClips: KeptClips = { find: async () => undefined };
+
+/** A new clip player with these parts in place of any before, as a new process would have. */
+function playThrough(
+  player: AudioPlayer,
+  cache: FileCache,
+  parts: { loudness?: ClipLoudness; kept?: KeptClips } = {},
+): void {
+  [fileCacheToken, keptClipsToken, clipLoudnessToken, clipPlayerToken].forEach(
+    (token: ServiceToken<unknown>) => getIt.unregister(token),
+  );
+  getIt.register(fileCacheToken, cache);
+  getIt.register(keptClipsToken, parts.kept ?? noKeptClips);
+  if (parts.loudness !== undefined) getIt.register(clipLoudnessToken, parts.loudness);
+  getIt.register(clipPlayerToken, new ClipPlayer(player));
+}
 
 const url = (name: string) => `${server.base}/${name}.mp3`;
 
@@ -291,7 +313,7 @@ describe('PlayHelper with kept and streamed clips', () => {
   it('plays a clip not cached yet as its bytes arrive, from its one download, and keeps it', async () => {
     const { player, streams } = streamingPlayer();
     const files = new MemoryFileStore();
-    PlayHelper.resetForTests(player, new FileCache({ openStore: async () => files }));
+    playThrough(player, new FileCache({ openStore: async () => files }));
     const finish = server.serveInParts('/long.mp3', 'first part|second part', 11);
     const tap = PlayHelper.playMusic(url('long'));
     expect(PlayHelper.loadingUrl).toBe(url('long'));
@@ -323,11 +345,9 @@ describe('PlayHelper with kept and streamed clips', () => {
       create: (blob) => `blob:${++next}:${blob.size}`,
       revoke: () => {},
     });
-    PlayHelper.resetForTests(
-      player,
-      new FileCache({ openStore: async () => new MemoryFileStore() }),
-      { kept: { find: async (address) => (address === url('kept') ? kept : undefined) } },
-    );
+    playThrough(player, new FileCache({ openStore: async () => new MemoryFileStore() }), {
+      kept: { find: async (address) => (address === url('kept') ? kept : undefined) },
+    });
     const tap = PlayHelper.playMusic(url('kept'));
     await vi.waitFor(() => expect(element.src).toBe(source));
     element.finishLoading();

@@ -2,29 +2,30 @@
 // playing row by, and the now-playing bar follows. The player writes it; it lives apart from
 // the player, so screens that only show it do not bring the player's code with them.
 import { atomWithLazy } from 'jotai/utils';
+import { getIt, ServiceToken } from '../dependency_injection';
+import { WatchedValue } from '../utils/watched_value';
 
-type Listener = () => void;
+const playingUrlToken = new ServiceToken<WatchedValue<string | undefined>>(
+  'PlayingUrl',
+  () => new WatchedValue<string | undefined>(undefined),
+);
 
-let current: string | undefined;
-const listeners = new Set<Listener>();
+const playing = () => getIt.get(playingUrlToken);
 
 export class PlayingUrl {
   /** The address of the clip sounding now; undefined while nothing plays. */
   static get current(): string | undefined {
-    return current;
+    return playing().value;
   }
 
   /** Hears every later change; returns the function that stops listening. */
-  static subscribe(listener: Listener): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+  static subscribe(listener: () => void): () => void {
+    return playing().subscribe(listener);
   }
 
   /** Set by the player only. */
   static set(url: string | undefined): void {
-    if (url === current) return;
-    current = url;
-    for (const listener of listeners) listener();
+    playing().set(url);
   }
 }
 

@@ -1,4 +1,5 @@
 import { settings } from '../constants/settings';
+import { getIt, ServiceToken } from '../dependency_injection';
 import { debugPrint } from '../utils/debug';
 import { decodeBody, readAnswer, type AnswerReading, type ReceivedBody } from './answer_reading';
 import { unpackFromTransfer, type Packed } from './record_transfer';
@@ -47,42 +48,73 @@ interface Receiving {
 
 // One long-lived worker serves every call; replies are matched by id. A worker that fails in
 // any way ends every call it still holds and is replaced by a fresh one at the next call.
-let worker: Worker | undefined;
-let nextId = 1;
-const pending = new Map<number, Receiving>();
+class ConversionWorker {
+  #worker: Worker | undefined;
+  #nextId = 1;
+  readonly #pending = new Map<number, Receiving>();
 
-function failAll(reason: string): void {
-  for (const { reject } of pending.values()) reject(new Error(reason));
-  pending.clear();
-  worker?.terminate();
-  worker = undefined;
+  /** Starts the worker if none is running. */
+  prepare(): Worker {
+    return (this.#worker ??= this.#start());
+  }
+
+  /** Sends one call and waits for its whole reply, at most `timeoutMs`. */
+  async call(request: Omit<ReadRequest, 'id'>, timeoutMs: number): Promise<Received> {
+    const id = this.#nextId++;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return new Promise<Received>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject, lists: [], missing: 0 });
+      // A worker stuck on this call would hold every later one too.
+      timer = setTimeout(
+        () => this.#failAll(`the conversion worker gave no answer within ${timeoutMs} ms`),
+        timeoutMs,
+      );
+      // The body moves to the worker, which decodes it: no copy, and no decoding here.
+      this.prepare().postMessage({ id, ...request } satisfies ReadRequest, [request.body.bytes]);
+    }).finally(() => clearTimeout(timer));
+  }
+
+  #failAll(reason: string): void {
+    for (const { reject } of this.#pending.values()) reject(new Error(reason));
+    this.#pending.clear();
+    this.#worker?.terminate();
+    this.#worker = undefined;
+  }
+
+  #start(): Worker {
+    const started = new Worker(new URL('./convert_worker.ts', import.meta.url), {
+      type: 'module',
+    });
+    started.onmessage = (event: MessageEvent<ReadReply | ListSlice>) => {
+      const message = event.data;
+      const waiting = this.#pending.get(message.id);
+      if (waiting === undefined) return;
+      if ('reading' in message) {
+        waiting.reply = message;
+        waiting.lists = message.listLengths.map(() => []);
+        waiting.missing = message.listLengths.reduce((sum, length) => sum + length, 0);
+      } else {
+        waiting.lists[message.list]!.push(...message.items);
+        waiting.missing -= message.items.length;
+      }
+      if (waiting.reply === undefined || waiting.missing > 0) return;
+      this.#pending.delete(message.id);
+      waiting.resolve({ reply: waiting.reply, lists: waiting.lists });
+    };
+    // A script that did not load reports a bare event, without a message.
+    started.onerror = (event) =>
+      this.#failAll(`the conversion worker failed: ${event.message || 'its script did not run'}`);
+    // Which call the unreadable message belonged to cannot be told.
+    started.onmessageerror = () =>
+      this.#failAll('a message from the conversion worker could not be read');
+    return started;
+  }
 }
 
-function startWorker(): Worker {
-  const started = new Worker(new URL('./convert_worker.ts', import.meta.url), { type: 'module' });
-  started.onmessage = (event: MessageEvent<ReadReply | ListSlice>) => {
-    const message = event.data;
-    const waiting = pending.get(message.id);
-    if (waiting === undefined) return;
-    if ('reading' in message) {
-      waiting.reply = message;
-      waiting.lists = message.listLengths.map(() => []);
-      waiting.missing = message.listLengths.reduce((sum, length) => sum + length, 0);
-    } else {
-      waiting.lists[message.list]!.push(...message.items);
-      waiting.missing -= message.items.length;
-    }
-    if (waiting.reply === undefined || waiting.missing > 0) return;
-    pending.delete(message.id);
-    waiting.resolve({ reply: waiting.reply, lists: waiting.lists });
-  };
-  // A script that did not load reports a bare event, without a message.
-  started.onerror = (event) =>
-    failAll(`the conversion worker failed: ${event.message || 'its script did not run'}`);
-  // Which call the unreadable message belonged to cannot be told.
-  started.onmessageerror = () => failAll('a message from the conversion worker could not be read');
-  return started;
-}
+const conversionWorkerToken = new ServiceToken<ConversionWorker>(
+  'ConversionWorker',
+  () => new ConversionWorker(),
+);
 
 async function rebuilt({ reply: { reading }, lists }: Received): Promise<AnswerReading> {
   if (reading.kind === 'value')
@@ -101,7 +133,7 @@ async function rebuilt({ reply: { reading }, lists }: Received): Promise<AnswerR
  * request instead of following the answer.
  */
 export function prepareBackgroundConvert(): void {
-  if (typeof Worker !== 'undefined') worker ??= startWorker();
+  if (typeof Worker !== 'undefined') getIt.get(conversionWorkerToken).prepare();
 }
 
 /**
@@ -114,20 +146,9 @@ export async function readAnswerInBackground(
   typeName: string,
 ): Promise<AnswerReading> {
   if (typeof Worker === 'undefined') return readAnswer(decodeBody(body), isAbsolute, typeName);
-  worker ??= startWorker();
-  const id = nextId++;
-  const timeoutMs = settings.httpTimeoutMs;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const received = await new Promise<Received>((resolve, reject) => {
-    pending.set(id, { resolve, reject, lists: [], missing: 0 });
-    // A worker stuck on this call would hold every later one too.
-    timer = setTimeout(
-      () => failAll(`the conversion worker gave no answer within ${timeoutMs} ms`),
-      timeoutMs,
-    );
-    // The body moves to the worker, which decodes it: no copy, and no decoding here.
-    worker!.postMessage({ id, body, isAbsolute, typeName } satisfies ReadRequest, [body.bytes]);
-  }).finally(() => clearTimeout(timer));
+  const received = await getIt
+    .get(conversionWorkerToken)
+    .call({ body, isAbsolute, typeName }, settings.httpTimeoutMs);
   // The worker's diagnostic lines belong to this call's log, in order.
   for (const line of received.reply.lines) debugPrint(line);
   return rebuilt(received);

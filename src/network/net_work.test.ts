@@ -17,7 +17,7 @@ import {
 } from '../dependency_injection';
 import { settings } from '../constants/settings';
 import { captureToasts } from '../ext/toast_ext';
-import { HttpOverrides } from '../platform/http_client';
+import { httpClientFactoryToken } from '../platform/http_client';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import type { DeviceInfo } from '../platform/device_info';
 import { authenticatedUserKey, autoUserProvider } from '../repositories/auto_repository';
@@ -237,14 +237,12 @@ describe('RequestClient.request against the stand-in', () => {
   it('times out a client that ignores the abort signal, as the native bridge does', async () => {
     await setUp({});
     settings.httpTimeoutMs = 50;
-    HttpOverrides.global = { createHttpClient: () => () => new Promise<Response>(() => {}) };
-    try {
-      const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
-      expect(result.success).toBe(false);
-      expect(toasts).toEqual(['statusCode:null']);
-    } finally {
-      HttpOverrides.global = undefined;
-    }
+    getIt.register(httpClientFactoryToken, {
+      createHttpClient: () => () => new Promise<Response>(() => {}),
+    });
+    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    expect(result.success).toBe(false);
+    expect(toasts).toEqual(['statusCode:null']);
   });
 
   it('fails before sending when the root state reader is missing', async () => {

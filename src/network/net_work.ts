@@ -1,9 +1,5 @@
-import {
-  deviceInfoWhenReady,
-  getIt,
-  packageInfoToken,
-  rootStateReaderToken,
-} from '../dependency_injection';
+import { getIt, packageInfoToken, rootStateReaderToken } from '../dependency_injection';
+import { deviceInfoWhenReady } from '../init_sdk';
 import { EnvironmentConfig } from '../constants/constants';
 import { ErrorCode } from '../constants/http_constants';
 import { isDevelopmentBuild, settings } from '../constants/settings';

@@ -1,3 +1,4 @@
+import { ServiceToken } from '../dependency_injection';
 import { debugPrint, describeError } from '../utils/debug';
 
 /** The part of a Cache Storage cache that the file cache uses. */
@@ -409,9 +410,8 @@ export class MemoryFileStore implements FileStore {
   }
 }
 
-let shared: FileCache | undefined;
-
 /** The file cache of the process, made on first use. */
-export function sharedFileCache(): FileCache {
-  return (shared ??= new FileCache({ openStore: cacheStorageStore }));
-}
+export const fileCacheToken = new ServiceToken<FileCache>(
+  'FileCache',
+  () => new FileCache({ openStore: cacheStorageStore }),
+);

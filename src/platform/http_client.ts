@@ -1,3 +1,4 @@
+import { getIt, ServiceToken } from '../dependency_injection';
 import { nativeHttpClient } from './native_http';
 import { isNativePlatform } from './runtime';
 
@@ -9,8 +10,20 @@ export interface HttpClientFactory {
   createHttpClient(): HttpClient;
 }
 
-/** The process-wide factory, installed at start-up. */
-export const HttpOverrides: { global: HttpClientFactory | undefined } = { global: undefined };
+/** The process-wide factory, which start-up registers. */
+export const httpClientFactoryToken = new ServiceToken<HttpClientFactory>('HttpClientFactory');
+
+/** The registered factory, by the name start-up installs it under; absent until then. */
+export const HttpOverrides = {
+  get global(): HttpClientFactory | undefined {
+    return getIt.isRegistered(httpClientFactoryToken)
+      ? getIt.get(httpClientFactoryToken)
+      : undefined;
+  },
+  set global(factory: HttpClientFactory) {
+    getIt.register(httpClientFactoryToken, factory);
+  },
+};
 
 /** The platform's standard client: `fetch` in a browser, the native HTTP stack in the shell. */
 export function platformHttpClient(): HttpClient {

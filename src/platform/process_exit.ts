@@ -1,3 +1,4 @@
+import { ServiceToken } from '../dependency_injection';
 import { withApp } from './native_app';
 import { isNativePlatform } from './runtime';
 
@@ -29,11 +30,7 @@ export class MemoryProcessExit implements ProcessExitPlatform {
   }
 }
 
-export class ProcessExit {
-  /** The back-end in use; tests put a `MemoryProcessExit` here. */
-  static instance: ProcessExitPlatform = isNativePlatform() ? nativeProcessExit : webProcessExit;
-
-  static exit(code: number): void {
-    this.instance.exit(code);
-  }
-}
+/** The back-end in use: the platform's unless one is registered first (tests register fakes). */
+export const processExitToken = new ServiceToken<ProcessExitPlatform>('ProcessExit', () =>
+  isNativePlatform() ? nativeProcessExit : webProcessExit,
+);

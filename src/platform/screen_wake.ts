@@ -1,3 +1,4 @@
+import { ServiceToken } from '../dependency_injection';
 import { debugPrint, describeError } from '../utils/debug';
 import { isNativePlatform } from './runtime';
 import { nativePlugin } from './native_plugin';
@@ -96,15 +97,7 @@ export class MemoryScreenWake implements ScreenWakePlatform {
   }
 }
 
-export class ScreenWake {
-  static #instance: ScreenWakePlatform | undefined;
-
-  /** The back-end in use, made on first use; tests put a `MemoryScreenWake` here. */
-  static get instance(): ScreenWakePlatform {
-    return (this.#instance ??= isNativePlatform() ? nativeScreenWake : new WebScreenWake());
-  }
-
-  static set instance(platform: ScreenWakePlatform) {
-    this.#instance = platform;
-  }
-}
+/** The back-end in use: the platform's unless one is registered first (tests register fakes). */
+export const screenWakeToken = new ServiceToken<ScreenWakePlatform>('ScreenWake', () =>
+  isNativePlatform() ? nativeScreenWake : new WebScreenWake(),
+);

@@ -1,3 +1,4 @@
+import { ServiceToken } from '../dependency_injection';
 import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
@@ -83,9 +84,8 @@ export class MemorySystemAppearance implements SystemAppearancePlatform {
   }
 }
 
-export class SystemAppearance {
-  /** The back-end in use; tests put a `MemorySystemAppearance` here. */
-  static instance: SystemAppearancePlatform = isNativePlatform()
-    ? nativeSystemAppearance()
-    : webSystemAppearance;
-}
+/** The back-end in use: the platform's unless one is registered first (tests register fakes). */
+export const systemAppearanceToken = new ServiceToken<SystemAppearancePlatform>(
+  'SystemAppearance',
+  () => (isNativePlatform() ? nativeSystemAppearance() : webSystemAppearance),
+);

@@ -1,3 +1,4 @@
+import { ServiceToken } from '../dependency_injection';
 import { nativePlugin } from './native_plugin';
 import { isNativePlatform } from './runtime';
 
@@ -35,11 +36,7 @@ export class MemoryUrlLauncher implements UrlLauncherPlatform {
   }
 }
 
-export class UrlLauncher {
-  /** The back-end in use; tests put a `MemoryUrlLauncher` here. */
-  static instance: UrlLauncherPlatform = isNativePlatform() ? nativeUrlLauncher : webUrlLauncher;
-
-  static launchUrl(url: string): Promise<boolean> {
-    return this.instance.launch(url);
-  }
-}
+/** The back-end in use: the platform's unless one is registered first (tests register fakes). */
+export const urlLauncherToken = new ServiceToken<UrlLauncherPlatform>('UrlLauncher', () =>
+  isNativePlatform() ? nativeUrlLauncher : webUrlLauncher,
+);

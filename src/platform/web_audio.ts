@@ -1,5 +1,6 @@
 // Web Audio for levelling: the decoder that gives a file's samples to be measured, and the
 // gain stage that the audio element's output passes through once levelling is used.
+import { getIt, ServiceToken } from '../dependency_injection';
 import type { DecodedAudio } from '../utils/loudness';
 
 /** A gain between the audio element and the speakers. */
@@ -7,11 +8,11 @@ export interface GainStage {
   setGain(gain: number): void;
 }
 
-let context: AudioContext | undefined;
+const audioContextToken = new ServiceToken<AudioContext>('AudioContext', () => new AudioContext());
 
 /** The one audio context, made on first use; started again when the browser held it. */
 function audioContext(): AudioContext {
-  context ??= new AudioContext();
+  const context = getIt.get(audioContextToken);
   if (context.state === 'suspended') context.resume().catch(() => {});
   return context;
 }

@@ -1,15 +1,20 @@
 // The diagnostic log: plain lines on the debug console, no levels. Every module writes
 // through `debugPrint`, so tests can capture the lines and production builds stay quiet.
 
+import { getIt, ServiceToken } from '../dependency_injection';
+
 type Sink = (line: string) => void;
 
 const consoleSink: Sink = (line) => console.log(line);
 const silentSink: Sink = () => {};
 
-let sink: Sink = import.meta.env.PROD ? silentSink : consoleSink;
+/** Where the lines go; tests capture them there. */
+const debugSinkToken = new ServiceToken<{ write: Sink }>('DebugSink', () => ({
+  write: import.meta.env.PROD ? silentSink : consoleSink,
+}));
 
 export function debugPrint(line: string): void {
-  sink(line);
+  getIt.get(debugSinkToken).write(line);
 }
 
 /** Text of an error with its stack, as the log lines show failures. */
@@ -24,12 +29,13 @@ export function describeError(error: unknown): { text: string; stack: string } {
  */
 export function captureDebugLines(): { lines: string[]; stop: () => void } {
   const lines: string[] = [];
-  const previous = sink;
-  sink = (line) => lines.push(line);
+  const sink = getIt.get(debugSinkToken);
+  const previous = sink.write;
+  sink.write = (line) => lines.push(line);
   return {
     lines,
     stop: () => {
-      sink = previous;
+      sink.write = previous;
     },
   };
 }

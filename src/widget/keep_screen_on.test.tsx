@@ -3,7 +3,7 @@ import { cleanup, render } from '@testing-library/react';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { captureToasts } from '../ext/toast_ext';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { MemoryScreenWake, ScreenWake } from '../platform/screen_wake';
+import { MemoryScreenWake, screenWakeToken } from '../platform/screen_wake';
 import { screenNotKeptOnText, useKeepScreenOn } from './keep_screen_on';
 
 function ClipList() {
@@ -16,7 +16,7 @@ async function openWith(values: Record<string, string>, wake: MemoryScreenWake) 
     preferenceStoreToken,
     await PreferenceStore.open(new MemoryPreferenceBackend(values)),
   );
-  ScreenWake.instance = wake;
+  getIt.register(screenWakeToken, wake);
 }
 
 afterEach(cleanup);

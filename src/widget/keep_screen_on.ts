@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { ToastExt } from '../ext/toast_ext';
-import { ScreenWake } from '../platform/screen_wake';
+import { getIt } from '../dependency_injection';
+import { screenWakeToken } from '../platform/screen_wake';
 import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
 
@@ -13,7 +14,7 @@ export const screenNotKeptOnText = '无法保持屏幕常亮';
 export function useKeepScreenOn(): void {
   useEffect(() => {
     if (!UserSettings.keepScreenOn) return;
-    const wake = ScreenWake.instance;
+    const wake = getIt.get(screenWakeToken);
     let shown = true;
     wake.keepOn().catch((error: unknown) => {
       debugPrint(`screen not kept on: ${describeError(error).text}`);

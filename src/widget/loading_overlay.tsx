@@ -1,36 +1,53 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { getIt, ServiceToken } from '../dependency_injection';
+import { WatchedValue } from '../utils/watched_value';
 import { Loading } from './loading';
 
-const listeners = new Set<() => void>();
-let shown = false;
+export type LoadingIndicatorType = 'dualRing' | 'circle';
 
-/** The process-wide loading overlay: its defaults are set once at start-up. */
+// The overlay's defaults, which start-up registers.
+export const loadingIndicatorTypeToken = new ServiceToken<LoadingIndicatorType>(
+  'LoadingIndicatorType',
+  () => 'dualRing',
+);
+export const loadingIndicatorColorToken = new ServiceToken<string>(
+  'LoadingIndicatorColor',
+  () => '#FF9800',
+);
+/** Whether the overlay covers the pages. */
+const loadingShownToken = new ServiceToken<WatchedValue<boolean>>(
+  'LoadingShown',
+  () => new WatchedValue(false),
+);
+const shown = () => getIt.get(loadingShownToken);
+
+/** The process-wide loading overlay; its defaults are views of their registry entries. */
 export const EasyLoading = {
-  indicatorType: 'dualRing' as 'dualRing' | 'circle',
-  indicatorColor: '#FF9800',
+  get indicatorType(): LoadingIndicatorType {
+    return getIt.get(loadingIndicatorTypeToken);
+  },
+  set indicatorType(type: LoadingIndicatorType) {
+    getIt.register(loadingIndicatorTypeToken, type);
+  },
+  get indicatorColor(): string {
+    return getIt.get(loadingIndicatorColorToken);
+  },
+  set indicatorColor(color: string) {
+    getIt.register(loadingIndicatorColorToken, color);
+  },
 
   /** Covers every page with the indicator and keeps taps from reaching them. */
   show(): void {
-    setShown(true);
+    shown().set(true);
   },
 
   dismiss(): void {
-    setShown(false);
+    shown().set(false);
   },
 };
 
-function setShown(value: boolean): void {
-  if (shown === value) return;
-  shown = value;
-  listeners.forEach((listener) => listener());
-}
-
-const isShown = () => shown;
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const isShown = () => shown().value;
+const subscribe = (listener: () => void) => shown().subscribe(listener);
 
 /** Draws the loading overlay above `children` while it is shown. */
 export function LoadingOverlayHost(props: { children: ReactNode }) {

@@ -1,4 +1,5 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { getIt, ServiceToken } from '../dependency_injection';
 import { debugPrint } from '../utils/debug';
 import styles from './network_image.module.css';
 
@@ -19,11 +20,18 @@ export interface NetworkImageProps {
   className?: string;
 }
 
-// Addresses that have loaded once: the browser's cache holds them, so a row that scrolls
-// back into view shows its picture at once instead of blinking empty.
-const loaded = new Set<string>();
-// Refused addresses are logged once, not each time a row showing them is rebuilt.
-const refused = new Set<string>();
+interface SeenPictures {
+  // Addresses that have loaded once: the browser's cache holds them, so a row that scrolls
+  // back into view shows its picture at once instead of blinking empty.
+  readonly loaded: Set<string>;
+  // Refused addresses are logged once, not each time a row showing them is rebuilt.
+  readonly refused: Set<string>;
+}
+
+const seenPicturesToken = new ServiceToken<SeenPictures>('SeenPictures', () => ({
+  loaded: new Set(),
+  refused: new Set(),
+}));
 
 function isWebAddress(src: string): boolean {
   try {
@@ -66,6 +74,7 @@ export function NetworkImage(props: NetworkImageProps) {
 function usePicture(src: string): boolean {
   const [readySrc, setReadySrc] = useState<string | undefined>(undefined);
   useEffect(() => {
+    const { loaded, refused } = getIt.get(seenPicturesToken);
     if (loaded.has(src)) return;
     if (!isWebAddress(src)) {
       if (!refused.has(src)) debugPrint(`NetworkImage: not an http or https address: ${src}`);
@@ -99,5 +108,5 @@ function usePicture(src: string): boolean {
       if (image !== undefined) image.onload = image.onerror = null;
     };
   }, [src]);
-  return readySrc === src || loaded.has(src);
+  return readySrc === src || getIt.get(seenPicturesToken).loaded.has(src);
 }

@@ -32,18 +32,19 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
-/** The window's session history. */
-export function browserHistory(win: Window = window): HistoryPort {
+/** The window's session history, looked up on each use: making the port touches nothing. */
+export function browserHistory(given?: Window): HistoryPort {
+  const win = () => given ?? window;
   return {
-    currentDepth: () => depthOf(win.history.state),
-    push: (depth, path) => win.history.pushState({ pageStackDepth: depth }, '', path),
-    replace: (depth, path) => win.history.replaceState({ pageStackDepth: depth }, '', path),
+    currentDepth: () => depthOf(win().history.state),
+    push: (depth, path) => win().history.pushState({ pageStackDepth: depth }, '', path),
+    replace: (depth, path) => win().history.replaceState({ pageStackDepth: depth }, '', path),
     back: (steps = 1) => {
       // A framed web page adds its own entries to the session history, and plain back would
       // step through them; going to our own earlier entry steps over them at once.
-      const navigation = (win as Window & { navigation?: Navigation }).navigation;
+      const navigation = (win() as Window & { navigation?: Navigation }).navigation;
       if (navigation?.currentEntry == null) {
-        win.history.go(-steps);
+        win().history.go(-steps);
         return true;
       }
       const target = navigation.entries()[navigation.currentEntry.index - steps];
@@ -54,11 +55,11 @@ export function browserHistory(win: Window = window): HistoryPort {
       finished?.catch(() => undefined);
       return true;
     },
-    go: (delta) => win.history.go(delta),
+    go: (delta) => win().history.go(delta),
     listen: (listener) => {
       const onPopState = (event: PopStateEvent) => listener(depthOf(event.state));
-      win.addEventListener('popstate', onPopState);
-      return () => win.removeEventListener('popstate', onPopState);
+      win().addEventListener('popstate', onPopState);
+      return () => win().removeEventListener('popstate', onPopState);
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { getIt, ServiceToken } from '../dependency_injection';
 
 /** Where a pull-to-refresh indicator is in its cycle. */
 export type RefreshPhase =
@@ -36,9 +37,20 @@ export interface RefreshHeaderOptions {
   readonly build?: (state: RefreshHeaderState) => ReactNode;
 }
 
-/** Source of the header for lists that name none; start-up installs it. */
-export const RefreshDefaults: { defaultHeaderBuilder: () => RefreshHeaderOptions } = {
-  defaultHeaderBuilder: () => circularProgressHeader(),
+/** Source of the header for lists that name none; start-up registers it. */
+export const refreshHeaderBuilderToken = new ServiceToken<() => RefreshHeaderOptions>(
+  'RefreshHeaderBuilder',
+  () => circularProgressHeader,
+);
+
+/** The registered header source, by the name start-up installs it under. */
+export const RefreshDefaults = {
+  get defaultHeaderBuilder(): () => RefreshHeaderOptions {
+    return getIt.get(refreshHeaderBuilderToken);
+  },
+  set defaultHeaderBuilder(builder: () => RefreshHeaderOptions) {
+    getIt.register(refreshHeaderBuilderToken, builder);
+  },
 };
 
 export function circularProgressHeader(): RefreshHeaderOptions {

@@ -1,17 +1,22 @@
 import { ColumnVoiceEntity } from '../../pages/main/presentation/home/domain/column_voice_entity';
-import type { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
-import { convertJsonList, jsonConvert } from './base/json_convert_content';
+import { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
+import { convertJson, convertJsonList, JsonRecordTypes } from './base/json_convert_rules';
 import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 import { $VoiceEntityToJson } from './voice_entity.g';
 
 export function $ColumnVoiceEntityFromJson(json: JsonMap): ColumnVoiceEntity {
   const columnVoiceEntity = new ColumnVoiceEntity();
-  assignIfPresent(columnVoiceEntity, 'status', jsonConvert.convert<number>(json['status'], 'int'));
-  assignIfPresent(columnVoiceEntity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(columnVoiceEntity, 'status', convertJson<number>(json['status'], 'int'));
+  assignIfPresent(columnVoiceEntity, 'msg', convertJson<string>(json['msg'], 'String'));
   assignIfPresent(
     columnVoiceEntity,
     'data',
-    convertJsonList<VoiceEntity>(json['data'], 'VoiceEntity', 'data'),
+    convertJsonList<VoiceEntity>(
+      json['data'],
+      'VoiceEntity',
+      'data',
+      new JsonRecordTypes({ VoiceEntity }),
+    ),
   );
   return columnVoiceEntity;
 }

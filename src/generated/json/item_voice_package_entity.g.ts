@@ -3,17 +3,21 @@ import {
   ItemVoicePackageDataVoicePackage,
   ItemVoicePackageEntity,
 } from '../../pages/voice_package/domain/item_voice_package_entity';
-import { convertJsonList, jsonConvert } from './base/json_convert_content';
+import { convertJson, convertJsonList, JsonRecordTypes } from './base/json_convert_rules';
 import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $ItemVoicePackageEntityFromJson(json: JsonMap): ItemVoicePackageEntity {
   const entity = new ItemVoicePackageEntity();
-  assignIfPresent(entity, 'code', jsonConvert.convert<number>(json['code'], 'int'));
-  assignIfPresent(entity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(entity, 'code', convertJson<number>(json['code'], 'int'));
+  assignIfPresent(entity, 'msg', convertJson<string>(json['msg'], 'String'));
   assignIfPresent(
     entity,
     'data',
-    jsonConvert.convert<ItemVoicePackageData>(json['data'], 'ItemVoicePackageData'),
+    convertJson<ItemVoicePackageData>(
+      json['data'],
+      'ItemVoicePackageData',
+      new JsonRecordTypes({ ItemVoicePackageData }),
+    ),
   );
   return entity;
 }
@@ -34,6 +38,7 @@ export function $ItemVoicePackageDataFromJson(json: JsonMap): ItemVoicePackageDa
       json['voicePackage'],
       'ItemVoicePackageDataVoicePackage',
       'voicePackage',
+      new JsonRecordTypes({ ItemVoicePackageDataVoicePackage }),
     ),
   );
   return data;
@@ -50,16 +55,12 @@ export function $ItemVoicePackageDataVoicePackageFromJson(
   json: JsonMap,
 ): ItemVoicePackageDataVoicePackage {
   const clip = new ItemVoicePackageDataVoicePackage();
-  assignIfPresent(clip, 'description', jsonConvert.convert<string>(json['description'], 'String'));
-  assignIfPresent(clip, 'hide', jsonConvert.convert<boolean>(json['hide'], 'bool'));
-  assignIfPresent(clip, 'id', jsonConvert.convert<number>(json['id'], 'int'));
-  assignIfPresent(clip, 'stealIs', jsonConvert.convert<boolean>(json['steal_is'], 'bool'));
-  assignIfPresent(clip, 'url', jsonConvert.convert<string>(json['url'], 'String'));
-  assignIfPresent(
-    clip,
-    'voicePackageId',
-    jsonConvert.convert<number>(json['voice_package_id'], 'int'),
-  );
+  assignIfPresent(clip, 'description', convertJson<string>(json['description'], 'String'));
+  assignIfPresent(clip, 'hide', convertJson<boolean>(json['hide'], 'bool'));
+  assignIfPresent(clip, 'id', convertJson<number>(json['id'], 'int'));
+  assignIfPresent(clip, 'stealIs', convertJson<boolean>(json['steal_is'], 'bool'));
+  assignIfPresent(clip, 'url', convertJson<string>(json['url'], 'String'));
+  assignIfPresent(clip, 'voicePackageId', convertJson<number>(json['voice_package_id'], 'int'));
   return clip;
 }
 

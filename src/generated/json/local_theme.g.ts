@@ -1,14 +1,14 @@
 import { LocalTheme } from '../../repositories/theme/local_theme';
-import { jsonConvert } from './base/json_convert_content';
+import { convertJson } from './base/json_convert_rules';
 import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $LocalThemeFromJson(json: JsonMap): LocalTheme {
   const localTheme = new LocalTheme();
-  assignIfPresent(localTheme, 'themeMode', jsonConvert.convert<number>(json['themeMode'], 'int'));
+  assignIfPresent(localTheme, 'themeMode', convertJson<number>(json['themeMode'], 'int'));
   assignIfPresent(
     localTheme,
     'currentFlexScheme',
-    jsonConvert.convert<number>(json['currentFlexScheme'], 'int'),
+    convertJson<number>(json['currentFlexScheme'], 'int'),
   );
   return localTheme;
 }

@@ -1,12 +1,16 @@
 import { LoginData, LoginDataRole, LoginEntity } from '../../pages/login/domain/login_entity';
-import { jsonConvert } from './base/json_convert_content';
+import { convertJson, JsonRecordTypes } from './base/json_convert_rules';
 import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $LoginEntityFromJson(json: JsonMap): LoginEntity {
   const loginEntity = new LoginEntity();
-  assignIfPresent(loginEntity, 'code', jsonConvert.convert<number>(json['code'], 'int'));
-  assignIfPresent(loginEntity, 'data', jsonConvert.convert<LoginData>(json['data'], 'LoginData'));
-  assignIfPresent(loginEntity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(loginEntity, 'code', convertJson<number>(json['code'], 'int'));
+  assignIfPresent(
+    loginEntity,
+    'data',
+    convertJson<LoginData>(json['data'], 'LoginData', new JsonRecordTypes({ LoginData })),
+  );
+  assignIfPresent(loginEntity, 'msg', convertJson<string>(json['msg'], 'String'));
   return loginEntity;
 }
 
@@ -22,31 +26,31 @@ export function $LoginDataFromJson(json: JsonMap): LoginData {
   assignIfPresent(
     loginData,
     'accountNonExpired',
-    jsonConvert.convert<boolean>(json['accountNonExpired'], 'bool'),
+    convertJson<boolean>(json['accountNonExpired'], 'bool'),
   );
   assignIfPresent(
     loginData,
     'accountNonLocked',
-    jsonConvert.convert<boolean>(json['accountNonLocked'], 'bool'),
+    convertJson<boolean>(json['accountNonLocked'], 'bool'),
   );
   assignIfPresent(
     loginData,
     'credentialsNonExpired',
-    jsonConvert.convert<boolean>(json['credentialsNonExpired'], 'bool'),
+    convertJson<boolean>(json['credentialsNonExpired'], 'bool'),
   );
-  assignIfPresent(loginData, 'enabled', jsonConvert.convert<boolean>(json['enabled'], 'bool'));
-  assignIfPresent(loginData, 'id', jsonConvert.convert<number>(json['id'], 'int'));
+  assignIfPresent(loginData, 'enabled', convertJson<boolean>(json['enabled'], 'bool'));
+  assignIfPresent(loginData, 'id', convertJson<number>(json['id'], 'int'));
   assignIfPresent(
     loginData,
     'role',
-    jsonConvert.convert<LoginDataRole>(json['role'], 'LoginDataRole'),
+    convertJson<LoginDataRole>(
+      json['role'],
+      'LoginDataRole',
+      new JsonRecordTypes({ LoginDataRole }),
+    ),
   );
-  assignIfPresent(loginData, 'username', jsonConvert.convert<string>(json['username'], 'String'));
-  assignIfPresent(
-    loginData,
-    'accessToken',
-    jsonConvert.convert<string>(json['accessToken'], 'String'),
-  );
+  assignIfPresent(loginData, 'username', convertJson<string>(json['username'], 'String'));
+  assignIfPresent(loginData, 'accessToken', convertJson<string>(json['accessToken'], 'String'));
   return loginData;
 }
 
@@ -64,12 +68,12 @@ export function $LoginDataToJson(entity: LoginData): JsonMap {
 
 export function $LoginDataRoleFromJson(json: JsonMap): LoginDataRole {
   const role = new LoginDataRole();
-  assignIfPresent(role, 'authority', jsonConvert.convert<string>(json['authority'], 'String'));
-  assignIfPresent(role, 'createTime', jsonConvert.convert<string>(json['createTime'], 'String'));
-  assignIfPresent(role, 'id', jsonConvert.convert<number>(json['id'], 'int'));
-  assignIfPresent(role, 'roleType', jsonConvert.convert<number>(json['roleType'], 'int'));
-  assignIfPresent(role, 'name', jsonConvert.convert<string>(json['name'], 'String'));
-  assignIfPresent(role, 'updateTime', jsonConvert.convert<string>(json['updateTime'], 'String'));
+  assignIfPresent(role, 'authority', convertJson<string>(json['authority'], 'String'));
+  assignIfPresent(role, 'createTime', convertJson<string>(json['createTime'], 'String'));
+  assignIfPresent(role, 'id', convertJson<number>(json['id'], 'int'));
+  assignIfPresent(role, 'roleType', convertJson<number>(json['roleType'], 'int'));
+  assignIfPresent(role, 'name', convertJson<string>(json['name'], 'String'));
+  assignIfPresent(role, 'updateTime', convertJson<string>(json['updateTime'], 'String'));
   return role;
 }
 

@@ -1,11 +1,11 @@
 import { OutermostEntity } from '../../network/entity/outermost_entity';
-import { jsonConvert } from './base/json_convert_content';
+import { convertJson } from './base/json_convert_rules';
 import { assignIfPresent, type JsonMap } from './base/json_record';
 
 export function $OutermostEntityFromJson(json: JsonMap): OutermostEntity {
   const outermostEntity = new OutermostEntity();
-  assignIfPresent(outermostEntity, 'code', jsonConvert.convert<number>(json['code'], 'int'));
-  assignIfPresent(outermostEntity, 'msg', jsonConvert.convert<string>(json['msg'], 'String'));
+  assignIfPresent(outermostEntity, 'code', convertJson<number>(json['code'], 'int'));
+  assignIfPresent(outermostEntity, 'msg', convertJson<string>(json['msg'], 'String'));
   // The member itself, unconverted; null counts as absent.
   assignIfPresent(outermostEntity, 'data', json['data'] ?? undefined);
   return outermostEntity;

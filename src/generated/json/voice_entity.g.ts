@@ -1,49 +1,29 @@
 import { VoiceEntity } from '../../pages/main/presentation/home/domain/voice_entity';
-import { convertJsonList, jsonConvert } from './base/json_convert_content';
+import { convertJson, convertJsonList } from './base/json_convert_rules';
 import { assignIfPresent, JsonObjectWriter, type JsonMap } from './base/json_record';
 
 export function $VoiceEntityFromJson(json: JsonMap): VoiceEntity {
   const voiceEntity = new VoiceEntity();
-  assignIfPresent(voiceEntity, 'id', jsonConvert.convert<number>(json['id'], 'int'));
-  assignIfPresent(voiceEntity, 'name', jsonConvert.convert<string>(json['name'], 'String'));
-  assignIfPresent(voiceEntity, 'status', jsonConvert.convert<number>(json['status'], 'int'));
-  assignIfPresent(voiceEntity, 'openAd', jsonConvert.convert<boolean>(json['open_ad'], 'bool'));
+  assignIfPresent(voiceEntity, 'id', convertJson<number>(json['id'], 'int'));
+  assignIfPresent(voiceEntity, 'name', convertJson<string>(json['name'], 'String'));
+  assignIfPresent(voiceEntity, 'status', convertJson<number>(json['status'], 'int'));
+  assignIfPresent(voiceEntity, 'openAd', convertJson<boolean>(json['open_ad'], 'bool'));
   assignIfPresent(voiceEntity, 'tags', convertJsonList<number>(json['tags'], 'int', 'tags'));
-  assignIfPresent(voiceEntity, 'ownerId', jsonConvert.convert<number>(json['owner_id'], 'int'));
+  assignIfPresent(voiceEntity, 'ownerId', convertJson<number>(json['owner_id'], 'int'));
   assignIfPresent(
     voiceEntity,
     'backgroundPic',
-    jsonConvert.convert<string>(json['background_pic'], 'String'),
+    convertJson<string>(json['background_pic'], 'String'),
   );
-  assignIfPresent(
-    voiceEntity,
-    'playCount',
-    jsonConvert.convert<string>(json['play_count'], 'String'),
-  );
-  assignIfPresent(voiceEntity, 'userId', jsonConvert.convert<number>(json['user_id'], 'int'));
-  assignIfPresent(
-    voiceEntity,
-    'nickName',
-    jsonConvert.convert<string>(json['nick_name'], 'String'),
-  );
-  assignIfPresent(
-    voiceEntity,
-    'isPrivate',
-    jsonConvert.convert<boolean>(json['is_private'], 'bool'),
-  );
-  assignIfPresent(voiceEntity, 'avatar', jsonConvert.convert<string>(json['avatar'], 'String'));
-  assignIfPresent(voiceEntity, 'intro', jsonConvert.convert<string>(json['intro'], 'String'));
-  assignIfPresent(
-    voiceEntity,
-    'fansQqGroup',
-    jsonConvert.convert<number>(json['fans_qq_group'], 'int'),
-  );
-  assignIfPresent(voiceEntity, 'voiceType', jsonConvert.convert<number>(json['voice_type'], 'int'));
-  assignIfPresent(
-    voiceEntity,
-    'ifOriginal',
-    jsonConvert.convert<boolean>(json['if_original'], 'bool'),
-  );
+  assignIfPresent(voiceEntity, 'playCount', convertJson<string>(json['play_count'], 'String'));
+  assignIfPresent(voiceEntity, 'userId', convertJson<number>(json['user_id'], 'int'));
+  assignIfPresent(voiceEntity, 'nickName', convertJson<string>(json['nick_name'], 'String'));
+  assignIfPresent(voiceEntity, 'isPrivate', convertJson<boolean>(json['is_private'], 'bool'));
+  assignIfPresent(voiceEntity, 'avatar', convertJson<string>(json['avatar'], 'String'));
+  assignIfPresent(voiceEntity, 'intro', convertJson<string>(json['intro'], 'String'));
+  assignIfPresent(voiceEntity, 'fansQqGroup', convertJson<number>(json['fans_qq_group'], 'int'));
+  assignIfPresent(voiceEntity, 'voiceType', convertJson<number>(json['voice_type'], 'int'));
+  assignIfPresent(voiceEntity, 'ifOriginal', convertJson<boolean>(json['if_original'], 'bool'));
   return voiceEntity;
 }
 

@@ -1,12 +1,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureToasts } from '../../ext/toast_ext';
-import { DownloadManager, setSharedDownloadManagerForTests } from '../../helper/download_manager';
-import {
-  keptFileName,
-  OfflineLibrary,
-  setSharedOfflineLibraryForTests,
-} from '../../helper/offline_library';
+import { getIt } from '../../dependency_injection';
+import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
+import { keptFileName, OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
 import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
 import { offlinePageTexts, OfflinePage } from './offline_page';
 
@@ -27,8 +24,11 @@ async function keep(id: number, name: string, clips: number, done: number, size:
 beforeEach(() => {
   store = new MemoryOfflineStore();
   library = new OfflineLibrary(async () => store);
-  setSharedOfflineLibraryForTests(library);
-  setSharedDownloadManagerForTests(new DownloadManager({ library, quota: new FakeStorageQuota() }));
+  getIt.register(offlineLibraryToken, library);
+  getIt.register(
+    downloadManagerToken,
+    new DownloadManager({ library, quota: new FakeStorageQuota() }),
+  );
 });
 afterEach(cleanup);
 

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
+import { getIt } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
-import { sharedDownloadManager } from '../../helper/download_manager';
+import { downloadManagerToken } from '../../helper/download_manager';
 import {
   megabytes,
   progressText,
-  sharedOfflineLibrary,
+  offlineLibraryToken,
   type CollectionState,
 } from '../../helper/offline_library';
 import { platformStorageQuota } from '../../platform/offline_store';
@@ -61,8 +62,8 @@ async function removing(job: () => Promise<void>): Promise<void> {
 
 /** "离线内容": each kept collection with its size and a remove control, and the total. */
 export function OfflinePage() {
-  const library = sharedOfflineLibrary();
-  const manager = sharedDownloadManager();
+  const library = getIt.get(offlineLibraryToken);
+  const manager = getIt.get(downloadManagerToken);
   const states = useCollectionStates(library);
   const quota = useQuota();
   const total = states.reduce((sum, state) => sum + state.bytes, 0);

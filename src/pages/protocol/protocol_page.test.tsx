@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import {
-  DenpendencyInjection,
   deviceInfoToken,
-  deviceInfoWhenReady,
   getIt,
-  platformSources,
+  platformSourcesToken,
   preferenceStoreToken,
 } from '../../dependency_injection';
+import { deviceInfoWhenReady } from '../../init_sdk';
+import { platformSources } from '../../platform/platform_sources';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryProcessExit, ProcessExit } from '../../platform/process_exit';
-import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { MemoryProcessExit, processExitToken } from '../../platform/process_exit';
+import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
 import type { DeviceInfo } from '../../platform/device_info';
 import { appRouter } from '../../routers';
 import { captureDebugLines } from '../../utils/debug';
@@ -21,32 +21,28 @@ const device: DeviceInfo = { brand: 'Acme', model: 'A1', sdkVersion: 34 };
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
 let exit: MemoryProcessExit;
-const platform = { launcher: UrlLauncher.instance, exit: ProcessExit.instance };
 
 beforeEach(async () => {
   backend = new MemoryPreferenceBackend();
   getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
   launcher = new MemoryUrlLauncher();
   exit = new MemoryProcessExit();
-  UrlLauncher.instance = launcher;
-  ProcessExit.instance = exit;
+  getIt.register(urlLauncherToken, launcher);
+  getIt.register(processExitToken, exit);
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  DenpendencyInjection.sources = platformSources;
-  UrlLauncher.instance = platform.launcher;
-  ProcessExit.instance = platform.exit;
 });
 
 /** Device reads that finish (or fail) when the test says so. */
 function slowDevice() {
   const reads: { resolve: (info: DeviceInfo) => void; reject: (error: Error) => void }[] = [];
-  DenpendencyInjection.sources = {
+  getIt.register(platformSourcesToken, {
     ...platformSources,
     deviceInfo: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
-  };
+  });
   return reads;
 }
 

@@ -1,8 +1,9 @@
 import { useRef } from 'react';
-import { initSdkAsync } from '../../dependency_injection';
+import { initSdkAsync } from '../../init_sdk';
 import { SharedPreferencesHelper } from '../../helper/shared_preferences_helper';
 import { NavigatorHelper } from '../../helper/navigator_helper';
-import { ProcessExit } from '../../platform/process_exit';
+import { getIt } from '../../dependency_injection';
+import { processExitToken } from '../../platform/process_exit';
 import { appRouter } from '../../routers';
 import { MainRoute } from '../../routers.gr';
 import { debugPrint, describeError } from '../../utils/debug';
@@ -39,7 +40,11 @@ export function ProtocolPage() {
       appBar={<AppBar title="个人信息保护指引" />}
       bottomNavigationBar={
         <div className={styles.bottomBar}>
-          <button type="button" className={styles.disagree} onClick={() => ProcessExit.exit(0)}>
+          <button
+            type="button"
+            className={styles.disagree}
+            onClick={() => getIt.get(processExitToken).exit(0)}
+          >
             不同意
           </button>
           <button type="button" className={styles.agree} onClick={() => void agree()}>

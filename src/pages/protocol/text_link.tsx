@@ -1,12 +1,14 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { UrlLauncher } from '../../platform/url_launcher';
+import { getIt } from '../../dependency_injection';
+import { urlLauncherToken } from '../../platform/url_launcher';
 import { debugPrint, describeError } from '../../utils/debug';
 
 /** Opens an address in the device's browser without waiting; a failure only reaches the log. */
 export function launchExternal(url: string): void {
-  UrlLauncher.launchUrl(url).catch((error: unknown) =>
-    debugPrint(`could not open ${url}: ${describeError(error).text}`),
-  );
+  getIt
+    .get(urlLauncherToken)
+    .launch(url)
+    .catch((error: unknown) => debugPrint(`could not open ${url}: ${describeError(error).text}`));
 }
 
 /**

@@ -3,10 +3,10 @@ import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { PlayHelper } from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken } from '../../helper/play_helper';
 import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
 import { captureDebugLines } from '../../utils/debug';
@@ -33,10 +33,9 @@ let log: ReturnType<typeof captureDebugLines>;
 
 beforeEach(async () => {
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  PlayHelper.resetForTests(
-    new AudioPlayer(new FakeAudioElement()),
-    new FileCache({ openStore: async () => new MemoryFileStore() }),
-  );
+  getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
+  getIt.register(keptClipsToken, { find: async () => undefined });
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
   toasts = captureToasts();
   log = captureDebugLines();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);

@@ -1,4 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
+import { getIt, ServiceToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
 import { ClipPlayback } from '../../helper/clip_playback';
 import {
@@ -28,7 +29,7 @@ export const savedClipsTexts = {
 } as const;
 
 // Favourites found unplayable in this run: each is reported once.
-const reported = new Set<string>();
+const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () => new Set());
 
 /** 我的收藏 or 最近播放: the kept clips, played on tap like a collection's. */
 export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
@@ -46,6 +47,7 @@ export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
     const outcome = await ClipPlayback.play(clip);
     if (list !== 'favourites' || outcome !== 'failed') return;
     const key = clipKey(clip);
+    const reported = getIt.get(reportedToken);
     if (!reported.has(key)) {
       reported.add(key);
       ToastExt.toast(savedClipsTexts.unplayable);

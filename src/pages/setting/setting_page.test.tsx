@@ -4,7 +4,7 @@ import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
@@ -12,7 +12,6 @@ import { settingNotKeptText } from '../../repositories/user_settings';
 
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
-const platformLauncher = UrlLauncher.instance;
 
 async function openStore(values: Record<string, string>): Promise<void> {
   backend = new MemoryPreferenceBackend(values);
@@ -22,13 +21,12 @@ async function openStore(values: Record<string, string>): Promise<void> {
 beforeEach(() => {
   getIt.register(packageInfoToken, { appName: 'Zarvo', packageName: 'com.x', version: '1.0.3' });
   launcher = new MemoryUrlLauncher();
-  UrlLauncher.instance = launcher;
+  getIt.register(urlLauncherToken, launcher);
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  UrlLauncher.instance = platformLauncher;
 });
 
 const toggle = () => screen.getByRole('switch', { name: '个性化推荐' });

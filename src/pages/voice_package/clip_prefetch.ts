@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { sharedOfflineLibrary } from '../../helper/offline_library';
-import { PlayHelper } from '../../helper/play_helper';
+import { getIt } from '../../dependency_injection';
+import { offlineLibraryToken } from '../../helper/offline_library';
 import { AutoPrefetchClips, PrefetchQueue } from '../../helper/prefetch_queue';
-import { defaultFileCachePolicy } from '../../platform/file_cache';
+import { defaultFileCachePolicy, fileCacheToken } from '../../platform/file_cache';
 
 /**
  * While the clips are shown, fetches their files into the file cache, in list order, unless
@@ -12,8 +12,8 @@ import { defaultFileCachePolicy } from '../../platform/file_cache';
 export function useClipPrefetch(clips: readonly { readonly url: string }[] | undefined): void {
   useEffect(() => {
     if (clips === undefined || clips.length === 0 || !AutoPrefetchClips.isOn()) return;
-    const cache = PlayHelper.fileCache;
-    const library = sharedOfflineLibrary();
+    const cache = getIt.get(fileCacheToken);
+    const library = getIt.get(offlineLibraryToken);
     const queue = new PrefetchQueue({
       warm: (url) => cache.warm(url),
       isKept: (url) => library.isKept(url),

@@ -1,10 +1,11 @@
 import { useEffect } from 'react';
+import { getIt } from '../../dependency_injection';
 import { useAtomValue } from 'jotai';
 import { readIfSet, type JsonMap } from '../../generated/json/base/json_record';
-import { sharedDownloadManager } from '../../helper/download_manager';
+import { downloadManagerToken } from '../../helper/download_manager';
 import {
   progressText,
-  sharedOfflineLibrary,
+  offlineLibraryToken,
   type CollectionState,
 } from '../../helper/offline_library';
 import { debugPrint, describeError } from '../../utils/debug';
@@ -52,7 +53,7 @@ function barState(state: CollectionState | undefined): {
  * failed with "重试". Running it again fetches only what is missing.
  */
 export function OfflineDownloadBar({ itemVoicePackage }: { itemVoicePackage: VoiceEntity }) {
-  const library = sharedOfflineLibrary();
+  const library = getIt.get(offlineLibraryToken);
   const id = readIfSet(() => itemVoicePackage.id);
   const state = useCollectionState(library, id);
   const clips = useAtomValue(itemVoicePackageListProvider)?.voicePackage;
@@ -76,7 +77,7 @@ export function OfflineDownloadBar({ itemVoicePackage }: { itemVoicePackage: Voi
 
   if (id === undefined) return null;
   const { status, action } = barState(state);
-  const manager = sharedDownloadManager();
+  const manager = getIt.get(downloadManagerToken);
   const start = () => {
     if (clips === undefined || received === undefined) return;
     void manager.download({

@@ -13,11 +13,11 @@ import {
   rootStateReaderToken,
 } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { DownloadManager, setSharedDownloadManagerForTests } from '../../helper/download_manager';
-import { OfflineLibrary, setSharedOfflineLibraryForTests } from '../../helper/offline_library';
-import { PlayHelper } from '../../helper/play_helper';
+import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
+import { OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
+import { ClipPlayer, clipPlayerToken } from '../../helper/play_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
@@ -48,13 +48,15 @@ beforeEach(async () => {
   getIt.register(rootStateReaderToken, createStore());
   store = new MemoryOfflineStore();
   library = new OfflineLibrary(async () => store);
-  setSharedOfflineLibraryForTests(library);
+  getIt.register(offlineLibraryToken, library);
   const fileCache = new FileCache({ openStore: async () => new MemoryFileStore() });
-  setSharedDownloadManagerForTests(
+  getIt.register(
+    downloadManagerToken,
     new DownloadManager({ library, quota: new FakeStorageQuota(), fileCache }),
   );
   element = new FakeAudioElement();
-  PlayHelper.resetForTests(new AudioPlayer(element), fileCache, { kept: library });
+  getIt.register(fileCacheToken, fileCache);
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
   vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);

@@ -13,9 +13,9 @@ import {
 } from '../../dependency_injection';
 import { settings } from '../../constants/settings';
 import { captureToasts } from '../../ext/toast_ext';
-import { PlayHelper } from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { captureDebugLines } from '../../utils/debug';
 import { refreshingLabel } from '../../widget/refresh_list';
@@ -48,10 +48,9 @@ beforeEach(async () => {
   getIt.register(rootStateReaderToken, createStore());
   element = new FakeAudioElement();
   const files = new MemoryFileStore();
-  PlayHelper.resetForTests(
-    new AudioPlayer(element),
-    new FileCache({ openStore: async () => files }),
-  );
+  getIt.register(fileCacheToken, new FileCache({ openStore: async () => files }));
+  getIt.register(keptClipsToken, { find: async () => undefined });
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
   toasts = captureToasts();
   log = captureDebugLines();
   // happy-dom lays nothing out: give the list a screen to fill.

@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startStandin, type Standin } from '../../../server/standin.ts';
-import { MemoryUrlLauncher, UrlLauncher } from '../../platform/url_launcher';
+import { getIt } from '../../dependency_injection';
+import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { captureDebugLines } from '../../utils/debug';
 import { WebviewPage } from './webview_page';
@@ -12,7 +13,6 @@ let standin: Standin;
 let start: string;
 const unreachable = 'http://127.0.0.1:9/h5/#/userProtocolPage?channel=yingyongbao';
 let launcher: MemoryUrlLauncher;
-const platformLauncher = UrlLauncher.instance;
 
 beforeAll(async () => {
   standin = await startStandin();
@@ -22,13 +22,12 @@ afterAll(() => standin.close());
 
 beforeEach(() => {
   launcher = new MemoryUrlLauncher();
-  UrlLauncher.instance = launcher;
+  getIt.register(urlLauncherToken, launcher);
 });
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  UrlLauncher.instance = platformLauncher;
 });
 
 function frame(): HTMLIFrameElement {

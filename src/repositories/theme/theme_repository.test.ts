@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { act, renderHook } from '@testing-library/react';
 import { ThemeNotifier, themeNotifierProvider, useDarkTheme } from './theme_repository';
-import { MemorySystemAppearance, SystemAppearance } from '../../platform/system_appearance';
+import { MemorySystemAppearance, systemAppearanceToken } from '../../platform/system_appearance';
 import { captureDebugLines } from '../../utils/debug';
 import { contrastRatio, cssColor, themeCssVariables, type ThemeData } from './theme_generator';
 import { ThemeExt } from '../../ext/theme_ext';
@@ -46,7 +46,8 @@ describe('theme mode', () => {
     const { store } = await notifierWith(values);
     const mode = store.get(themeNotifierProvider).themeMode;
     const darkOn = (deviceDark: boolean) => {
-      SystemAppearance.instance = new MemorySystemAppearance(deviceDark);
+      getIt.unregister(systemAppearanceToken);
+      getIt.register(systemAppearanceToken, new MemorySystemAppearance(deviceDark));
       return renderHook(() => useDarkTheme(mode)).result.current;
     };
     expect([darkOn(false), darkOn(true)]).toEqual(expected);
@@ -57,14 +58,14 @@ describe('theme mode', () => {
     const { store } = await notifierWith({ themeMode: raw });
     const mode = store.get(themeNotifierProvider).themeMode;
     log.stop();
-    SystemAppearance.instance = new MemorySystemAppearance(true);
+    getIt.register(systemAppearanceToken, new MemorySystemAppearance(true));
     expect(renderHook(() => useDarkTheme(mode)).result.current).toBe(false);
     expect(log.lines).toHaveLength(1);
   });
 
   it('following the device changes with it, live', async () => {
     const device = new MemorySystemAppearance(false);
-    SystemAppearance.instance = device;
+    getIt.register(systemAppearanceToken, device);
     const { result } = renderHook(() => useDarkTheme(2));
     expect(result.current).toBe(false);
     act(() => device.setDark(true));

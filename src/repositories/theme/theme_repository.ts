@@ -1,7 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 import { atomWithLazy } from 'jotai/utils';
 import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
-import { SystemAppearance } from '../../platform/system_appearance';
+import { systemAppearanceToken } from '../../platform/system_appearance';
 import { debugPrint } from '../../utils/debug';
 import { UserSettings } from '../user_settings';
 import { LocalTheme } from './local_theme';
@@ -65,8 +65,8 @@ export class ThemeNotifier {
 }
 
 const systemAppearance = {
-  subscribe: (listener: () => void) => SystemAppearance.instance.subscribe(listener),
-  prefersDark: () => SystemAppearance.instance.prefersDark(),
+  subscribe: (listener: () => void) => getIt.get(systemAppearanceToken).subscribe(listener),
+  prefersDark: () => getIt.get(systemAppearanceToken).prefersDark(),
 };
 
 /** Whether the dark theme is in use for the stored mode, following the device live. */

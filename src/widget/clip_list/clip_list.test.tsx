@@ -3,14 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { PlayHelper } from '../../helper/play_helper';
+import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
 import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
+import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { ClipList } from './clip_list';
-import { resetKeyboardUseForTests } from './keyboard_use';
 
 const clips: SavedClip[] = Array.from({ length: 12 }, (_, n) => ({
   collectionId: 101,
@@ -25,11 +24,9 @@ let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
   getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  PlayHelper.resetForTests(
-    new AudioPlayer(new FakeAudioElement()),
-    new FileCache({ openStore: async () => new MemoryFileStore() }),
-  );
-  resetKeyboardUseForTests();
+  getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
+  getIt.register(keptClipsToken, { find: async () => undefined });
+  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
   played = [];
   toasts = captureToasts();
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);

@@ -1,9 +1,15 @@
 // Whether a hardware keyboard has been used in this run: a key pressed outside a text field
 // (an on-screen keyboard shows only for one). Clip rows then show their key numbers.
 import { useSyncExternalStore } from 'react';
+import { getIt, ServiceToken } from '../../dependency_injection';
+import { WatchedValue } from '../../utils/watched_value';
 
-let used = false;
-const listeners = new Set<() => void>();
+const keyboardUsedToken = new ServiceToken<WatchedValue<boolean>>(
+  'KeyboardUsed',
+  () => new WatchedValue(false),
+);
+
+const used = () => getIt.get(keyboardUsedToken);
 
 /** True for focus in a field that takes typed text. */
 export function isTextEntry(target: EventTarget | null): boolean {
@@ -18,27 +24,15 @@ export function isTextEntry(target: EventTarget | null): boolean {
 }
 
 function onKeyDown(event: KeyboardEvent): void {
-  if (used || event.isComposing || event.key === 'Unidentified' || isTextEntry(event.target)) {
-    return;
-  }
-  used = true;
-  removeEventListener('keydown', onKeyDown, true);
-  for (const listener of listeners) listener();
+  if (event.isComposing || event.key === 'Unidentified' || isTextEntry(event.target)) return;
+  used().set(true);
 }
 
+// Listens for the whole run: once the flag is set, a key changes nothing more.
 if (typeof window !== 'undefined') addEventListener('keydown', onKeyDown, true);
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const subscribe = (listener: () => void) => used().subscribe(listener);
 
 export function useKeyboardUsed(): boolean {
-  return useSyncExternalStore(subscribe, () => used);
-}
-
-/** Starts over as a new run would. For tests. */
-export function resetKeyboardUseForTests(): void {
-  used = false;
-  addEventListener('keydown', onKeyDown, true);
+  return useSyncExternalStore(subscribe, () => used().value);
 }

@@ -1,6 +1,4 @@
-// Building blocks shared by the records and their generated JSON units. No imports: the
-// records, the units and the conversion registry import each other, and this module must be
-// ready before any record class is declared.
+// Building blocks shared by the records and their generated JSON units.
 
 /** A parsed JSON object: text keys, JSON values, insertion-ordered. */
 export type JsonMap = Record<string, unknown>;

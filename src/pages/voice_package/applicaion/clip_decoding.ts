@@ -1,11 +1,9 @@
 // Decrypting a clip list on the device, wherever one is shown or searched.
+import { getIt } from '../../../dependency_injection';
 import { AesUtils } from '../../../utils/aes_utils';
 import { yieldToEventLoop } from '../../../utils/event_loop';
-import { PayloadCipher } from '../../../utils/payload_cipher';
+import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
-
-// The clips decrypt with the cipher this code's chunk brings.
-PayloadCipher.installed = AesUtils.decode;
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -20,6 +18,10 @@ export async function decodeInSlices(
   clips: readonly ItemVoicePackageDataVoicePackage[],
   abandoned: () => boolean,
 ): Promise<number[] | undefined> {
+  // The clips decrypt with the cipher this code's chunk brings, unless another one was
+  // registered first (tests do).
+  if (!getIt.isRegistered(payloadDecoderToken))
+    getIt.register(payloadDecoderToken, AesUtils.decode);
   const damaged: number[] = [];
   const addDamaged = (id: number) => damaged.push(id);
   let next = 0;

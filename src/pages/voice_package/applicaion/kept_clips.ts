@@ -1,12 +1,13 @@
 // The clip answer as the server sent it, for keeping a collection offline, and the kept one,
 // for opening a downloaded collection when the server cannot be reached.
 import { atom } from 'jotai';
+import { getIt } from '../../../dependency_injection';
 import type { JsonMap } from '../../../generated/json/base/json_record';
 import { ToastExt } from '../../../ext/toast_ext';
 import {
   damagedMessage,
   KeptRecordError,
-  sharedOfflineLibrary,
+  offlineLibraryToken,
   unreadableMessage,
 } from '../../../helper/offline_library';
 import { debugPrint, describeError } from '../../../utils/debug';
@@ -58,7 +59,7 @@ export const itemVoicePackageReceivedProvider = atom<ReceivedClipAnswer | undefi
  * read is reported and gives nothing.
  */
 export async function keptClipAnswer(id: number): Promise<ItemVoicePackageEntity | undefined> {
-  const library = sharedOfflineLibrary();
+  const library = getIt.get(offlineLibraryToken);
   try {
     const json = await library.keptAnswer(id);
     return json === undefined ? undefined : ItemVoicePackageEntity.fromJson(json);

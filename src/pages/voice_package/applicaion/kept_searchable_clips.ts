@@ -1,6 +1,7 @@
 // The clips of the collections kept offline, for the search over all clips: a downloaded
 // collection is found there, and plays from its kept files, without being opened in the run.
-import { sharedOfflineLibrary, type OfflineLibrary } from '../../../helper/offline_library';
+import { getIt, ServiceToken } from '../../../dependency_injection';
+import { offlineLibraryToken, type OfflineLibrary } from '../../../helper/offline_library';
 import { SearchableClips } from '../../../helper/searchable_clips';
 import { debugPrint, describeError } from '../../../utils/debug';
 import {
@@ -10,7 +11,11 @@ import {
 import { savedClips } from '../listed_clips';
 import { decodeInSlices } from './clip_decoding';
 
-let adding: Promise<void> | undefined;
+/** The pass under way, which a second call joins. */
+const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
+  'KeptSearchPass',
+  () => ({}),
+);
 
 /**
  * Reads the kept answer of every kept collection that has no searchable clips yet, decrypts
@@ -20,9 +25,10 @@ let adding: Promise<void> | undefined;
  * them when it opens.
  */
 export function addKeptClipsToSearch(
-  library: OfflineLibrary = sharedOfflineLibrary(),
+  library: OfflineLibrary = getIt.get(offlineLibraryToken),
 ): Promise<void> {
-  return (adding ??= addAll(library).finally(() => (adding = undefined)));
+  const pass = getIt.get(keptSearchPassToken);
+  return (pass.adding ??= addAll(library).finally(() => (pass.adding = undefined)));
 }
 
 async function addAll(library: OfflineLibrary): Promise<void> {

@@ -5,7 +5,8 @@ import { captureToasts } from '../../../ext/toast_ext';
 import { JsonConvert } from '../../../generated/json/base/json_convert_content';
 import { AesUtils } from '../../../utils/aes_utils';
 import { captureDebugLines } from '../../../utils/debug';
-import { PayloadCipher } from '../../../utils/payload_cipher';
+import { getIt } from '../../../dependency_injection';
+import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import {
   ItemVoicePackageDataVoicePackage,
   ItemVoicePackageEntity,
@@ -19,7 +20,7 @@ function encrypt(plain: string): string {
 let log: ReturnType<typeof captureDebugLines>;
 let toasts: ReturnType<typeof captureToasts>;
 beforeEach(() => {
-  PayloadCipher.installed = AesUtils.decode;
+  getIt.register(payloadDecoderToken, AesUtils.decode);
   log = captureDebugLines();
   toasts = captureToasts();
 });
@@ -136,7 +137,7 @@ describe('ItemVoicePackageDataVoicePackage.decode', () => {
     expect(toasts.texts).toEqual([`音频id${item.id}已损坏,请联系qq群管理员`]);
   });
   it('reports a clip decoded before the cipher is loaded as damaged, keeping its texts', () => {
-    PayloadCipher.installed = undefined;
+    getIt.unregister(payloadDecoderToken);
     const item = clip(9, encrypt('https://a.test/9.mp3'), encrypt('起飞'));
     expect(() => item.decode()).not.toThrow();
     expect([item.url, item.description]).toEqual([

@@ -9,7 +9,8 @@ import {
 import { defineRequiredFields, type JsonMap } from '../../../generated/json/base/json_record';
 import { ToastExt } from '../../../ext/toast_ext';
 import { debugPrint } from '../../../utils/debug';
-import { PayloadCipher } from '../../../utils/payload_cipher';
+import { getIt } from '../../../dependency_injection';
+import { payloadDecoderToken } from '../../../utils/payload_cipher';
 
 /** The answer of "/app/api/voice/voiceItem". */
 export class ItemVoicePackageEntity {
@@ -66,8 +67,9 @@ export class ItemVoicePackageDataVoicePackage {
     onDamaged: (id: number) => void = (id) => ToastExt.toast(damagedClipsMessage([id])),
   ): ItemVoicePackageDataVoicePackage {
     try {
-      this.url = PayloadCipher.decode(this.url);
-      this.description = PayloadCipher.decode(this.description);
+      const decode = getIt.get(payloadDecoderToken);
+      this.url = decode(this.url);
+      this.description = decode(this.description);
     } catch {
       debugPrint(`损坏id ${this.id} description ${this.description}`);
       onDamaged(this.id);

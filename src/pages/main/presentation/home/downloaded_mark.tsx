@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { getIt } from '../../../../dependency_injection';
 import type { OfflineLibrary } from '../../../../helper/offline_library';
 import { onceUntilFailure } from '../../../../utils/once_until_failure';
 import { useCollectionState } from '../../../offline/offline_hooks';
@@ -31,7 +32,7 @@ function useOfflineLibrary(): OfflineLibrary | undefined {
   useEffect(() => {
     let live = true;
     loadLibrary().then(
-      (module) => live && setLibrary(module.sharedOfflineLibrary()),
+      (module) => live && setLibrary(getIt.get(module.offlineLibraryToken)),
       () => undefined,
     );
     return () => {

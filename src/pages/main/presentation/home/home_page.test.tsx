@@ -17,11 +17,12 @@ import {
   damagedMessage,
   keptFileName,
   OfflineLibrary,
-  setSharedOfflineLibraryForTests,
+  offlineLibraryToken,
 } from '../../../../helper/offline_library';
 import { MemoryOfflineStore } from '../../../../platform/offline_store';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../../../platform/preferences';
-import { appRouter } from '../../../../routers';
+import { appRouter, routePagesToken } from '../../../../routers';
+import { routePages } from '../../../../route_pages';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
 import { captureDebugLines } from '../../../../utils/debug';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
@@ -52,6 +53,7 @@ beforeEach(async () => {
     version: '1.0.0',
   });
   getIt.register(rootStateReaderToken, createStore());
+  getIt.register(routePagesToken, routePages);
 });
 afterEach(() => {
   cleanup();
@@ -219,7 +221,8 @@ async function keep(indexes: number[], complete = true): Promise<OfflineLibrary>
   }
   // A new process, as on the next start.
   const restarted = new OfflineLibrary(async () => store);
-  setSharedOfflineLibraryForTests(restarted);
+  getIt.unregister(offlineLibraryToken);
+  getIt.register(offlineLibraryToken, restarted);
   return restarted;
 }
 

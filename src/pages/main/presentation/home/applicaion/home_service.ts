@@ -1,6 +1,7 @@
 import { BaseService } from '../../../../../base/base_service';
 import { serviceProvider } from '../../../../../base/service_provider';
 import { HttpConstants } from '../../../../../constants/http_constants';
+import { getIt, ServiceToken } from '../../../../../dependency_injection';
 import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
@@ -33,9 +34,14 @@ function requestList(): Promise<Result<ColumnVoiceEntity>> {
   );
 }
 
-// The list request of a later start, sent before the screen exists.
-let earlyAnswer: Promise<Result<ColumnVoiceEntity>> | undefined;
-let refreshed = false;
+/** The list request of a later start, sent before the screen exists. */
+interface EarlyList {
+  answer?: Promise<Result<ColumnVoiceEntity>>;
+  /** Whether a refresh has asked on its own. */
+  refreshed: boolean;
+}
+
+const earlyListToken = new ServiceToken<EarlyList>('EarlyHomeList', () => ({ refreshed: false }));
 
 /** The home screen's service: loads the list of collections. */
 export class HomeService extends BaseService {
@@ -45,15 +51,17 @@ export class HomeService extends BaseService {
    * own, it does nothing.
    */
   static requestListEarly(): void {
-    if (!refreshed) earlyAnswer ??= requestList();
+    const early = getIt.get(earlyListToken);
+    if (!early.refreshed) early.answer ??= requestList();
   }
 
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
-    refreshed = true;
-    const early = earlyAnswer;
-    earlyAnswer = undefined;
-    const result = await (early ?? requestList());
+    const early = getIt.get(earlyListToken);
+    early.refreshed = true;
+    const answer = early.answer;
+    early.answer = undefined;
+    const result = await (answer ?? requestList());
     result.yes((entity) => {
       const controller = new HomeVoiceList(this.stateHandle);
       if (entity === undefined) {

@@ -1,6 +1,7 @@
 // An offline start of the home screen: when the list request gets no answer, the cards of
 // the collections kept for offline use are shown instead, until the server answers again.
 import { atom } from 'jotai';
+import { getIt } from '../../../../../dependency_injection';
 import type { StateHandle } from '../../../../../base/base_service';
 import { ToastExt } from '../../../../../ext/toast_ext';
 import type { Result } from '../../../../../network/net_work';
@@ -27,9 +28,9 @@ export async function showKeptCardsIfOffline(
   }
   const showsServerList = shownBefore !== undefined && !stateHandle.get(homeShowsKeptProvider);
   if (!result.noResponse || showsServerList) return;
-  const { damagedMessage, sharedOfflineLibrary, unreadableMessage } =
+  const { damagedMessage, offlineLibraryToken, unreadableMessage } =
     await import('../../../../../helper/offline_library');
-  const library = sharedOfflineLibrary();
+  const library = getIt.get(offlineLibraryToken);
   try {
     await library.ready();
   } catch (error) {
