@@ -140,24 +140,23 @@ export function registerRoutes(app: FastifyInstance, settings: RouteSettings): v
   app.get('/video/*', async (_request, reply) => reply.type(htmlType).send(videoPageHtml()));
 
   const { control } = sessions;
-  app.put('/__standin/scenario', async (request, reply) => {
-    const parsed = parseBody(bodyTextOf(request));
-    const scenario = parsed.ok ? parseScenario(parsed.value) : 'body is not JSON';
-    if (typeof scenario === 'string') {
-      return reply.code(400).type(jsonType).send(refused(400, scenario));
-    }
-    control.setScenario(scenario, sessionId(request));
-    return reply.code(204).send();
-  });
-  app.put('/__standin/audio-faults', async (request, reply) => {
-    const parsed = parseBody(bodyTextOf(request));
-    const faults = parsed.ok ? parseAudioFaults(parsed.value) : 'body is not JSON';
-    if (typeof faults === 'string') {
-      return reply.code(400).type(jsonType).send(refused(400, faults));
-    }
-    control.setAudioFaults(faults, sessionId(request));
-    return reply.code(204).send();
-  });
+  // An admin setting of the asking session, sent as JSON and checked by `parse`.
+  const adminSetting = <T>(
+    path: string,
+    parse: (value: unknown) => T | string,
+    apply: (value: T, session: string) => void,
+  ) =>
+    app.put(path, async (request, reply) => {
+      const parsed = parseBody(bodyTextOf(request));
+      const value = parsed.ok ? parse(parsed.value) : 'body is not JSON';
+      if (typeof value === 'string') {
+        return reply.code(400).type(jsonType).send(refused(400, value));
+      }
+      apply(value, sessionId(request));
+      return reply.code(204).send();
+    });
+  adminSetting('/__standin/scenario', parseScenario, control.setScenario);
+  adminSetting('/__standin/audio-faults', parseAudioFaults, control.setAudioFaults);
   app.get('/__standin/requests', async (request, reply) =>
     reply.type(jsonType).send(JSON.stringify(control.requests(sessionId(request)))),
   );
