@@ -158,10 +158,7 @@ export function readProbes(page: Page): Promise<ProbeState> {
  */
 export async function frameWhen(page: Page, predicate: string, timeout = 60_000): Promise<number> {
   const key = `__frameWhen${Math.random().toString(36).slice(2)}`;
-  // A function, not a string: Playwright compiles a function's source once per document,
-  // through the DevTools protocol, and then calls it each frame, where a string would be
-  // evaluated again each frame, which the app's content security policy refuses.
-  const check = new Function(`
+  const check = `(() => {
     const seen = (window[${JSON.stringify(key)}] ??= {});
     if (seen.drawnAt !== undefined) return seen.drawnAt;
     if (!seen.held && (${predicate})) {
@@ -169,8 +166,11 @@ export async function frameWhen(page: Page, predicate: string, timeout = 60_000)
       requestAnimationFrame(() => (seen.drawnAt = performance.now()));
     }
     return false;
-  `) as () => number | false;
-  const handle = await page.waitForFunction(check, undefined, { polling: 'raf', timeout });
+  })()`;
+  // Made a function here, not a string there: the page's policy refuses strings compiled
+  // as script, and a function reaches the page through the debugging protocol instead.
+  const checkFunction = new Function(`return ${check};`) as () => number | false;
+  const handle = await page.waitForFunction(checkFunction, undefined, { polling: 'raf', timeout });
   return (await handle.jsonValue()) as number;
 }
 
