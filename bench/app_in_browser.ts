@@ -12,7 +12,7 @@ import {
 } from '../e2e/browser_kit.ts';
 import { startServedApp, type Front, type ServedApp } from '../e2e/served_app.ts';
 
-export const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '..');
 
 export interface AppInBrowser extends ServedApp {
   browser: Browser;
