@@ -1,37 +1,26 @@
-// The app as the browser benchmarks see it: built against the stand-in, served from its own
-// loopback origin and driven in Chromium, the same way the browser tests do it. Also the
-// probes a benchmark reads back from the page: long tasks, object URLs, workers, audio.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { startStandin, type Standin } from '../server/standin.ts';
-import { buildApp, serveBuilt, standinBuildSettings } from '../e2e/global_setup.ts';
+// The app as the browser benchmarks see it: served and driven in Chromium as the browser
+// tests do it (e2e/served_app.ts, e2e/browser_kit.ts), with the probes a benchmark reads
+// back from the page: long tasks, object URLs, workers, audio.
+import { resolve } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import {
-  chromiumFlags,
+  launchChromium,
   newPhoneContext,
   StandinSession,
   storePreferences,
   type StoredPreferences,
 } from '../e2e/browser_kit.ts';
-import { findChromium } from '../e2e/find_chromium.ts';
+import { startServedApp, type Front, type ServedApp } from '../e2e/served_app.ts';
 
-export const projectRoot = resolve(import.meta.dirname, '..');
+const projectRoot = resolve(import.meta.dirname, '..');
 
-export interface AppInBrowser {
-  standin: Standin;
-  /** The server address the app was built against: the stand-in's, or its front's. */
-  serverUrl: string;
-  appUrl: string;
-  /** The folder the app was built into. */
-  outDir: string;
+export interface AppInBrowser extends ServedApp {
   browser: Browser;
   /**
    * A fresh phone context of a new stand-in session, with the probes installed; a later
    * start has consent stored, with any further preferences.
    */
   newPhone(options?: { laterStart?: boolean; preferences?: StoredPreferences }): Promise<Phone>;
-  close(): Promise<void>;
 }
 
 export interface Phone {
@@ -40,67 +29,36 @@ export interface Phone {
   page: Page;
 }
 
-/** A server the app talks to in front of the stand-in (a slow link, say). */
-export type Front = (standinUrl: string) => Promise<{ url: string; close(): Promise<void> }>;
-
-/**
- * Starts the stand-in, builds and serves the app against it (or against `front`, which
- * stands before it) and launches Chromium.
- */
+/** Serves the app (against `front`, which stands before the stand-in) and launches Chromium. */
 export async function startAppInBrowser(
   options: { launchArgs?: string[]; front?: Front } = {},
 ): Promise<AppInBrowser> {
-  const standin = await startStandin({ blockedPrefix: '/video/' });
-  const outDir = mkdtempSync(join(tmpdir(), 'app-bench-'));
-  const cleanups: (() => Promise<void> | void)[] = [
-    () => standin.close(),
-    () => rmSync(outDir, { recursive: true, force: true }),
-  ];
-  const close = async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
-  };
+  const served = await startServedApp(projectRoot, options.front);
+  let browser: Browser;
   try {
-    let serverUrl = standin.url;
-    if (options.front !== undefined) {
-      const front = await options.front(standin.url);
-      cleanups.push(() => front.close());
-      serverUrl = front.url;
-    }
-    await buildApp(projectRoot, outDir, standinBuildSettings(serverUrl, 10_000));
-    const server = await serveBuilt(projectRoot, outDir);
-    cleanups.push(() => server.close());
-    const browser = await launchChromium(options.launchArgs);
-    cleanups.push(() => browser.close());
-    return {
-      standin,
-      serverUrl,
-      appUrl: server.url,
-      outDir,
-      browser,
-      close,
-      async newPhone({ laterStart = false, preferences = {} } = {}) {
-        const session = new StandinSession(standin.url);
-        const context = await newPhoneContext(browser, session);
-        await context.addInitScript(installProbes);
-        const page = await context.newPage();
-        if (laterStart) {
-          await storePreferences(page, server.url, { isFirstOpen: false, ...preferences });
-        }
-        return { session, context, page };
-      },
-    };
+    browser = await launchChromium(options.launchArgs);
   } catch (error) {
-    await close();
+    await served.close();
     throw error;
   }
-}
-
-/** The Chromium of the browser tests, with their flags. */
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [...chromiumFlags, ...extraArgs],
-  });
+  return {
+    ...served,
+    browser,
+    async close() {
+      await browser.close();
+      await served.close();
+    },
+    async newPhone({ laterStart = false, preferences = {} } = {}) {
+      const session = new StandinSession(served.standin.url);
+      const context = await newPhoneContext(browser, session);
+      await context.addInitScript(installProbes);
+      const page = await context.newPage();
+      if (laterStart) {
+        await storePreferences(page, served.appUrl, { isFirstOpen: false, ...preferences });
+      }
+      return { session, context, page };
+    },
+  };
 }
 
 /** What the probes have seen in the page so far. */

@@ -12,13 +12,12 @@ import react from '@vitejs/plugin-react';
 import lighthouse from 'lighthouse';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
-import { serveBuilt } from '../e2e/global_setup.ts';
-import { storePreferences, type StoredPreferences } from '../e2e/browser_kit.ts';
+import { launchChromium, storePreferences, type StoredPreferences } from '../e2e/browser_kit.ts';
+import { serveBuilt } from '../e2e/served_app.ts';
 import { listPath } from '../server/standin.ts';
 import { median, type Benchmark, type BenchRow } from './bench_kit';
 import {
   frameWhen,
-  launchChromium,
   readProbes,
   screens,
   startAppInBrowser,

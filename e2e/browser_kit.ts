@@ -1,18 +1,33 @@
-// The browser-test pieces that need no test runner, shared with the benchmarks: the
-// browser flags, the phone-sized context and the stand-in session.
+// The browser-test pieces that need no test runner, shared with the benchmarks: Chromium
+// and its flags, the phone-sized context and the stand-in session.
 import { randomUUID } from 'node:crypto';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { sessionHeader, type LoggedRequest } from '../server/standin.ts';
 import type { AudioFault, Scenario } from '../server/scenarios.ts';
+import { findChromium } from './find_chromium.ts';
 
 // Keep the browser from reaching anything but loopback on its own.
-export const chromiumFlags = [
+const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
   '--disable-quic',
 ];
+
+/** The Chromium the browser tests drive, with their flags and any `extraArgs`. */
+export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumFlags, ...extraArgs],
+  });
+}
 
 export const phone = {
   viewport: { width: 390, height: 844 },

@@ -2,7 +2,7 @@
 // script by hash, its injected styles, its update channel; the app starts and loads cards.
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { standinBuildSettings } from './global_setup.ts';
+import { standinBuildSettings } from './served_app.ts';
 import { test } from './harness.ts';
 
 let server: ViteDevServer;

@@ -4,24 +4,16 @@
 // picks and the requests it reads back are its own even when tests run side by side.
 // In the shell mode the context is the emulated phone shell (see shell/native_shell.ts),
 // and the steps where a browser and the phone differ go through `device`.
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-  type Route,
-} from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Route } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { audioDir, playableClips } from '../server/catalogue.ts';
 import { sessionHeader } from '../server/standin.ts';
 import { expect, inject, test as base, vi } from 'vitest';
-import { findChromium } from './find_chromium.ts';
 import { exchange } from './shell/http_request_handler.ts';
 import { NativeShell } from './shell/native_shell.ts';
 import {
-  chromiumFlags,
+  launchChromium,
   newPhoneContext,
   phone,
   recordPolicyViolations,
@@ -375,7 +367,7 @@ function failOnPolicyViolations(browser: Browser): () => void {
 export const test = base
   // eslint-disable-next-line no-empty-pattern
   .extend('browser', { scope: 'file' }, async ({}, { onCleanup }) => {
-    const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumFlags });
+    const browser = await launchChromium();
     const checkUnclosed = failOnPolicyViolations(browser);
     onCleanup(async () => {
       await browser.close();

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../e2e/global_setup.ts';
+import { buildApp } from '../e2e/served_app.ts';
 import { hashSource, inlineHashes, withPolicy } from './content_security_policy_plugin.ts';
 
 describe('inline hashes', () => {

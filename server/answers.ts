@@ -10,6 +10,9 @@ import {
 } from './catalogue.ts';
 import { encryptPayload } from './payload_cipher.ts';
 
+export const listPath = '/app/api/voice/list';
+export const itemPath = '/app/api/voice/voiceItem';
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 /** The operator's envelope; the members are optional so that faults can leave them out. */
@@ -129,4 +132,49 @@ export function hugeClipListText(collectionId: number, baseUrl: string, key: str
       }),
     }),
   );
+}
+
+type ParsedBody = { ok: true; value: Json | undefined } | { ok: false; envelope: Envelope };
+
+/** A request body as JSON; an empty body is `undefined`. */
+export function parseBody(text: string): ParsedBody {
+  if (text.trim() === '') return { ok: true, value: undefined };
+  try {
+    return { ok: true, value: JSON.parse(text) as Json };
+  } catch (error) {
+    return { ok: false, envelope: refused(400, `请求体不是JSON: ${(error as Error).message}`) };
+  }
+}
+
+/** Which normal answer a scenario asks for: the huge one, or the list with the extras. */
+export interface AnswerVariant {
+  huge: boolean;
+  extended: boolean;
+}
+
+/** The normal answer of the endpoint at `path` as JSON text, or a clear envelope error. */
+export function normalAnswer(
+  path: string,
+  bodyText: string,
+  baseUrl: string,
+  payloadKey: string,
+  { huge, extended }: AnswerVariant,
+): string {
+  const parsed = parseBody(bodyText);
+  if (!parsed.ok) return JSON.stringify(parsed.envelope);
+  const body = parsed.value;
+  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
+    return JSON.stringify(refused(400, '请求体必须是JSON对象'));
+  }
+  if (path === listPath) {
+    if (huge) return hugeCollectionListText(baseUrl);
+    return JSON.stringify(collectionListAnswer(baseUrl, extended));
+  }
+  const id = body?.voicePackageId;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    return JSON.stringify(refused(400, 'voicePackageId必须是整数'));
+  }
+  if (huge) return hugeClipListText(id, baseUrl, payloadKey);
+  const answer = clipListAnswer(id, baseUrl, payloadKey);
+  return JSON.stringify(answer ?? refused(404, `语音包不存在: ${id}`));
 }

@@ -1,4 +1,4 @@
-// Fault scenarios of the voice endpoints. A scenario is chosen per session (see standin.ts)
+// Fault scenarios of the voice endpoints. A scenario is chosen per session (see sessions.ts)
 // and stays until it is changed or the session is reset.
 import type { Json } from './answers.ts';
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildApp } from '../../e2e/global_setup.ts';
+import { buildApp } from '../../e2e/served_app.ts';
 import { readSettings } from './settings';
 import { readBuildSettings } from './settings_rules';
 
