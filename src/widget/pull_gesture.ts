@@ -43,7 +43,7 @@ export class PullGesture<H extends PullTrigger> {
     this.#host = host;
   }
 
-  /** Whether a move since the last start belonged to a pull. */
+  /** Whether a move since the last start belonged to a pull, until a click takes that. */
   get pulled(): boolean {
     return this.#pulled;
   }
