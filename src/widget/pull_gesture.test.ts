@@ -41,7 +41,7 @@ function touchInput(gesture: PullGesture<Header>) {
     element.dispatchEvent(event);
     return event.defaultPrevented;
   };
-  return {
+  const input = {
     start: (y: number) => send('touchstart', [y]),
     move: (y: number) => send('touchmove', [y]),
     end: () => send('touchend', []),
@@ -49,10 +49,14 @@ function touchInput(gesture: PullGesture<Header>) {
     /** A touch start with a finger at each of `ys`. */
     fingers: (ys: number[]) => send('touchstart', ys),
     remove,
-  } satisfies Input;
+  };
+  return input satisfies Input;
 }
 
-function pointer(clientY: number, fields: Partial<PointerInput> = {}) {
+/** Which pointer: a mouse's main button unless told. */
+type PointerKind = Partial<Pick<PointerInput, 'pointerType' | 'button'>>;
+
+function pointer(clientY: number, fields: PointerKind = {}) {
   return {
     pointerType: 'mouse',
     pointerId: 1,
@@ -161,7 +165,7 @@ describe('inputs', () => {
     expect(touch.move(400)).toBe(false);
   });
 
-  it.each<[string, Partial<PointerInput>]>([
+  it.each<[string, PointerKind]>([
     ['a touch pointer (touch events carry it)', { pointerType: 'touch' }],
     ['a secondary button', { button: 2 }],
   ])('pointer handlers ignore %s', (_name, fields) => {
