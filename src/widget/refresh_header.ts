@@ -17,7 +17,7 @@ export type RefreshPhase =
 /** What a header draws from. */
 export interface RefreshHeaderState {
   readonly phase: RefreshPhase;
-  /** Current pull distance in CSS pixels (0 outside a pull). */
+  /** Pull distance in CSS pixels; the trigger distance once a refresh runs. */
   readonly offset: number;
 }
 

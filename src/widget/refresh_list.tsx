@@ -1,68 +1,30 @@
 import {
-  useCallback,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type Key,
-  type MouseEvent as ReactMouseEvent,
-  type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { debugPrint, describeError } from '../utils/debug';
-import {
-  RefreshDefaults,
-  type RefreshHeaderOptions,
-  type RefreshHeaderState,
-  type RefreshPhase,
-} from './refresh_header';
+import { listenForTouch, pointerHandlers, PullGesture } from './pull_gesture';
+import type { RefreshHeaderOptions } from './refresh_header';
+import { RefreshIndicator } from './refresh_indicator';
+import { useRefreshLifecycle, type RefreshOptions } from './refresh_lifecycle';
 import { StateMessage } from './state_message';
 import styles from './refresh_list.module.css';
 
-/** Accessible name of the indicator while a refresh runs. */
-export const refreshingLabel = '正在刷新';
+export { refreshingLabel } from './refresh_indicator';
+export { EasyRefreshController } from './refresh_lifecycle';
+
 /** The control that refreshes a list without rows, as a pull does. */
 export const refreshLabel = '刷新';
 /** What a list says when the server has nothing for it, and when nothing could be loaded. */
 export const emptyListText = '暂无内容';
 export const failedListText = '加载失败';
 
-// Pull distance per pixel of finger or mouse travel.
-const PULL_FRICTION = 0.5;
-// Travel below this is a tap or a jitter, not a pull.
-const PULL_SLOP = 4;
-const INDICATOR_SIZE = 40;
-const INDICATOR_REST = 16;
-const INDICATOR_RADIUS = 12;
-const INDICATOR_CIRCUMFERENCE = 2 * Math.PI * INDICATOR_RADIUS;
-
-/**
- * Lets a page declare its refresh finished. With `controlFinishRefresh` the list keeps the
- * indicator after the refresh task resolves, until `finishRefresh()`; a task that rejects
- * closes it all the same, since nobody may be left to declare it.
- */
-export class EasyRefreshController {
-  readonly controlFinishRefresh: boolean;
-  #finish: (() => void) | undefined;
-
-  constructor(options: { controlFinishRefresh?: boolean } = {}) {
-    this.controlFinishRefresh = options.controlFinishRefresh ?? false;
-  }
-
-  /** Ends the running refresh; does nothing when none runs. */
-  finishRefresh(): void {
-    this.#finish?.();
-  }
-
-  /** Used by the list while a refresh runs. */
-  bindFinish(finish: (() => void) | undefined): void {
-    this.#finish = finish;
-  }
-}
-
-export interface RefreshListProps {
+export interface RefreshListProps extends RefreshOptions {
   count: number;
   renderRow: (index: number) => ReactNode;
   /** Height of a row in CSS pixels; the first guess when `measureRows` is on. */
@@ -70,14 +32,6 @@ export interface RefreshListProps {
   /** Rows size themselves and are measured once drawn. */
   measureRows?: boolean;
   getRowKey?: (index: number) => Key;
-  /** The refresh task; a list without one cannot be pulled. */
-  onRefresh?: () => Promise<void>;
-  refreshOnStart?: boolean;
-  /** Indicator of the refresh on start; the list's header when absent. */
-  firstRefreshHeader?: RefreshHeaderOptions;
-  /** Indicator of pulls; a new default header for each pull when absent. */
-  header?: RefreshHeaderOptions;
-  controller?: EasyRefreshController;
   /** Empty space left and right of the rows, in CSS pixels. */
   paddingInline?: number;
   /**
@@ -97,16 +51,6 @@ export interface RefreshListProps {
   emptyText?: string;
 }
 
-interface PullState extends RefreshHeaderState {
-  readonly header: RefreshHeaderOptions;
-}
-
-interface Drag {
-  readonly startY: number;
-  header: RefreshHeaderOptions | undefined;
-  offset: number;
-}
-
 /**
  * A virtualized vertical list that can always be pulled down at its top to refresh, by
  * touch, pen or mouse. Only one refresh runs at a time.
@@ -118,8 +62,6 @@ export function RefreshList(props: RefreshListProps) {
     rowHeight,
     measureRows = false,
     getRowKey,
-    refreshOnStart = false,
-    firstRefreshHeader,
     paddingInline = 0,
     minColumnWidth,
     columnGap = 0,
@@ -137,190 +79,29 @@ export function RefreshList(props: RefreshListProps) {
           Math.floor((width - 2 * paddingInline + columnGap) / (minColumnWidth + columnGap)),
         );
   const rowCount = Math.ceil(count / columns);
-  const latest = useRef(props);
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const busy = useRef(false);
-  const drag = useRef<Drag | null>(null);
-  const dragged = useRef(false);
-  const started = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
-  // A list that refreshes on start shows that refresh's indicator from its first frame on,
-  // so markup drawn ahead of the scripts already holds it.
-  const [startHeader] = useState(() =>
-    refreshOnStart
-      ? (firstRefreshHeader ?? props.header ?? RefreshDefaults.defaultHeaderBuilder())
-      : undefined,
-  );
-  const [pull, setPull] = useState<PullState | null>(() =>
-    startHeader === undefined
-      ? null
-      : { phase: 'processing', offset: startHeader.triggerOffset, header: startHeader },
-  );
-  const [refreshed, setRefreshed] = useState(false);
-  // An indicator still closing when the list goes has nothing left to update.
-  useEffect(() => () => clearTimeout(closeTimer.current), []);
-
-  const pullHeader = useCallback(
-    () => latest.current.header ?? RefreshDefaults.defaultHeaderBuilder(),
-    [],
-  );
-
-  const startRefresh = useCallback((header: RefreshHeaderOptions) => {
-    if (busy.current) return;
-    busy.current = true;
-    setPull({ phase: 'processing', offset: header.triggerOffset, header });
-    const { controller, onRefresh = async () => {} } = latest.current;
-    let closed = false;
-    let gone = false;
-    let settled = false;
-    const release = () => {
-      if (gone && settled) busy.current = false;
-    };
-    const close = () => {
-      if (closed) return;
-      closed = true;
-      controller?.bindFinish(undefined);
-      setPull({ phase: 'processed', offset: header.triggerOffset, header });
-      const end = () => {
-        setPull(null);
-        setRefreshed(true);
-        gone = true;
-        release();
-      };
-      if (header.closeDelayMs > 0) closeTimer.current = setTimeout(end, header.closeDelayMs);
-      else end();
-    };
-    controller?.bindFinish(close);
-    const waitForPage = controller?.controlFinishRefresh === true;
-    new Promise<void>((resolve) => resolve(onRefresh()))
-      .then(
-        () => {
-          if (!waitForPage) close();
+  const { indicator, setIndicator, refreshed, start, pullHeader, isBusy, canRefresh } =
+    useRefreshLifecycle(props);
+  const [gesture] = useState(
+    () =>
+      new PullGesture<RefreshHeaderOptions>({
+        canStart: () => {
+          const scroller = scrollRef.current;
+          if (!canRefresh() || isBusy() || scroller === null) return false;
+          return !(scroller.scrollTop > 0);
         },
-        (error: unknown) => {
-          const { text, stack } = describeError(error);
-          debugPrint(`错误 ${text}\n${stack}`);
-          close();
-        },
-      )
-      .finally(() => {
-        settled = true;
-        release();
-      });
-  }, []);
-
-  useEffect(() => {
-    if (startHeader === undefined || started.current) return;
-    started.current = true;
-    startRefresh(startHeader);
-  }, [startHeader, startRefresh]);
-
-  const dragStart = useCallback((y: number) => {
-    const scroller = scrollRef.current;
-    drag.current = null;
-    if (latest.current.onRefresh === undefined) return;
-    if (busy.current || scroller === null || scroller.scrollTop > 0) return;
-    drag.current = { startY: y, header: undefined, offset: 0 };
-  }, []);
-
-  /** Returns whether the move belongs to a pull (and must not scroll). */
-  const dragMove = useCallback(
-    (y: number): boolean => {
-      const current = drag.current;
-      if (current === null) return false;
-      if (busy.current) {
-        drag.current = null;
-        return false;
-      }
-      const travel = y - current.startY;
-      if (current.header === undefined) {
-        // Moving up first is a scroll of the content; give the gesture away.
-        if (travel < -PULL_SLOP) drag.current = null;
-        if (travel <= PULL_SLOP) return false;
-        current.header = pullHeader();
-      }
-      const header = current.header;
-      current.offset = Math.max(0, travel - PULL_SLOP) * PULL_FRICTION;
-      const phase: RefreshPhase = current.offset >= header.triggerOffset ? 'armed' : 'drag';
-      setPull({ phase, offset: current.offset, header });
-      return true;
-    },
-    [pullHeader],
+        busy: isBusy,
+        header: pullHeader,
+        moved: (header, offset, armed) =>
+          setIndicator({ phase: armed ? 'armed' : 'drag', offset, header }),
+        refresh: start,
+        dropped: () => setIndicator(null),
+      }),
   );
-
-  const dragEnd = useCallback(
-    (cancelled: boolean) => {
-      const current = drag.current;
-      drag.current = null;
-      if (current?.header === undefined || busy.current) return;
-      if (!cancelled && current.offset >= current.header.triggerOffset) {
-        startRefresh(current.header);
-      } else {
-        setPull(null);
-      }
-    },
-    [startRefresh],
-  );
-
-  // Touch goes through touch events: only a non-passive touchmove can keep the browser from
-  // scrolling or overscrolling while the finger pulls the indicator.
   useEffect(() => {
     const scroller = scrollRef.current;
     if (scroller === null) return;
-    const onStart = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      dragged.current = false;
-      if (event.touches.length === 1 && touch !== undefined) dragStart(touch.clientY);
-      else drag.current = null;
-    };
-    const onMove = (event: TouchEvent) => {
-      const touch = event.touches[0];
-      if (touch === undefined || !dragMove(touch.clientY)) return;
-      dragged.current = true;
-      if (event.cancelable) event.preventDefault();
-    };
-    const onEnd = () => dragEnd(false);
-    const onCancel = () => dragEnd(true);
-    scroller.addEventListener('touchstart', onStart, { passive: true });
-    scroller.addEventListener('touchmove', onMove, { passive: false });
-    scroller.addEventListener('touchend', onEnd);
-    scroller.addEventListener('touchcancel', onCancel);
-    return () => {
-      scroller.removeEventListener('touchstart', onStart);
-      scroller.removeEventListener('touchmove', onMove);
-      scroller.removeEventListener('touchend', onEnd);
-      scroller.removeEventListener('touchcancel', onCancel);
-    };
-  }, [dragStart, dragMove, dragEnd]);
-
-  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'touch' || event.button !== 0) return;
-    dragged.current = false;
-    dragStart(event.clientY);
-  };
-  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType === 'touch' || !dragMove(event.clientY)) return;
-    event.preventDefault();
-    if (!dragged.current) {
-      dragged.current = true;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
-    }
-  };
-  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'touch') dragEnd(false);
-  };
-  const onPointerCancel = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'touch') dragEnd(true);
-  };
-  // The click that ends a pull is not a tap on the row under it.
-  const onClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (!dragged.current) return;
-    dragged.current = false;
-    event.preventDefault();
-    event.stopPropagation();
-  };
+    return listenForTouch(scroller, gesture);
+  }, [gesture]);
 
   // No React Compiler here; the list re-renders with the virtualizer's own state.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -338,7 +119,7 @@ export function RefreshList(props: RefreshListProps) {
     'aria-setsize': count,
   });
 
-  const shift = pull !== null && !pull.header.floating ? pull.offset : 0;
+  const shift = indicator !== null && !indicator.header.floating ? indicator.offset : 0;
   const totalSize = virtualizer.getTotalSize();
   return (
     <div className={className === undefined ? styles.root : `${styles.root} ${className}`}>
@@ -350,15 +131,8 @@ export function RefreshList(props: RefreshListProps) {
         role="region"
         tabIndex={0}
         aria-label={props['aria-label']}
-        aria-busy={pull?.phase === 'processing'}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerCancel}
-        onClickCapture={onClickCapture}
-        onKeyDownCapture={() => {
-          dragged.current = false;
-        }}
+        aria-busy={indicator?.phase === 'processing'}
+        {...pointerHandlers(gesture)}
       >
         <div
           role="list"
@@ -407,13 +181,9 @@ export function RefreshList(props: RefreshListProps) {
         </div>
       </div>
       {count === 0 && refreshed && emptyText !== undefined && (
-        <EmptyState
-          text={emptyText}
-          onRefresh={() => startRefresh(pullHeader())}
-          list={scrollRef}
-        />
+        <EmptyState text={emptyText} onRefresh={() => start(pullHeader())} list={scrollRef} />
       )}
-      {pull !== null && <RefreshIndicator state={pull} />}
+      {indicator !== null && <RefreshIndicator state={indicator} />}
     </div>
   );
 }
@@ -462,52 +232,4 @@ function useWidth(ref: RefObject<HTMLElement | null>, on: boolean, needed: boole
     return () => observer.disconnect();
   }, [ref, on]);
   return width;
-}
-
-function RefreshIndicator({ state }: { state: PullState }) {
-  const running = state.phase === 'processing' || state.phase === 'processed';
-  const { build } = state.header;
-  return (
-    <div
-      className={styles.layer}
-      role={running ? 'progressbar' : undefined}
-      aria-label={running ? refreshingLabel : undefined}
-      aria-hidden={running ? undefined : true}
-    >
-      {build === undefined ? <CircularProgress state={state} running={running} /> : build(state)}
-    </div>
-  );
-}
-
-function CircularProgress({ state, running }: { state: PullState; running: boolean }) {
-  const progress = Math.min(1, state.offset / state.header.triggerOffset);
-  const top = running
-    ? INDICATOR_REST
-    : -INDICATOR_SIZE + progress * (INDICATOR_SIZE + INDICATOR_REST);
-  const arc = (running ? 0.75 : progress * 0.8) * INDICATOR_CIRCUMFERENCE;
-  return (
-    <div
-      className={styles.circle}
-      style={{ transform: `translate(-50%, ${top}px)`, opacity: running ? 1 : progress }}
-    >
-      <svg
-        className={running ? styles.spinning : undefined}
-        width={INDICATOR_SIZE}
-        height={INDICATOR_SIZE}
-        viewBox={`0 0 ${INDICATOR_SIZE} ${INDICATOR_SIZE}`}
-      >
-        <circle
-          cx={INDICATOR_SIZE / 2}
-          cy={INDICATOR_SIZE / 2}
-          r={INDICATOR_RADIUS}
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={3}
-          strokeLinecap="round"
-          strokeDasharray={`${arc} ${INDICATOR_CIRCUMFERENCE}`}
-          transform={`rotate(-90 ${INDICATOR_SIZE / 2} ${INDICATOR_SIZE / 2})`}
-        />
-      </svg>
-    </div>
-  );
 }
