@@ -20,12 +20,7 @@ import { ToastOverlay } from './widget/toast_overlay';
 import { ClickDisMiss } from './widget/click_dismiss';
 import { PageStackView } from './widget/page_stack_view';
 import { appRouter } from './routers';
-import {
-  ThemeContext,
-  ThemeNotifier,
-  themeNotifierProvider,
-  useDarkTheme,
-} from './repositories/theme/theme_repository';
+import { themeNotifierProvider, useDarkTheme } from './repositories/theme/theme_repository';
 import { SystemAppearance } from './platform/system_appearance';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
@@ -59,13 +54,11 @@ export function MyApp() {
   const store = useStore();
   const { themeMode } = useAtomValue(themeNotifierProvider);
   const dark = useDarkTheme(themeMode);
-  const themeNotifier = new ThemeNotifier(store);
   // Code outside the screens reads cells through the registry; exactly one reader is kept.
   getIt.unregister(rootStateReaderToken);
   getIt.register(rootStateReaderToken, store);
   const routerConfig = appRouter.config();
   const { appName } = getIt.get(packageInfoToken);
-  const theme = themeNotifier.getTheme(dark);
   useEffect(() => {
     document.title = appName;
     document.documentElement.lang = 'zh';
@@ -86,11 +79,9 @@ export function MyApp() {
   const builder = MyApp.initEasyLoading();
   return (
     <ToastOverlay>
-      <ThemeContext value={theme}>
-        <div className="app-root" lang="zh">
-          {builder(<PageStackView config={routerConfig} />)}
-        </div>
-      </ThemeContext>
+      <div className="app-root" lang="zh">
+        {builder(<PageStackView config={routerConfig} />)}
+      </div>
     </ToastOverlay>
   );
 }
