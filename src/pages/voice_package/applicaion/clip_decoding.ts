@@ -3,6 +3,7 @@ import { AesUtils } from '../../../utils/aes_utils';
 import { yieldToEventLoop } from '../../../utils/event_loop';
 import { PayloadCipher } from '../../../utils/payload_cipher';
 import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
+import { TimeSlices } from '../../../utils/time_slices';
 
 // The clips decrypt with the cipher this code's chunk brings.
 PayloadCipher.installed = AesUtils.decode;
@@ -22,15 +23,13 @@ export async function decodeInSlices(
 ): Promise<number[] | undefined> {
   const damaged: number[] = [];
   const addDamaged = (id: number) => damaged.push(id);
-  let next = 0;
-  while (next < clips.length) {
-    const sliceEnd = performance.now() + decodeSliceMs;
-    do clips[next++]!.decode(addDamaged);
-    while (next < clips.length && performance.now() < sliceEnd);
-    if (next < clips.length) {
-      await yieldToEventLoop();
+  const slices = new TimeSlices(decodeSliceMs, yieldToEventLoop);
+  for (const [index, clip] of clips.entries()) {
+    if (index > 0 && slices.due) {
+      await slices.next();
       if (abandoned()) return undefined;
     }
+    clip.decode(addDamaged);
   }
   return damaged;
 }
