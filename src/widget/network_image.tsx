@@ -1,5 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { debugPrint } from '../utils/debug';
+import { isWebAddress } from '../utils/web_address';
 import styles from './network_image.module.css';
 
 /** Further tries after a failed download, and the pause before each. */
@@ -24,15 +25,6 @@ export interface NetworkImageProps {
 const loaded = new Set<string>();
 // Refused addresses are logged once, not each time a row showing them is rebuilt.
 const refused = new Set<string>();
-
-function isWebAddress(src: string): boolean {
-  try {
-    const { protocol } = new URL(src);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A picture fetched by address through the browser (whose cache is the disk cache). The
