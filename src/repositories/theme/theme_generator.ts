@@ -140,8 +140,8 @@ const typeScale2021 = {
 
 export type TextTheme = Readonly<Record<keyof typeof typeScale2021, TextStyle>>;
 
-// What the screens draw from is listed with the stylesheet (app_theme.ts); the rest is kept
-// as the themes are defined, for the screens that have no such control yet.
+// The screens draw from the values the stylesheet lists (app_theme.ts); the others are kept
+// because the themes are defined with them.
 export interface ThemeData {
   readonly useMaterial3: boolean;
   readonly visualDensity: 'standard';
@@ -173,7 +173,7 @@ export interface ThemeData {
     readonly elevation: number;
     readonly radius: number;
   };
-  /** Part of the definition; no screen has a filled button. */
+  /** Defined with the themes; no screen has a filled button. */
   readonly filledButton: { readonly backgroundColor: Color };
   readonly card: {
     readonly radius: number;
@@ -181,10 +181,10 @@ export interface ThemeData {
     readonly outlined: boolean;
   };
   readonly dialog: { readonly radius: number };
-  /** Part of the definition; the shell's tab bar always shows its labels by itself. */
+  /** Defined with the themes; the shell's tab bar shows its labels always, by itself. */
   readonly navigationBar: { readonly labelBehavior: 'alwaysShow' | 'onlyShowSelected' };
   readonly divider: { readonly color: Color };
-  /** Part of the definition; the refresh list draws its indicator in its own colours. */
+  /** Defined with the themes; the refresh list draws its indicator in its own colours. */
   readonly progressIndicator: { readonly refreshBackgroundColor: Color };
 }
 
