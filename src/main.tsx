@@ -23,12 +23,7 @@ import { ClickDisMiss } from './widget/click_dismiss';
 import { PageStackView } from './widget/page_stack_view';
 import { appRouter, routePagesToken } from './routers';
 import { routePages } from './route_pages';
-import {
-  ThemeContext,
-  ThemeNotifier,
-  themeNotifierProvider,
-  useDarkTheme,
-} from './repositories/theme/theme_repository';
+import { themeNotifierProvider, useDarkTheme } from './repositories/theme/theme_repository';
 import { systemAppearanceToken } from './platform/system_appearance';
 import { themeAttribute } from './repositories/theme/app_theme';
 import 'virtual:app-theme.css';
@@ -62,7 +57,6 @@ export function MyApp() {
   const store = useStore();
   const { themeMode } = useAtomValue(themeNotifierProvider);
   const dark = useDarkTheme(themeMode);
-  const themeNotifier = new ThemeNotifier(store);
   // Code outside the screens reads cells through the registry. Each build's commit puts this
   // root's store there again, in place of the one before (start-up registers it ahead of the
   // first render), so exactly one reader is kept and the render itself changes nothing.
@@ -72,7 +66,6 @@ export function MyApp() {
   });
   const routerConfig = appRouter.config();
   const { appName } = getIt.get(packageInfoToken);
-  const theme = themeNotifier.getTheme(dark);
   useEffect(() => {
     document.title = appName;
     document.documentElement.lang = 'zh';
@@ -94,11 +87,9 @@ export function MyApp() {
   const builder = MyApp.initEasyLoading();
   return (
     <ToastOverlay>
-      <ThemeContext value={theme}>
-        <div className="app-root" lang="zh">
-          {builder(<PageStackView config={routerConfig} />)}
-        </div>
-      </ThemeContext>
+      <div className="app-root" lang="zh">
+        {builder(<PageStackView config={routerConfig} />)}
+      </div>
     </ToastOverlay>
   );
 }

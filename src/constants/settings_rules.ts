@@ -1,6 +1,8 @@
 // The rules of the deployment values, with no tie to the bundle: the app checks them at
 // start and the build checks them before it bundles anything.
 
+import { parseWebAddress } from '../utils/web_address.ts';
+
 export interface Settings {
   apiBaseUrl: string;
   h5BaseUrl: string;
@@ -34,13 +36,11 @@ export class SettingsError extends Error {
 }
 
 function absoluteUrl(name: string, value: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
+  const address = parseWebAddress(value);
+  if (address === 'not an address') {
     throw new SettingsError(`${name} must be an absolute address, got "${value}"`);
   }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+  if (address === 'not http or https') {
     throw new SettingsError(`${name} must be an http or https address, got "${value}"`);
   }
   return value;

@@ -1,6 +1,6 @@
 import { jsonConvert } from '../generated/json/base/json_convert_content';
 import { readIfSet } from '../generated/json/base/json_record';
-import { yieldToEventLoop } from '../utils/event_loop';
+import { TimeSlices } from '../utils/time_slices';
 
 // Records keep their fields behind accessors, which a structured clone drops. Across the
 // worker boundary a record travels as its type name and the fields it holds, and is
@@ -63,7 +63,7 @@ export async function unpackFromTransfer(
     for (const [name, field] of Object.entries(value.fields)) record[name] = rebuild(field);
     return record;
   };
-  let sliceEnd = performance.now() + sliceMs;
+  const slices = new TimeSlices(sliceMs);
   const sliced = async (value: Packed): Promise<unknown> => {
     const items = Array.isArray(value)
       ? value
@@ -74,10 +74,7 @@ export async function unpackFromTransfer(
       const list: unknown[] = [];
       for (const item of items) {
         list.push(rebuild(item));
-        if (performance.now() >= sliceEnd) {
-          await yieldToEventLoop();
-          sliceEnd = performance.now() + sliceMs;
-        }
+        if (slices.due) await slices.next();
       }
       return list;
     }

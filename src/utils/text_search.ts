@@ -3,6 +3,7 @@
 // polyphonic character under every reading. Large lists are searched in slices, so that no
 // keystroke holds the UI thread for long.
 import { yieldToEventLoop } from './event_loop';
+import { TimeSlices } from './time_slices';
 
 const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
 
@@ -111,12 +112,13 @@ export class SearchIndex {
   ): Promise<SearchHit[] | undefined> {
     const hits: SearchHit[] = [];
     const count = within?.length ?? this.#fields.length;
-    let sliceEnd = -Infinity;
+    const slices = new TimeSlices(sliceMs, yieldToInput);
+    await slices.next();
+    if (signal?.aborted) return undefined;
     for (let row = 0; row < count; row++) {
-      if (row % rowsPerCheck === 0 && performance.now() > sliceEnd) {
-        await yieldToInput();
+      if (row % rowsPerCheck === 0 && slices.due) {
+        await slices.next();
         if (signal?.aborted) return undefined;
-        sliceEnd = performance.now() + sliceMs;
       }
       const index = within === undefined ? row : within[row]!;
       const texts = (this.#folded[index] ??= this.#fields[index]!.map(foldText));
@@ -128,7 +130,6 @@ export class SearchIndex {
         }
       }
     }
-    if (count === 0) await yieldToInput();
     return signal?.aborted ? undefined : hits;
   }
 }

@@ -1,6 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { debugPrint } from '../utils/debug';
+import { isWebAddress } from '../utils/web_address';
 import styles from './network_image.module.css';
 
 /** Further tries after a failed download, and the pause before each. */
@@ -32,15 +33,6 @@ const seenPicturesToken = new ServiceToken<SeenPictures>('SeenPictures', () => (
   loaded: new Set(),
   refused: new Set(),
 }));
-
-function isWebAddress(src: string): boolean {
-  try {
-    const { protocol } = new URL(src);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A picture fetched by address through the browser (whose cache is the disk cache). The

@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { guardFrameNavigations, isWebAddress, refusesNavigation } from './frame_navigation_guard';
+import {
+  guardFrameNavigations,
+  isLoadableAddress,
+  refusesNavigation,
+} from './frame_navigation_guard';
 
 const prefix = 'https://video.example.com/';
 
@@ -16,6 +20,9 @@ describe('refusesNavigation', () => {
     ['data:text/html,<p>x</p>', true],
     ['file:///etc/hosts', true],
     ['https://', true],
+    // Spellings the parser would mend into the blocked address.
+    [' https://video.example.com/watch', true],
+    ['https:video.example.com/watch', true],
   ])('%s → %s', (url, refused) => {
     expect(refusesNavigation(url, prefix)).toBe(refused);
   });
@@ -24,8 +31,8 @@ describe('refusesNavigation', () => {
     ['HTTPS://host.test/', true],
     ['ftp://host.test/', false],
     ['host.test/page', false],
-  ])('isWebAddress(%s) is %s', (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
+  ])('isLoadableAddress(%s) is %s', (url, expected) => {
+    expect(isLoadableAddress(url)).toBe(expected);
   });
 });
 

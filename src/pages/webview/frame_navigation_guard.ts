@@ -5,17 +5,15 @@
 // scripts, redirects) cannot be vetted by a browser at all: for such pages the blocked
 // prefix is not enforced, and the sandbox is what keeps them away from the app's window.
 import { settings } from '../../constants/settings';
+import { isWebAddress } from '../../utils/web_address';
 
-/** Only http and https addresses are loaded in the web page. */
-export function isWebAddress(url: string): boolean {
-  if (!/^https?:\/\//i.test(url)) return false;
-  // Not URL.canParse: web views before 120 lack it.
-  try {
-    new URL(url);
-    return true;
-  } catch {
-    return false;
-  }
+/**
+ * Only http and https addresses are loaded in the web page, written out as such: the
+ * blocked prefix is compared with the text, so a spelling the parser would mend first (a
+ * leading space, "https:host") must not reach the web view.
+ */
+export function isLoadableAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url) && isWebAddress(url);
 }
 
 /**
@@ -26,7 +24,7 @@ export function refusesNavigation(
   url: string,
   blockedPrefix: string = settings.webviewBlockedPrefix,
 ): boolean {
-  return !isWebAddress(url) || url.startsWith(blockedPrefix);
+  return !isLoadableAddress(url) || url.startsWith(blockedPrefix);
 }
 
 function linkOf(event: Event): HTMLAnchorElement | HTMLAreaElement | undefined {

@@ -7,7 +7,11 @@ import { Loading } from '../../widget/loading';
 import { AppBar, IconButton, Scaffold } from '../../widget/scaffold';
 import { StateMessage } from '../../widget/state_message';
 import { launchExternal } from '../protocol/text_link';
-import { guardFrameNavigations, isWebAddress, refusesNavigation } from './frame_navigation_guard';
+import {
+  guardFrameNavigations,
+  isLoadableAddress,
+  refusesNavigation,
+} from './frame_navigation_guard';
 import { probePage } from './page_probe';
 import styles from './webview_page.module.css';
 
@@ -67,7 +71,7 @@ export function WebviewPage(props: { url: string; title: string }) {
   const onLoad = (event: SyntheticEvent<HTMLIFrameElement>) => {
     const frame = event.currentTarget;
     const shown = frame.contentDocument?.URL;
-    if (shown !== undefined && isWebAddress(shown)) {
+    if (shown !== undefined && isLoadableAddress(shown)) {
       if (refusesNavigation(shown)) {
         debugPrint(`web page: ${shown} was reached by a redirect; not shown`);
         frame.contentWindow?.location.replace(lastShown.current ?? 'about:blank');
@@ -88,7 +92,7 @@ export function WebviewPage(props: { url: string; title: string }) {
   const waiting = !refused && !failed && (loading || reachable === undefined);
 
   const explore = () => {
-    if (isWebAddress(url)) launchExternal(url);
+    if (isLoadableAddress(url)) launchExternal(url);
     else debugPrint(`not opened in the browser, not a web address: ${url}`);
   };
 

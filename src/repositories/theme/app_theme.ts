@@ -7,8 +7,10 @@ import { ThemeExt } from '../../ext/theme_ext.ts';
 import {
   cssColor,
   flexTheme,
-  themeCssVariables,
+  type ColorRole,
   type FlexSchemeData,
+  type TextStyle,
+  type TextTheme,
   type ThemeData,
 } from './theme_generator.ts';
 
@@ -74,10 +76,7 @@ export function buildAppTheme(dark: boolean): ThemeData {
   });
   return {
     ...generated,
-    progressIndicator: {
-      ...generated.progressIndicator,
-      refreshBackgroundColor: generated.colorScheme.onPrimary,
-    },
+    progressIndicator: { refreshBackgroundColor: generated.colorScheme.onPrimary },
     appBar: {
       ...generated.appBar,
       backgroundColor: 0x00000000,
@@ -101,9 +100,76 @@ export function buildAppTheme(dark: boolean): ThemeData {
 export const themeAttribute = 'data-theme';
 export type ThemeName = 'light' | 'dark';
 
-/** The CSS variables of `theme`: the generator's, and the tint of raised boxes. */
+// The variables the screens read, and no others; a test keeps these lists and the
+// stylesheets together.
+const colorVariables: readonly ColorRole[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+];
+
+const typePieces = {
+  size: (style: TextStyle) => `${style.fontSize}px`,
+  lineHeight: (style: TextStyle) => `${style.lineHeight}px`,
+  weight: (style: TextStyle) => String(style.fontWeight),
+  tracking: (style: TextStyle) => `${style.letterSpacing}px`,
+};
+
+const typeVariables: Readonly<Partial<Record<keyof TextTheme, (keyof typeof typePieces)[]>>> = {
+  titleLarge: ['size', 'lineHeight', 'weight'],
+  titleMedium: ['size', 'lineHeight', 'weight', 'tracking'],
+  bodyLarge: ['size', 'lineHeight', 'weight'],
+  bodyMedium: ['size', 'lineHeight', 'weight', 'tracking'],
+  bodySmall: ['size', 'lineHeight'],
+  labelLarge: ['size', 'weight', 'tracking'],
+  labelMedium: ['size', 'lineHeight', 'weight', 'tracking'],
+  labelSmall: ['size', 'lineHeight'],
+};
+
+const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/** The CSS variables the screens read, from `theme`. */
 export function appThemeVariables(theme: ThemeData): Record<string, string> {
-  return { ...themeCssVariables(theme), '--app-surface3': cssColor(ThemeExt.surface3(theme)) };
+  const variables: Record<string, string> = {};
+  for (const role of colorVariables) {
+    variables[`--md-sys-color-${kebab(role)}`] = cssColor(theme.colorScheme[role]);
+  }
+  for (const [name, pieces] of Object.entries(typeVariables)) {
+    const style = theme.textTheme[name as keyof TextTheme];
+    for (const piece of pieces) {
+      variables[`--md-sys-typescale-${kebab(name)}-${kebab(piece)}`] = typePieces[piece](style);
+    }
+  }
+  const { appBar, inputDecoration: input, elevatedButton } = theme;
+  return Object.assign(variables, {
+    '--app-scaffold-background': cssColor(theme.scaffoldBackgroundColor),
+    '--app-app-bar-background': cssColor(appBar.backgroundColor),
+    '--app-app-bar-foreground': cssColor(appBar.foregroundColor),
+    '--app-input-radius': `${input.radius}px`,
+    '--app-input-fill': cssColor(input.fillColor),
+    '--app-elevated-button-foreground': cssColor(elevatedButton.foregroundColor),
+    '--app-elevated-button-background': cssColor(elevatedButton.backgroundColor),
+    '--app-elevated-button-radius': `${elevatedButton.radius}px`,
+    '--app-card-radius': `${theme.card.radius}px`,
+    '--app-dialog-radius': `${theme.dialog.radius}px`,
+    '--app-divider-color': cssColor(theme.divider.color),
+    '--app-surface3': cssColor(ThemeExt.surface3(theme)),
+  });
 }
 
 function rule(selector: string, theme: ThemeData): string {

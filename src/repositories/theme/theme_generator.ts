@@ -1,6 +1,5 @@
 // Our small colour-scheme generator: from a predefined scheme of base colours and a few
-// options it derives a complete Material 3 colour scheme, the component styles and the type
-// scale, and writes them out as CSS custom properties.
+// options it derives a Material 3 colour scheme, the component styles and the type scale.
 //
 // Rules it uses:
 // - Colours are 32-bit ARGB numbers. Blending is plain alpha compositing of a colour at some
@@ -9,8 +8,7 @@
 //   roles (with their containers).
 // - Surface tint at blend level L (0 to 40; anything else counts as 0), "high surface, low
 //   scaffold": surface and background get the primary at L %, surface variant at 2L % over
-//   its neutral base, the inverse surface at L % over the opposite base, and the scaffold
-//   background only at L/4 %.
+//   its neutral base, and the scaffold background only at L/4 %.
 // - Without a named error container: the error at 20 % over white (light) or at 40 % over
 //   black (dark).
 // - Outline is the on-surface colour at 50 % over the surface, outline variant at 20 %.
@@ -20,7 +18,7 @@
 
 export type Color = number;
 
-export function argb(a: number, r: number, g: number, b: number): Color {
+function argb(a: number, r: number, g: number, b: number): Color {
   return ((a << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
@@ -34,26 +32,12 @@ export function withOpacity(color: Color, opacity: number): Color {
   return argb(Math.round(255 * opacity), redOf(color), greenOf(color), blueOf(color));
 }
 
-/** `foreground`, with its own alpha, composited over `background`. */
+/** `foreground`, with its own alpha, composited over the opaque `background`. */
 export function alphaBlend(foreground: Color, background: Color): Color {
   const alpha = alphaOf(foreground);
-  if (alpha === 0) return background;
-  const inverse = 255 - alpha;
-  const backAlpha = alphaOf(background);
-  if (backAlpha === 255) {
-    const mix = (f: number, b: number) => Math.floor((alpha * f + inverse * b) / 255);
-    return argb(
-      255,
-      mix(redOf(foreground), redOf(background)),
-      mix(greenOf(foreground), greenOf(background)),
-      mix(blueOf(foreground), blueOf(background)),
-    );
-  }
-  const back = Math.floor((backAlpha * inverse) / 255);
-  const outAlpha = alpha + back;
-  const mix = (f: number, b: number) => Math.floor((f * alpha + b * back) / outAlpha);
+  const mix = (f: number, b: number) => Math.floor((alpha * f + (255 - alpha) * b) / 255);
   return argb(
-    outAlpha,
+    255,
     mix(redOf(foreground), redOf(background)),
     mix(greenOf(foreground), greenOf(background)),
     mix(blueOf(foreground), blueOf(background)),
@@ -107,39 +91,25 @@ export interface FlexSchemeData {
   readonly dark: FlexSchemeColor;
 }
 
-export interface ColorScheme {
+/** The colour roles that each come with an on-colour for what is drawn on them. */
+type BaseRole =
+  | 'primary'
+  | 'primaryContainer'
+  | 'secondary'
+  | 'secondaryContainer'
+  | 'tertiary'
+  | 'tertiaryContainer'
+  | 'error'
+  | 'errorContainer'
+  | 'background'
+  | 'surface'
+  | 'surfaceVariant';
+
+export type ColorRole = BaseRole | `on${Capitalize<BaseRole>}` | 'outline' | 'outlineVariant';
+
+export type ColorScheme = Readonly<Record<ColorRole, Color>> & {
   readonly brightness: 'light' | 'dark';
-  readonly primary: Color;
-  readonly onPrimary: Color;
-  readonly primaryContainer: Color;
-  readonly onPrimaryContainer: Color;
-  readonly secondary: Color;
-  readonly onSecondary: Color;
-  readonly secondaryContainer: Color;
-  readonly onSecondaryContainer: Color;
-  readonly tertiary: Color;
-  readonly onTertiary: Color;
-  readonly tertiaryContainer: Color;
-  readonly onTertiaryContainer: Color;
-  readonly error: Color;
-  readonly onError: Color;
-  readonly errorContainer: Color;
-  readonly onErrorContainer: Color;
-  readonly background: Color;
-  readonly onBackground: Color;
-  readonly surface: Color;
-  readonly onSurface: Color;
-  readonly surfaceVariant: Color;
-  readonly onSurfaceVariant: Color;
-  readonly outline: Color;
-  readonly outlineVariant: Color;
-  readonly shadow: Color;
-  readonly scrim: Color;
-  readonly inverseSurface: Color;
-  readonly onInverseSurface: Color;
-  readonly inversePrimary: Color;
-  readonly surfaceTint: Color;
-}
+};
 
 export interface TextStyle {
   readonly fontSize: number;
@@ -149,46 +119,29 @@ export interface TextStyle {
   readonly color: Color;
 }
 
-export const textStyleNames = [
-  'displayLarge',
-  'displayMedium',
-  'displaySmall',
-  'headlineLarge',
-  'headlineMedium',
-  'headlineSmall',
-  'titleLarge',
-  'titleMedium',
-  'titleSmall',
-  'labelLarge',
-  'labelMedium',
-  'labelSmall',
-  'bodyLarge',
-  'bodyMedium',
-  'bodySmall',
-] as const;
-
-export type TextTheme = Readonly<Record<(typeof textStyleNames)[number], TextStyle>>;
-
 // Material 3 (2021): size, line height, weight, tracking.
-const typeScale2021: Readonly<Record<keyof TextTheme, readonly [number, number, number, number]>> =
-  {
-    displayLarge: [57, 64, 400, -0.25],
-    displayMedium: [45, 52, 400, 0],
-    displaySmall: [36, 44, 400, 0],
-    headlineLarge: [32, 40, 400, 0],
-    headlineMedium: [28, 36, 400, 0],
-    headlineSmall: [24, 32, 400, 0],
-    titleLarge: [22, 28, 400, 0],
-    titleMedium: [16, 24, 500, 0.15],
-    titleSmall: [14, 20, 500, 0.1],
-    labelLarge: [14, 20, 500, 0.1],
-    labelMedium: [12, 16, 500, 0.5],
-    labelSmall: [11, 16, 500, 0.5],
-    bodyLarge: [16, 24, 400, 0.5],
-    bodyMedium: [14, 20, 400, 0.25],
-    bodySmall: [12, 16, 400, 0.4],
-  };
+const typeScale2021 = {
+  displayLarge: [57, 64, 400, -0.25],
+  displayMedium: [45, 52, 400, 0],
+  displaySmall: [36, 44, 400, 0],
+  headlineLarge: [32, 40, 400, 0],
+  headlineMedium: [28, 36, 400, 0],
+  headlineSmall: [24, 32, 400, 0],
+  titleLarge: [22, 28, 400, 0],
+  titleMedium: [16, 24, 500, 0.15],
+  titleSmall: [14, 20, 500, 0.1],
+  labelLarge: [14, 20, 500, 0.1],
+  labelMedium: [12, 16, 500, 0.5],
+  labelSmall: [11, 16, 500, 0.5],
+  bodyLarge: [16, 24, 400, 0.5],
+  bodyMedium: [14, 20, 400, 0.25],
+  bodySmall: [12, 16, 400, 0.4],
+} satisfies Record<string, readonly [number, number, number, number]>;
 
+export type TextTheme = Readonly<Record<keyof typeof typeScale2021, TextStyle>>;
+
+// The screens draw from the values the stylesheet lists (app_theme.ts); the others are kept
+// because the themes are defined with them.
 export interface ThemeData {
   readonly useMaterial3: boolean;
   readonly visualDensity: 'standard';
@@ -200,15 +153,13 @@ export interface ThemeData {
     readonly foregroundColor: Color;
     readonly elevation: number;
     readonly scrolledUnderElevation: number;
-    /** Status-bar icons drawn dark (on a light bar) or light. */
-    readonly statusBarIcons: 'dark' | 'light';
   };
+  /** Radius and fill are drawn; the search field keeps its own padding and hint. */
   readonly inputDecoration: {
     readonly radius: number;
     readonly focusedBorder: boolean;
     readonly unfocusedBorder: boolean;
     readonly tintUnfocusedBorder: boolean;
-    readonly filled: boolean;
     readonly fillColor: Color;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
@@ -222,16 +173,19 @@ export interface ThemeData {
     readonly elevation: number;
     readonly radius: number;
   };
-  readonly filledButton: { readonly backgroundColor: Color; readonly foregroundColor: Color };
+  /** Defined with the themes; no screen has a filled button. */
+  readonly filledButton: { readonly backgroundColor: Color };
   readonly card: {
     readonly radius: number;
     readonly elevation: number;
     readonly outlined: boolean;
   };
   readonly dialog: { readonly radius: number };
+  /** Defined with the themes; the shell's tab bar shows its labels always, by itself. */
   readonly navigationBar: { readonly labelBehavior: 'alwaysShow' | 'onlyShowSelected' };
   readonly divider: { readonly color: Color };
-  readonly progressIndicator: { readonly color: Color; readonly refreshBackgroundColor: Color };
+  /** Defined with the themes; the refresh list draws its indicator in its own colours. */
+  readonly progressIndicator: { readonly refreshBackgroundColor: Color };
 }
 
 export interface FlexSubThemes {
@@ -239,14 +193,14 @@ export interface FlexSubThemes {
   readonly inputDecoratorFocusedHasBorder: boolean;
   readonly inputDecoratorUnfocusedHasBorder: boolean;
   readonly inputDecoratorUnfocusedBorderIsColored: boolean;
-  readonly elevatedButtonSchemeColor: keyof ColorScheme;
-  readonly elevatedButtonSecondarySchemeColor: keyof ColorScheme;
+  readonly elevatedButtonSchemeColor: ColorRole;
+  readonly elevatedButtonSecondarySchemeColor: ColorRole;
   readonly elevatedButtonElevation: number;
   readonly elevatedButtonRadius: number;
-  readonly filledButtonSchemeColor: keyof ColorScheme;
+  readonly filledButtonSchemeColor: ColorRole;
   readonly cardRadius: number;
   readonly cardElevation: number;
-  readonly appBarBackgroundSchemeColor: keyof ColorScheme;
+  readonly appBarBackgroundSchemeColor: ColorRole;
   readonly navigationBarLabelBehavior: 'alwaysShow' | 'onlyShowSelected';
   readonly useM2StyleDividerInM3: boolean;
 }
@@ -259,64 +213,45 @@ export interface FlexThemeOptions {
   readonly subThemes: FlexSubThemes;
 }
 
-function colorRole(scheme: ColorScheme, role: keyof ColorScheme): Color {
-  const value = scheme[role];
-  return typeof value === 'number' ? value : scheme.primary;
-}
+/** The blend level in use: 0 outside the levels the generator accepts. */
+const levelOf = (options: FlexThemeOptions) =>
+  options.blendLevel >= 0 && options.blendLevel <= 40 ? options.blendLevel : 0;
+
+/** The page colour that surfaces are tinted from. */
+const baseOf = (options: FlexThemeOptions) => (options.dark ? 0xff121212 : WHITE);
 
 function colorSchemeOf(options: FlexThemeOptions): ColorScheme {
   const dark = options.dark;
   const given = dark ? options.scheme.dark : options.scheme.light;
-  const opposite = dark ? options.scheme.light : options.scheme.dark;
   const swap = options.useMaterial3 && given.swapOnMaterial3;
-  const secondary = swap ? given.tertiary : given.secondary;
-  const secondaryContainer = swap ? given.tertiaryContainer : given.secondaryContainer;
-  const tertiary = swap ? given.secondary : given.tertiary;
-  const tertiaryContainer = swap ? given.secondaryContainer : given.tertiaryContainer;
-  const level = options.blendLevel >= 0 && options.blendLevel <= 40 ? options.blendLevel : 0;
-  const base = dark ? 0xff121212 : WHITE;
-  const variantBase = dark ? 0xff333333 : 0xffe6e6e6;
-  const inverseBase = dark ? WHITE : 0xff121212;
-  const primary = given.primary;
-  const surface = blend(base, primary, level);
-  const background = blend(base, primary, level);
-  const surfaceVariant = blend(variantBase, primary, level * 2);
-  const inverseSurface = blend(inverseBase, primary, level);
-  const errorContainer =
-    given.errorContainer ?? (dark ? blend(BLACK, given.error, 40) : blend(WHITE, given.error, 20));
+  const level = levelOf(options);
+  const { primary, error } = given;
+  const surface = blend(baseOf(options), primary, level);
+  const roles: Record<BaseRole, Color> = {
+    primary,
+    primaryContainer: given.primaryContainer,
+    secondary: swap ? given.tertiary : given.secondary,
+    secondaryContainer: swap ? given.tertiaryContainer : given.secondaryContainer,
+    tertiary: swap ? given.secondary : given.tertiary,
+    tertiaryContainer: swap ? given.secondaryContainer : given.tertiaryContainer,
+    error,
+    errorContainer:
+      given.errorContainer ?? (dark ? blend(BLACK, error, 40) : blend(WHITE, error, 20)),
+    background: surface,
+    surface,
+    surfaceVariant: blend(dark ? 0xff333333 : 0xffe6e6e6, primary, level * 2),
+  };
+  const onColors = Object.entries(roles).map(([role, color]) => [
+    `on${role[0]!.toUpperCase()}${role.slice(1)}`,
+    onColor(color),
+  ]);
   const onSurface = onColor(surface);
   return {
     brightness: dark ? 'dark' : 'light',
-    primary,
-    onPrimary: onColor(primary),
-    primaryContainer: given.primaryContainer,
-    onPrimaryContainer: onColor(given.primaryContainer),
-    secondary,
-    onSecondary: onColor(secondary),
-    secondaryContainer,
-    onSecondaryContainer: onColor(secondaryContainer),
-    tertiary,
-    onTertiary: onColor(tertiary),
-    tertiaryContainer,
-    onTertiaryContainer: onColor(tertiaryContainer),
-    error: given.error,
-    onError: onColor(given.error),
-    errorContainer,
-    onErrorContainer: onColor(errorContainer),
-    background,
-    onBackground: onColor(background),
-    surface,
-    onSurface,
-    surfaceVariant,
-    onSurfaceVariant: onColor(surfaceVariant),
+    ...roles,
+    ...(Object.fromEntries(onColors) as Record<`on${Capitalize<BaseRole>}`, Color>),
     outline: blend(surface, onSurface, 50),
     outlineVariant: blend(surface, onSurface, 20),
-    shadow: BLACK,
-    scrim: BLACK,
-    inverseSurface,
-    onInverseSurface: onColor(inverseSurface),
-    inversePrimary: opposite.primary,
-    surfaceTint: primary,
   };
 }
 
@@ -324,36 +259,32 @@ function colorSchemeOf(options: FlexThemeOptions): ColorScheme {
 export function flexTheme(options: FlexThemeOptions): ThemeData {
   const scheme = colorSchemeOf(options);
   const sub = options.subThemes;
-  const level = options.blendLevel >= 0 && options.blendLevel <= 40 ? options.blendLevel : 0;
-  const scaffoldBase = options.dark ? 0xff121212 : WHITE;
-  const appBarBackground = colorRole(scheme, sub.appBarBackgroundSchemeColor);
-  const appBarForeground = onColor(appBarBackground);
+  const appBarBackground = scheme[sub.appBarBackgroundSchemeColor];
   const textTheme = Object.fromEntries(
-    textStyleNames.map((name) => {
-      const [fontSize, lineHeight, fontWeight, letterSpacing] = typeScale2021[name];
-      return [name, { fontSize, lineHeight, fontWeight, letterSpacing, color: scheme.onSurface }];
-    }),
-  ) as unknown as TextTheme;
-  const filledBase = colorRole(scheme, sub.filledButtonSchemeColor);
+    Object.entries(typeScale2021).map(
+      ([name, [fontSize, lineHeight, fontWeight, letterSpacing]]) => [
+        name,
+        { fontSize, lineHeight, fontWeight, letterSpacing, color: scheme.onSurface },
+      ],
+    ),
+  ) as TextTheme;
   return {
     useMaterial3: options.useMaterial3,
     visualDensity: 'standard',
     colorScheme: scheme,
-    scaffoldBackgroundColor: blend(scaffoldBase, scheme.primary, level / 4),
+    scaffoldBackgroundColor: blend(baseOf(options), scheme.primary, levelOf(options) / 4),
     textTheme,
     appBar: {
       backgroundColor: appBarBackground,
-      foregroundColor: appBarForeground,
+      foregroundColor: onColor(appBarBackground),
       elevation: 0,
       scrolledUnderElevation: 3,
-      statusBarIcons: appBarForeground === BLACK ? 'dark' : 'light',
     },
     inputDecoration: {
       radius: sub.inputDecoratorRadius,
       focusedBorder: sub.inputDecoratorFocusedHasBorder,
       unfocusedBorder: sub.inputDecoratorUnfocusedHasBorder,
       tintUnfocusedBorder: sub.inputDecoratorUnfocusedBorderIsColored,
-      filled: true,
       fillColor: blend(scheme.surface, scheme.primary, 6),
       paddingHorizontal: 12,
       paddingVertical: 16,
@@ -361,12 +292,12 @@ export function flexTheme(options: FlexThemeOptions): ThemeData {
       hintFontSize: undefined,
     },
     elevatedButton: {
-      foregroundColor: colorRole(scheme, sub.elevatedButtonSchemeColor),
-      backgroundColor: colorRole(scheme, sub.elevatedButtonSecondarySchemeColor),
+      foregroundColor: scheme[sub.elevatedButtonSchemeColor],
+      backgroundColor: scheme[sub.elevatedButtonSecondarySchemeColor],
       elevation: sub.elevatedButtonElevation,
       radius: sub.elevatedButtonRadius,
     },
-    filledButton: { backgroundColor: filledBase, foregroundColor: onColor(filledBase) },
+    filledButton: { backgroundColor: scheme[sub.filledButtonSchemeColor] },
     card: { radius: sub.cardRadius, elevation: sub.cardElevation, outlined: false },
     dialog: { radius: 28 },
     navigationBar: { labelBehavior: sub.navigationBarLabelBehavior },
@@ -377,7 +308,7 @@ export function flexTheme(options: FlexThemeOptions): ThemeData {
           : 0x1f000000
         : scheme.outlineVariant,
     },
-    progressIndicator: { color: scheme.primary, refreshBackgroundColor: scheme.surface },
+    progressIndicator: { refreshBackgroundColor: scheme.surface },
   };
 }
 
@@ -385,45 +316,4 @@ export function flexTheme(options: FlexThemeOptions): ThemeData {
 export function cssColor(color: Color): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');
   return `#${hex(redOf(color))}${hex(greenOf(color))}${hex(blueOf(color))}${hex(alphaOf(color))}`;
-}
-
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-
-/** The theme as CSS custom properties, for the root element of the app. */
-export function themeCssVariables(theme: ThemeData): Record<string, string> {
-  const variables: Record<string, string> = {};
-  for (const [role, value] of Object.entries(theme.colorScheme)) {
-    if (typeof value === 'number') variables[`--md-sys-color-${kebab(role)}`] = cssColor(value);
-  }
-  for (const name of textStyleNames) {
-    const style = theme.textTheme[name];
-    const prefix = `--md-sys-typescale-${kebab(name)}`;
-    variables[`${prefix}-size`] = `${style.fontSize}px`;
-    variables[`${prefix}-line-height`] = `${style.lineHeight}px`;
-    variables[`${prefix}-weight`] = String(style.fontWeight);
-    variables[`${prefix}-tracking`] = `${style.letterSpacing}px`;
-  }
-  const { appBar, inputDecoration: input, elevatedButton, filledButton, card } = theme;
-  Object.assign(variables, {
-    '--app-scaffold-background': cssColor(theme.scaffoldBackgroundColor),
-    '--app-app-bar-background': cssColor(appBar.backgroundColor),
-    '--app-app-bar-foreground': cssColor(appBar.foregroundColor),
-    '--app-input-radius': `${input.radius}px`,
-    '--app-input-fill': cssColor(input.fillColor),
-    '--app-input-padding': `${input.paddingVertical}px ${input.paddingHorizontal}px`,
-    '--app-input-hint-color': cssColor(input.hintColor),
-    '--app-input-hint-size':
-      input.hintFontSize === undefined ? 'inherit' : `${input.hintFontSize}px`,
-    '--app-elevated-button-foreground': cssColor(elevatedButton.foregroundColor),
-    '--app-elevated-button-background': cssColor(elevatedButton.backgroundColor),
-    '--app-elevated-button-radius': `${elevatedButton.radius}px`,
-    '--app-filled-button-background': cssColor(filledButton.backgroundColor),
-    '--app-filled-button-foreground': cssColor(filledButton.foregroundColor),
-    '--app-card-radius': `${card.radius}px`,
-    '--app-dialog-radius': `${theme.dialog.radius}px`,
-    '--app-divider-color': cssColor(theme.divider.color),
-    '--app-progress-color': cssColor(theme.progressIndicator.color),
-    '--app-refresh-background': cssColor(theme.progressIndicator.refreshBackgroundColor),
-  });
-  return variables;
 }

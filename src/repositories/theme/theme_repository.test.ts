@@ -4,7 +4,8 @@ import { act, renderHook } from '@testing-library/react';
 import { ThemeNotifier, themeNotifierProvider, useDarkTheme } from './theme_repository';
 import { MemorySystemAppearance, systemAppearanceToken } from '../../platform/system_appearance';
 import { captureDebugLines } from '../../utils/debug';
-import { contrastRatio, cssColor, themeCssVariables, type ThemeData } from './theme_generator';
+import { contrastRatio, cssColor, type ThemeData } from './theme_generator';
+import { appThemeVariables } from './app_theme';
 import { ThemeExt } from '../../ext/theme_ext';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
@@ -130,7 +131,7 @@ describe('ThemeNotifier.getTheme', () => {
       radius: 4,
     });
     expect(theme.progressIndicator.refreshBackgroundColor).toBe(theme.colorScheme.onPrimary);
-    expect(themeCssVariables(theme)['--app-app-bar-background']).toBe('#00000000');
+    expect(appThemeVariables(theme)['--app-app-bar-background']).toBe('#00000000');
   });
 
   it('tints the surfaces toward the primary, more than the scaffold', () => {

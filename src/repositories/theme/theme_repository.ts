@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { atomWithLazy } from 'jotai/utils';
 import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
 import { systemAppearanceToken } from '../../platform/system_appearance';
@@ -58,7 +58,10 @@ export class ThemeNotifier {
     UserSettings.keep(getIt.get(preferenceStoreToken).setInt(themeModeKey, mode));
   }
 
-  /** A new light or dark theme; it depends on the argument alone. */
+  /**
+   * A new light or dark theme; it depends on the argument alone. The screens draw from the
+   * stylesheet built from these same themes, so the root does not call it.
+   */
   getTheme(dark: boolean): ThemeData {
     return buildAppTheme(dark);
   }
@@ -81,14 +84,4 @@ export function useDarkTheme(stored: number): boolean {
     systemAppearance.prefersDark,
   );
   return mode === ThemeModes.dark || (mode === ThemeModes.system && systemDark);
-}
-
-/** The theme in use, provided by the application root. */
-export const ThemeContext = createContext<ThemeData | undefined>(undefined);
-
-let fallbackTheme: ThemeData | undefined;
-
-/** The theme in use; the light theme where no root provides one (a page tested alone). */
-export function useTheme(): ThemeData {
-  return useContext(ThemeContext) ?? (fallbackTheme ??= buildAppTheme(false));
 }

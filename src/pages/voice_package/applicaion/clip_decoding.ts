@@ -4,6 +4,7 @@ import { AesUtils } from '../../../utils/aes_utils';
 import { yieldToEventLoop } from '../../../utils/event_loop';
 import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
+import { TimeSlices } from '../../../utils/time_slices';
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -24,15 +25,13 @@ export async function decodeInSlices(
     getIt.register(payloadDecoderToken, AesUtils.decode);
   const damaged: number[] = [];
   const addDamaged = (id: number) => damaged.push(id);
-  let next = 0;
-  while (next < clips.length) {
-    const sliceEnd = performance.now() + decodeSliceMs;
-    do clips[next++]!.decode(addDamaged);
-    while (next < clips.length && performance.now() < sliceEnd);
-    if (next < clips.length) {
-      await yieldToEventLoop();
+  const slices = new TimeSlices(decodeSliceMs, yieldToEventLoop);
+  for (const [index, clip] of clips.entries()) {
+    if (index > 0 && slices.due) {
+      await slices.next();
       if (abandoned()) return undefined;
     }
+    clip.decode(addDamaged);
   }
   return damaged;
 }

@@ -1,0 +1,39 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { appThemeVariables, buildAppTheme, themeStylesheet } from './app_theme';
+
+const src = join(import.meta.dirname, '..', '..');
+
+/** The app's stylesheets and components, without the tests. */
+const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
+  .filter((path) => /\.(css|tsx?)$/.test(path) && !/\.test\.tsx?$/.test(path))
+  .map((path) => readFileSync(join(src, path), 'utf8'));
+
+const names = (pattern: RegExp) =>
+  new Set(sources.flatMap((text) => [...text.matchAll(pattern)].map((match) => match[1]!)));
+
+// `var(--x)` with no fallback: the page draws wrongly when nothing sets --x.
+const readBare = names(/var\((--[\w-]+)\)/g);
+const readAll = names(/var\((--[\w-]+)/g);
+// Set in a stylesheet (`--x: …`) or in a component's style (`'--x': …`).
+const setElsewhere = names(/(?:^|[\s{;'"])(--[\w-]+)['"]?\s*:/gm);
+
+describe('the theme stylesheet', () => {
+  const light = Object.keys(appThemeVariables(buildAppTheme(false)));
+  const dark = Object.keys(appThemeVariables(buildAppTheme(true)));
+
+  it('sets the same variables in both themes', () => {
+    expect(dark).toEqual(light);
+    expect(themeStylesheet()).toContain(':root[data-theme="dark"]{color-scheme:dark;');
+  });
+
+  it('sets only variables the screens read', () => {
+    expect(light.filter((name) => !readAll.has(name))).toEqual([]);
+  });
+
+  it('leaves no variable a screen reads without a fallback unset', () => {
+    const unset = [...readBare].filter((name) => !light.includes(name) && !setElsewhere.has(name));
+    expect(unset).toEqual([]);
+  });
+});
