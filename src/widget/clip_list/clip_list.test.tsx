@@ -1,14 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
-import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
 import { PlayHelper } from '../../helper/play_helper';
 import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
-import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
 import { resetKeyboardUseForTests } from './keyboard_use';
 
@@ -24,16 +21,12 @@ let played: SavedClip[];
 let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
-  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  PlayHelper.resetForTests(
-    new AudioPlayer(new FakeAudioElement()),
-    new FileCache({ openStore: async () => new MemoryFileStore() }),
-  );
+  await registerPreferences();
+  fakePlayer();
   resetKeyboardUseForTests();
   played = [];
   toasts = captureToasts();
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+  fakeLayout({ height: 800, rowHeight: 54 });
 });
 afterEach(() => {
   cleanup();
