@@ -18,6 +18,8 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     mode: 'development',
+    // The app's build-time constants, which the player reaches through its settings.
+    define: { __APP_VERSION__: JSON.stringify('0.0.0') },
     build: {
       write: false,
       minify: false,

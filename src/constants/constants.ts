@@ -7,4 +7,5 @@ export class EnvironmentConfig {
 export class StandardLabels {
   static readonly back = '返回';
   static readonly close = '关闭';
+  static readonly stopPlaying = '停止播放';
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryOfflineStore } from '../platform/offline_store';
-import { keptFileName, KeptRecordError, OfflineLibrary, progressText } from './offline_library';
+import { OfflineLibrary } from './offline_library';
+import { keptFileName, KeptRecordError } from './offline_records';
+import { progressText } from './offline_states';
 
 const url = (name: string) => `https://cdn.example.com/audio/${name}.mp3`;
 const card = { id: 7, name: '机长广播', background_pic: 'https://cdn.example.com/7.png' };

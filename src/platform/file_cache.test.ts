@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Download, FileCache, MemoryFileStore } from './file_cache';
+import { FileCache } from './file_cache';
+import type { Download } from './file_download';
+import { MemoryFileStore } from './file_store';
 import { startTestFileServer, type TestFileServer } from './test_file_server';
 
 let server: TestFileServer;

@@ -1,6 +1,6 @@
 import type { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from './file_cache';
+import { MemoryFileStore } from './file_store';
 import { cacheStorageOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline_store';
 import { FakeFilesystem, nativeOfflineStore } from './offline_store_native';
 

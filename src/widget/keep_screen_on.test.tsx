@@ -2,8 +2,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { captureToasts } from '../ext/toast_ext';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { MemoryScreenWake, screenWakeToken } from '../platform/screen_wake';
+import { registerPreferences } from '../test_kit/app_fakes';
 import { screenNotKeptOnText, useKeepScreenOn } from './keep_screen_on';
 
 function ClipList() {
@@ -12,10 +12,7 @@ function ClipList() {
 }
 
 async function openWith(values: Record<string, string>, wake: MemoryScreenWake) {
-  getIt.register(
-    preferenceStoreToken,
-    await PreferenceStore.open(new MemoryPreferenceBackend(values)),
-  );
+  await registerPreferences(values);
   getIt.register(screenWakeToken, wake);
 }
 

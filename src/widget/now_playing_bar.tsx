@@ -1,3 +1,4 @@
+import { StandardLabels } from '../constants/constants';
 import { ClipPlayback } from '../helper/clip_playback';
 import { PlayHelper } from '../helper/play_helper';
 import { StopIcon, VolumeUpIcon } from './clip_list/clip_icons';
@@ -5,7 +6,7 @@ import { IconButton } from './scaffold';
 import styles from './now_playing_bar.module.css';
 
 /** Accessible name of the bar and of its stop control. */
-export const nowPlayingLabels = { bar: '正在播放', stop: '停止播放' } as const;
+export const nowPlayingLabels = { bar: '正在播放', stop: StandardLabels.stopPlaying } as const;
 
 /** A slim bar with the clip that plays and the stop control a collection has. */
 export default function NowPlayingBar({ url, atFoot }: { url: string; atFoot: boolean }) {

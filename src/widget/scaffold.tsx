@@ -3,17 +3,20 @@ import { StandardLabels } from '../constants/constants';
 import { ArrowBackIcon } from './icons';
 import styles from './scaffold.module.css';
 
+/** A button showing only an icon, named by `label` for screen readers and as its tooltip. */
 export function IconButton(props: {
   label: string;
   onClick: () => void;
   /** For a button that shows and hides a part of the page: whether it is shown. */
   expanded?: boolean;
+  /** Its own look instead of the top bar's. */
+  className?: string;
   children: ReactNode;
 }) {
   return (
     <button
       type="button"
-      className={styles.iconButton}
+      className={props.className ?? styles.iconButton}
       aria-label={props.label}
       aria-expanded={props.expanded}
       title={props.label}

@@ -1,14 +1,10 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { ClipPlayer, clipPlayerToken, keptClipsToken } from '../../helper/play_helper';
 import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
-import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
+import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { captureDebugLines } from '../../utils/debug';
 import { SavedClipsPage } from './saved_clips_page';
 
@@ -32,14 +28,11 @@ let toasts: ReturnType<typeof captureToasts>;
 let log: ReturnType<typeof captureDebugLines>;
 
 beforeEach(async () => {
-  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
-  getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
+  await registerPreferences();
+  fakePlayer();
   toasts = captureToasts();
   log = captureDebugLines();
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(70);
+  fakeLayout({ height: 800, rowHeight: 70 });
 });
 afterEach(() => {
   cleanup();

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { settings } from '../../constants/settings';
-import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
+import { getIt, packageInfoToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import type { MemoryPreferenceBackend } from '../../platform/preferences';
 import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
 import { settingNotKeptText } from '../../repositories/user_settings';
+import { registerPreferences } from '../../test_kit/app_fakes';
 
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
 
 async function openStore(values: Record<string, string>): Promise<void> {
-  backend = new MemoryPreferenceBackend(values);
-  getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
+  backend = await registerPreferences(values);
 }
 
 beforeEach(() => {

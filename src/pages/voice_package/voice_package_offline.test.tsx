@@ -1,25 +1,23 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipListAnswer, type Envelope } from '../../../server/answers.ts';
 import { findCollection } from '../../../server/catalogue.ts';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import type { Scenario } from '../../../server/scenarios.ts';
 import { settings } from '../../constants/settings';
-import {
-  getIt,
-  packageInfoToken,
-  preferenceStoreToken,
-  rootStateReaderToken,
-} from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
+import { getIt } from '../../dependency_injection';
 import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
 import { OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
-import { ClipPlayer, clipPlayerToken } from '../../helper/play_helper';
-import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
+import type { FakeAudioElement } from '../../platform/audio_player';
+import { FileCache, MemoryFileStore } from '../../platform/file_cache';
 import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import {
+  fakeLayout,
+  fakePlayer,
+  registerAppInfo,
+  registerPreferences,
+} from '../../test_kit/app_fakes';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
 
@@ -40,12 +38,8 @@ beforeEach(async () => {
   standin.reset();
   settings.apiBaseUrl = standin.url;
   settings.payloadKey = payloadKey;
-  getIt.register(
-    preferenceStoreToken,
-    await PreferenceStore.open(new MemoryPreferenceBackend({ autoPrefetchClips: 'false' })),
-  );
-  getIt.register(packageInfoToken, { appName: 'App', packageName: 'com.example', version: '1' });
-  getIt.register(rootStateReaderToken, createStore());
+  await registerPreferences({ autoPrefetchClips: 'false' });
+  registerAppInfo();
   store = new MemoryOfflineStore();
   library = new OfflineLibrary(async () => store);
   getIt.register(offlineLibraryToken, library);
@@ -54,12 +48,8 @@ beforeEach(async () => {
     downloadManagerToken,
     new DownloadManager({ library, quota: new FakeStorageQuota(), fileCache }),
   );
-  element = new FakeAudioElement();
-  getIt.register(fileCacheToken, fileCache);
-  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+  element = fakePlayer({ fileCache, kept: library }).element;
+  fakeLayout({ height: 800, width: 390, rowHeight: 54 });
 });
 afterEach(() => {
   cleanup();

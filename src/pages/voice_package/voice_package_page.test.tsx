@@ -5,18 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
 import type { Scenario } from '../../../server/scenarios.ts';
-import {
-  getIt,
-  packageInfoToken,
-  preferenceStoreToken,
-  rootStateReaderToken,
-} from '../../dependency_injection';
 import { settings } from '../../constants/settings';
 import { captureToasts } from '../../ext/toast_ext';
-import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
-import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { PlayHelper } from '../../helper/play_helper';
+import {
+  fakeLayout,
+  fakePlayer,
+  registerAppInfo,
+  registerPreferences,
+} from '../../test_kit/app_fakes';
+import type { FakeAudioElement } from '../../platform/audio_player';
 import { captureDebugLines } from '../../utils/debug';
 import { refreshingLabel } from '../../widget/refresh_list';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
@@ -39,24 +37,12 @@ afterAll(() => standin.close());
 beforeEach(async () => {
   settings.apiBaseUrl = standin.url;
   standin.reset();
-  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  getIt.register(packageInfoToken, {
-    appName: 'App',
-    packageName: 'com.example',
-    version: '1.0.0',
-  });
-  getIt.register(rootStateReaderToken, createStore());
-  element = new FakeAudioElement();
-  const files = new MemoryFileStore();
-  getIt.register(fileCacheToken, new FileCache({ openStore: async () => files }));
-  getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(element)));
+  await registerPreferences();
+  registerAppInfo();
+  element = fakePlayer().element;
   toasts = captureToasts();
   log = captureDebugLines();
-  // happy-dom lays nothing out: give the list a screen to fill.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+  fakeLayout({ height: 800, width: 390, rowHeight: 54 });
 });
 afterEach(() => {
   cleanup();

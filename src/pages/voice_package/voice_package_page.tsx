@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { createStore, Provider, useAtomValue } from 'jotai';
+import { StandardLabels } from '../../constants/constants';
 import { PlayHelper } from '../../helper/play_helper';
 import { appRouter } from '../../routers';
 import { readIfSet } from '../../generated/json/base/json_record';
@@ -8,7 +9,7 @@ import { easyFirstRefreshBuilderHeader } from '../../widget/first_refresh_header
 import { PlayArrowIcon } from '../../widget/icons';
 import { emptyListText, failedListText } from '../../widget/refresh_list';
 import { useKeepScreenOn } from '../../widget/keep_screen_on';
-import { AppBar, Scaffold } from '../../widget/scaffold';
+import { AppBar, IconButton, Scaffold } from '../../widget/scaffold';
 import { SearchableClipList } from '../../widget/clip_list/clip_list';
 import { SearchAction, useSearchState } from '../../widget/search/search_state';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
@@ -21,7 +22,7 @@ import { OfflineDownloadBar } from './offline_download_bar';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
-export const stopPlayingLabel = '停止播放';
+export const stopPlayingLabel = StandardLabels.stopPlaying;
 
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
@@ -92,14 +93,12 @@ function StopPlayingButton() {
   const loading = useLoadingClip() !== undefined;
   if (!playing && !loading) return null;
   return (
-    <button
-      type="button"
+    <IconButton
       className={styles.fab}
-      aria-label={stopPlayingLabel}
-      title={stopPlayingLabel}
+      label={stopPlayingLabel}
       onClick={() => PlayHelper.closeAll()}
     >
       <PlayArrowIcon />
-    </button>
+    </IconButton>
   );
 }

@@ -1,14 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
-import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import { ClipPlayer, clipPlayerToken, keptClipsToken, PlayHelper } from '../../helper/play_helper';
+import { PlayHelper } from '../../helper/play_helper';
 import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
-import { AudioPlayer, FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../../platform/file_cache';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
 
 const clips: SavedClip[] = Array.from({ length: 12 }, (_, n) => ({
@@ -23,14 +20,11 @@ let played: SavedClip[];
 let toasts: ReturnType<typeof captureToasts>;
 
 beforeEach(async () => {
-  getIt.register(preferenceStoreToken, await PreferenceStore.open(new MemoryPreferenceBackend()));
-  getIt.register(fileCacheToken, new FileCache({ openStore: async () => new MemoryFileStore() }));
-  getIt.register(keptClipsToken, { find: async () => undefined });
-  getIt.register(clipPlayerToken, new ClipPlayer(new AudioPlayer(new FakeAudioElement())));
+  await registerPreferences();
+  fakePlayer();
   played = [];
   toasts = captureToasts();
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(54);
+  fakeLayout({ height: 800, rowHeight: 54 });
 });
 afterEach(() => {
   cleanup();

@@ -10,6 +10,7 @@ import { favouriteClips, type SavedClip } from '../../helper/saved_clips_helper'
 import type { MatchRange } from '../../utils/text_search';
 import { StarBorderIcon, StarIcon, VolumeUpIcon } from './clip_icons';
 import { Highlighted } from '../search/highlighted';
+import { IconButton } from '../scaffold';
 import styles from './clip_row.module.css';
 
 /** Names of the star button by its state. */
@@ -109,14 +110,12 @@ function FavouriteButton({ clip }: { clip: SavedClip }) {
   const starred = useSyncExternalStore(favouriteClips.subscribe, () => favouriteClips.has(clip));
   const label = starred ? favouriteLabels.remove : favouriteLabels.add;
   return (
-    <button
-      type="button"
+    <IconButton
       className={styles.star}
-      aria-label={label}
-      title={label}
+      label={label}
       onClick={() => (starred ? favouriteClips.remove(clip) : favouriteClips.add(clip))}
     >
       {starred ? <StarIcon className={styles.starred} /> : <StarBorderIcon />}
-    </button>
+    </IconButton>
   );
 }

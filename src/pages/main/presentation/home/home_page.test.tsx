@@ -1,17 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore } from 'jotai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectionListAnswer } from '../../../../../server/answers.ts';
 import { startStandin, type Standin } from '../../../../../server/standin.ts';
 import { seedCollections } from '../../../../../server/catalogue.ts';
 import type { Scenario } from '../../../../../server/scenarios.ts';
-import {
-  getIt,
-  packageInfoToken,
-  preferenceStoreToken,
-  rootStateReaderToken,
-} from '../../../../dependency_injection';
 import { settings } from '../../../../constants/settings';
+import { getIt } from '../../../../dependency_injection';
 import { captureToasts } from '../../../../ext/toast_ext';
 import {
   damagedMessage,
@@ -20,10 +14,10 @@ import {
   offlineLibraryToken,
 } from '../../../../helper/offline_library';
 import { MemoryOfflineStore } from '../../../../platform/offline_store';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../../../platform/preferences';
 import { appRouter, routePagesToken } from '../../../../routers';
 import { routePages } from '../../../../route_pages';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
+import { fakeLayout, registerAppInfo, registerPreferences } from '../../../../test_kit/app_fakes';
 import { captureDebugLines } from '../../../../utils/debug';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
 import { HomePage } from './home_page';
@@ -38,21 +32,11 @@ beforeAll(async () => {
 afterAll(() => standin.close());
 
 beforeEach(async () => {
-  // happy-dom lays nothing out: give the list a screen to fill.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(VIEWPORT);
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
+  fakeLayout({ height: VIEWPORT, width: 390 });
   standin.reset();
   settings.apiBaseUrl = standin.url;
-  getIt.register(
-    preferenceStoreToken,
-    await PreferenceStore.open(new MemoryPreferenceBackend({ isFirstOpen: 'false' })),
-  );
-  getIt.register(packageInfoToken, {
-    appName: 'App',
-    packageName: 'com.example',
-    version: '1.0.0',
-  });
-  getIt.register(rootStateReaderToken, createStore());
+  await registerPreferences({ isFirstOpen: 'false' });
+  registerAppInfo();
   getIt.register(routePagesToken, routePages);
 });
 afterEach(() => {

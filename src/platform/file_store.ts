@@ -1,0 +1,44 @@
+// Where the file cache keeps its copies: Cache Storage, or memory in tests.
+
+/** The part of a Cache Storage cache that the file cache uses. */
+export interface FileStore {
+  match(url: string): Promise<Response | undefined>;
+  put(url: string, response: Response): Promise<void>;
+  delete(url: string): Promise<boolean>;
+  keys(): Promise<readonly { url: string }[]>;
+}
+
+const CACHE_NAME = 'file-cache-v1';
+
+/** Cache Storage of the page (native: of the web view); absent outside secure contexts. */
+export function cacheStorageStore(): Promise<FileStore | undefined> {
+  if (typeof caches !== 'object') return Promise.resolve(undefined);
+  return caches.open(CACHE_NAME).then((cache) => ({
+    match: (url) => cache.match(url),
+    put: (url, response) => cache.put(url, response),
+    delete: (url) => cache.delete(url),
+    keys: () => cache.keys(),
+  }));
+}
+
+/** An in-memory store for tests. Keys come back in the order they were stored. */
+export class MemoryFileStore implements FileStore {
+  readonly #files = new Map<string, { blob: Blob; headers: [string, string][] }>();
+
+  async match(url: string): Promise<Response | undefined> {
+    const file = this.#files.get(url);
+    return file === undefined ? undefined : new Response(file.blob, { headers: file.headers });
+  }
+
+  async put(url: string, response: Response): Promise<void> {
+    this.#files.set(url, { blob: await response.blob(), headers: [...response.headers] });
+  }
+
+  async delete(url: string): Promise<boolean> {
+    return this.#files.delete(url);
+  }
+
+  async keys(): Promise<readonly { url: string }[]> {
+    return [...this.#files.keys()].map((url) => ({ url }));
+  }
+}
