@@ -1,5 +1,6 @@
 // The device information, read at start-up on a later start and on the consent screen's
 // agreement on a first one.
+import { settings } from './constants/settings';
 import { deviceInfoToken, getIt, platformSourcesToken, ServiceToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import type { DeviceInfo } from './platform/device_info';
@@ -8,11 +9,24 @@ import { debugPrint, describeError } from './utils/debug';
 /** The read of the device information under way or done, once one was started. */
 const deviceInfoTaskToken = new ServiceToken<Promise<void>>('DeviceInfoTask');
 
-/** Waits for the platform's device information and registers it. */
+/**
+ * Waits for the platform's device information and registers it. A read that gives no answer
+ * within the HTTP time-out fails, so that neither consent nor the requests wait for it for
+ * ever; an answer that comes later is still registered for the requests after it.
+ */
 export function initSdkAsync(): Promise<void> {
-  const task = (async () => {
-    getIt.register(deviceInfoToken, await getIt.get(platformSourcesToken).deviceInfo());
-  })();
+  const read = getIt.get(platformSourcesToken).deviceInfo();
+  const registered = read.then((info) => {
+    if (!getIt.isRegistered(deviceInfoToken)) getIt.register(deviceInfoToken, info);
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    const ms = settings.httpTimeoutMs;
+    timer = setTimeout(() => reject(new Error(`no device information within ${ms} ms`)), ms);
+  });
+  const task = Promise.race([registered, timedOut]).finally(() => clearTimeout(timer));
+  // A late failure after the time-out has nobody left to tell.
+  registered.catch(() => undefined);
   getIt.unregister(deviceInfoTaskToken);
   getIt.register(deviceInfoTaskToken, task);
   return task;

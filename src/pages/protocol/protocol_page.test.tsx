@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { settings } from '../../constants/settings';
 import {
   deviceInfoToken,
   getIt,
@@ -86,6 +87,28 @@ describe('agree', () => {
     expect(log.lines.filter((line) => line.includes('device unavailable'))).toHaveLength(1);
     // Requests then go without the device headers instead of failing.
     expect(await deviceInfoWhenReady()).toBeUndefined();
+  });
+
+  it('when the device read never answers, stores consent and opens the shell after the time-out; a late answer still counts', async () => {
+    const reads = slowDevice();
+    const replace = vi.spyOn(appRouter, 'replace').mockResolvedValue();
+    const log = captureDebugLines();
+    const timeout = settings.httpTimeoutMs;
+    settings.httpTimeoutMs = 30;
+    try {
+      render(<ProtocolPage />);
+      fireEvent.click(screen.getByRole('button', { name: '同意' }));
+      await waitFor(() => expect(routeNames(replace)).toEqual(['MainRoute']));
+    } finally {
+      settings.httpTimeoutMs = timeout;
+    }
+    log.stop();
+    expect(backend.persisted.get('isFirstOpen')).toBe('false');
+    expect(log.lines).toEqual([expect.stringContaining('no device information within 30 ms')]);
+    expect(await deviceInfoWhenReady()).toBeUndefined();
+    reads[0]!.resolve(device);
+    await flush();
+    expect(await deviceInfoWhenReady()).toBe(device);
   });
 });
 
