@@ -37,8 +37,13 @@ test('a build against the stand-in allows its origin and nothing else of loopbac
   expect(policy['frame-src']).toEqual([standin.origin]);
   expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', standin.origin]);
   expect(policy['media-src']).toEqual(["'self'", 'blob:', standin.origin]);
-  // One hash for the start script, which ran: the app took over its screen.
-  expect(policy['script-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
+  // One hash each for the theme script and the start script, which ran: the app took over
+  // its screen.
+  expect(policy['script-src']).toEqual([
+    "'self'",
+    expect.stringMatching(/^'sha256-/),
+    expect.stringMatching(/^'sha256-/),
+  ]);
   expect(policy['style-src']).toEqual(["'self'", expect.stringMatching(/^'sha256-/)]);
 });
 

@@ -70,6 +70,7 @@ export interface RenderedScreens {
   failure: string;
   noScriptFailure: string;
   boot: (options: BootOptions) => string;
+  theme: RenderModule['themeScript'];
   bootKeys: RenderModule['bootKeys'];
 }
 
@@ -94,6 +95,7 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
         failure: render.renderStartFailure(true),
         noScriptFailure: render.renderStartFailure(false),
         boot: render.bootScript,
+        theme: render.themeScript,
         bootKeys: render.bootKeys,
       };
     });
@@ -182,9 +184,17 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           preload: firstScreenPreloads(context.bundle, config.root, config.base, options.pages),
           minChromeVersion: options.minChromeVersion,
         };
-        const script = (
-          await transformWithOxc(rendered.boot(boot), 'boot.js', { target: 'es2015' })
-        ).code;
+        const compiled = async (source: string) =>
+          (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
+        const script = await compiled(rendered.boot(boot));
+        // In the head, so that no frame is drawn in the light theme before the markup is
+        // parsed on a dark start.
+        const themeScript = await compiled(
+          rendered.theme({
+            themeKey: rendered.bootKeys.themeKey,
+            themeAttribute: rendered.bootKeys.themeAttribute,
+          }),
+        );
         const templates = [
           ...screenNames.map(
             (name) => `<template id="${boot.screens[name]}">${rendered.screens[name]}</template>`,
@@ -195,7 +205,7 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         if (!html.includes('<div id="root"></div>'))
           throw new Error('index.html has no empty #root');
         return html
-          .replace(link, () => `<style>${css}</style>`)
+          .replace(link, () => `<script>${themeScript}</script><style>${css}</style>`)
           .replace('<div id="root"></div>', () => `<div id="root">${noScript}</div>`)
           .replace('</body>', () => `${templates}<script>${script}</script></body>`);
       },

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootFirstScreen, type BootOptions, type BootWindow } from './boot';
+import { bootFirstScreen, bootTheme, type BootOptions, type BootWindow } from './boot';
 
+const themeOptions = { themeKey: 'themeMode', themeAttribute: 'data-theme' };
 const options: BootOptions = {
   flagKey: 'isFirstOpen',
-  themeKey: 'themeMode',
-  themeAttribute: 'data-theme',
   rootId: 'root',
   screens: { consent: 'consent-markup', home: 'home-markup' },
   failureId: 'failure-markup',
@@ -82,13 +81,15 @@ describe('the start script', () => {
     },
   );
 
-  it('shows consent when reaching the storage throws', () => {
+  it('shows consent in the light theme when reaching the storage throws', () => {
     page();
     const blocked = windowWith(() => {
       throw new DOMException('The operation is insecure.', 'SecurityError');
     });
+    expect(() => bootTheme(blocked, themeOptions)).not.toThrow();
     expect(() => bootFirstScreen(blocked, options)).not.toThrow();
     expect(root().textContent).toBe('同意');
+    expect(document.documentElement.getAttribute('data-theme')).toBe('light');
   });
 
   it('without its markup leaves the page to the app and does not throw', () => {
@@ -137,15 +138,11 @@ describe('the start script', () => {
     ['2 with media queries that throw', 'light', '2', broken],
     ['a mode outside 0 to 2', 'light', '5', device(true)],
   ])('with the theme mode %s draws the %s theme', (_case, theme, mode, matchMedia) => {
-    page();
-    localStorage.setItem('isFirstOpen', 'false');
     if (mode !== null) localStorage.setItem('themeMode', mode);
-    bootFirstScreen(
+    bootTheme(
       windowWith(() => localStorage, navigator.userAgent, matchMedia),
-      options,
+      themeOptions,
     );
     expect(document.documentElement.getAttribute('data-theme')).toBe(theme);
-    // The screen is shown whatever the theme's reading came to.
-    expect(root().textContent).toBe('我的');
   });
 });

@@ -1,20 +1,46 @@
-// The start script, inlined into index.html ahead of the bundle. It runs while the page is
-// parsed: it sets the theme from the stored theme mode (and the device's setting when the
-// mode follows it), picks the first screen from the stored first-start flag, shows the
-// markup that was rendered for it at build time, keeps the taps made before the app takes
-// over, and shows a readable failure when the bundle cannot be had. It must never throw, and it is
-// inlined as the text of `bootFirstScreen`: everything it uses lives inside that function.
+// The start scripts, inlined into index.html. The theme script, in the head, sets the theme
+// from the stored theme mode (and the device's setting when the mode follows it) before
+// anything is drawn. The start script, after the markup, runs while the page is parsed: it
+// picks the first screen from the stored first-start flag, shows the markup that was rendered
+// for it at build time, keeps the taps made before the app takes over, and shows a readable
+// failure when the bundle cannot be had. Neither may throw, and each is inlined as the text
+// of its function (`bootTheme`, `bootFirstScreen`): everything it uses lives inside it.
 
 /** The screens a start can open with. */
 export type FirstScreenName = 'consent' | 'home';
 
-export interface BootOptions {
-  /** Where the flag (on the web) or its hint copy (in the native shell) is kept. */
-  readonly flagKey: string;
+export interface ThemeBootOptions {
   /** Where the theme mode (or its hint copy) is kept: "1" dark, "2" the device's, else light. */
   readonly themeKey: string;
   /** The root element's attribute that picks the theme: "dark" or "light". */
   readonly themeAttribute: string;
+}
+
+/** Sets the theme attribute from the stored theme mode; the stylesheet's light theme otherwise. */
+export function bootTheme(win: Window, options: ThemeBootOptions): void {
+  try {
+    let mode: string | null = null;
+    try {
+      mode = win.localStorage.getItem(options.themeKey);
+    } catch {
+      // Storage switched off or broken: the light theme, as with nothing stored.
+    }
+    let deviceDark = false;
+    try {
+      deviceDark = win.matchMedia('(prefers-color-scheme: dark)').matches;
+    } catch {
+      // No media queries: the device counts as light.
+    }
+    const dark = mode === '1' || (mode === '2' && deviceDark);
+    win.document.documentElement.setAttribute(options.themeAttribute, dark ? 'dark' : 'light');
+  } catch {
+    // The stylesheet's light theme stays; the app sets the theme when it takes over.
+  }
+}
+
+export interface BootOptions {
+  /** Where the flag (on the web) or its hint copy (in the native shell) is kept. */
+  readonly flagKey: string;
   readonly rootId: string;
   /** Template element ids of the pre-rendered screens. */
   readonly screens: Readonly<Record<FirstScreenName, string>>;
@@ -67,24 +93,9 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     try {
       return win.localStorage.getItem(key);
     } catch {
-      // Storage switched off or broken: a first start in the light theme, as with nothing
-      // stored.
+      // Storage switched off or broken: a first start, as with nothing stored.
       return null;
     }
-  };
-
-  const deviceDark = (): boolean => {
-    try {
-      return win.matchMedia('(prefers-color-scheme: dark)').matches;
-    } catch {
-      return false;
-    }
-  };
-
-  const setTheme = () => {
-    const mode = stored(options.themeKey);
-    const dark = mode === '1' || (mode === '2' && deviceDark());
-    doc.documentElement.setAttribute(options.themeAttribute, dark ? 'dark' : 'light');
   };
 
   const chromeVersion = (): number | null => {
@@ -147,11 +158,6 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     doc.head.appendChild(again);
   };
 
-  try {
-    setTheme();
-  } catch {
-    // The stylesheet's light theme stays; the app sets the theme when it takes over.
-  }
   let shown: FirstScreenName | null = null;
   try {
     win.addEventListener('error', onLoadError, true);

@@ -14,11 +14,17 @@ import {
 import { themeAttribute } from '../repositories/theme/app_theme';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
-import { bootFirstScreen, type BootOptions, type FirstScreenName } from './boot';
+import {
+  bootFirstScreen,
+  bootTheme,
+  type BootOptions,
+  type FirstScreenName,
+  type ThemeBootOptions,
+} from './boot';
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
 
 /** Where the start script finds what it reads, as the app keeps it. */
-export const bootKeys: Pick<BootOptions, 'flagKey' | 'themeKey' | 'themeAttribute'> = {
+export const bootKeys: Pick<BootOptions, 'flagKey'> & ThemeBootOptions = {
   flagKey: firstStartFlagKey,
   themeKey: themeModeKey,
   themeAttribute,
@@ -53,4 +59,9 @@ export function renderStartFailure(canRetry: boolean): string {
 /** The start script's source: `bootFirstScreen` called with `options`. */
 export function bootScript(options: BootOptions): string {
   return `(${bootFirstScreen.toString()})(window, ${JSON.stringify(options)});`;
+}
+
+/** The theme script's source: `bootTheme` called with `options`. */
+export function themeScript(options: ThemeBootOptions): string {
+  return `(${bootTheme.toString()})(window, ${JSON.stringify(options)});`;
 }
