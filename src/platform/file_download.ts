@@ -1,4 +1,5 @@
 // Fetching one file over the network, readable while it arrives.
+import { parseWebAddress } from '../utils/web_address';
 
 export class FileFetchError extends Error {
   override name = 'FileFetchError';
@@ -6,16 +7,12 @@ export class FileFetchError extends Error {
 
 /** Only http and https addresses are fetched. */
 export function checkedAddress(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    throw new FileFetchError(`not an address: "${url}"`);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+  const address = parseWebAddress(url);
+  if (address === 'not an address') throw new FileFetchError(`not an address: "${url}"`);
+  if (address === 'not http or https') {
     throw new FileFetchError(`not an http or https address: "${url}"`);
   }
-  return parsed.href;
+  return address.href;
 }
 
 /** How a download is made. */
