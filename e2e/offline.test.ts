@@ -90,16 +90,21 @@ async function openSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '关于' }).waitFor();
 }
 
-test('a start without a network shows the downloaded cards, which open and play', async ({
-  page,
-}) => {
-  const seed = collection(103);
-  const playback = await watchPlayback(page);
+/** Starts the app, downloads collection `seed` from its screen and goes back home. */
+async function downloadThenHome(page: Page, seed: ReturnType<typeof collection>): Promise<void> {
   await startApp(page, { autoPrefetchClips: false });
   if (!shellMode) await waitForServiceWorker(page);
   await openCard(page, seed);
   await downloadOpenCollection(page);
   await page.getByRole('button', { name: '返回' }).tap();
+}
+
+test('a start without a network shows the downloaded cards, which open and play', async ({
+  page,
+}) => {
+  const seed = collection(103);
+  const playback = await watchPlayback(page);
+  await downloadThenHome(page, seed);
   const card = homeList(page).getByRole('button', { name: seed.name });
   await card.getByText('已下载', { exact: true }).waitFor();
 
@@ -133,12 +138,8 @@ test('offline, the search over all clips finds a downloaded collection not opene
   const seed = collection(103);
   const clip = '正上升率，收起落架';
   const playback = await watchPlayback(page);
-  await startApp(page, { autoPrefetchClips: false });
-  if (!shellMode) await waitForServiceWorker(page);
-  await openCard(page, seed);
-  await downloadOpenCollection(page);
   // The reload starts on home: the collection is not opened in the new run.
-  await page.getByRole('button', { name: '返回' }).tap();
+  await downloadThenHome(page, seed);
 
   await device.setOffline(page, true);
   await page.reload();
