@@ -20,8 +20,10 @@ function nextFrame(): Promise<void> {
 }
 
 // The library comes in its own chunk once the cards are on screen and the page is idle: an
-// idle moment can come between the cards' commit and the frame that draws them.
+// idle moment can come between the cards' commit and the frame that draws them, so a whole
+// frame goes by first.
 const loadLibrary = onceUntilFailure(async () => {
+  await nextFrame();
   await nextFrame();
   await whenIdle();
   return import('../../../../helper/offline_library');
