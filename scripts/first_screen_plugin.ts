@@ -72,6 +72,7 @@ export interface RenderedScreens {
   boot: (options: BootOptions) => string;
   theme: RenderModule['themeScript'];
   bootKeys: RenderModule['bootKeys'];
+  themeKeys: RenderModule['themeKeys'];
 }
 
 /** Renders the first screens, each in a fresh instance of the app's modules. */
@@ -97,6 +98,7 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
         boot: render.bootScript,
         theme: render.themeScript,
         bootKeys: render.bootKeys,
+        themeKeys: render.themeKeys,
       };
     });
   } finally {
@@ -189,12 +191,7 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         const script = await compiled(rendered.boot(boot));
         // In the head, so that no frame is drawn in the light theme before the markup is
         // parsed on a dark start.
-        const themeScript = await compiled(
-          rendered.theme({
-            themeKey: rendered.bootKeys.themeKey,
-            themeAttribute: rendered.bootKeys.themeAttribute,
-          }),
-        );
+        const themeScript = await compiled(rendered.theme(rendered.themeKeys));
         const templates = [
           ...screenNames.map(
             (name) => `<template id="${boot.screens[name]}">${rendered.screens[name]}</template>`,

@@ -24,11 +24,10 @@ import {
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
 
 /** Where the start script finds what it reads, as the app keeps it. */
-export const bootKeys: Pick<BootOptions, 'flagKey'> & ThemeBootOptions = {
-  flagKey: firstStartFlagKey,
-  themeKey: themeModeKey,
-  themeAttribute,
-};
+export const bootKeys: Pick<BootOptions, 'flagKey'> = { flagKey: firstStartFlagKey };
+
+/** Where the theme script finds the theme mode, and the attribute it sets. */
+export const themeKeys: ThemeBootOptions = { themeKey: themeModeKey, themeAttribute };
 
 /** The stored preferences of a start that opens with `screen`. */
 function storedFor(screen: FirstScreenName): Record<string, string> {

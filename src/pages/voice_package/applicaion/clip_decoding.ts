@@ -1,10 +1,9 @@
 // Decrypting a clip list on the device, wherever one is shown or searched.
 import { getIt } from '../../../dependency_injection';
 import { AesUtils } from '../../../utils/aes_utils';
-import { yieldToEventLoop } from '../../../utils/event_loop';
 import { payloadDecoderToken } from '../../../utils/payload_cipher';
-import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
 import { TimeSlices } from '../../../utils/time_slices';
+import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -25,7 +24,7 @@ export async function decodeInSlices(
     getIt.register(payloadDecoderToken, AesUtils.decode);
   const damaged: number[] = [];
   const addDamaged = (id: number) => damaged.push(id);
-  const slices = new TimeSlices(decodeSliceMs, yieldToEventLoop);
+  const slices = new TimeSlices(decodeSliceMs);
   for (const [index, clip] of clips.entries()) {
     if (index > 0 && slices.due) {
       await slices.next();
