@@ -352,6 +352,9 @@ function failOnPolicyViolations(browser: Browser): () => void {
     unclosed.add(refused);
     const close = context.close.bind(context);
     context.close = async (closeOptions) => {
+      // A route still answering a request (a picture the page asked for last) fails once
+      // its context is gone; at close that is no fault of the test.
+      await context.unrouteAll({ behavior: 'ignoreErrors' });
       await close(closeOptions);
       unclosed.delete(refused);
       if (refused.length > 0) throw refusalError(refused.splice(0));
