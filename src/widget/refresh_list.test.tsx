@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureDebugLines } from '../utils/debug';
 import { EasyRefreshController, RefreshList, refreshingLabel } from './refresh_list';
 import type { RefreshListProps } from './refresh_list';
+import { rowsPerFrame } from './row_reveal';
 import { circularProgressHeader } from './refresh_header';
 
 const VIEWPORT = 600;
@@ -177,5 +178,47 @@ describe('RefreshList virtualization', () => {
     await waitFor(() => expect(shown()).toContain(5_000));
     expect(shown()).not.toContain(0);
     expect(shown().length).toBeLessThan(screenful * 3);
+  });
+
+  it('after every row changed, draws the rows in view first, a few a frame', async () => {
+    const list = (version: number, count: number) => (
+      <div style={{ height: VIEWPORT }}>
+        <RefreshList
+          aria-label="列表"
+          count={count}
+          rowHeight={ROW}
+          renderRow={(i) => (
+            <span>
+              v{version} {i}
+            </span>
+          )}
+          rowsChangeKey={version}
+        />
+      </div>
+    );
+    const shown = () => screen.getAllByRole('listitem').map((row) => row.textContent);
+    const news = (version: number) => shown().filter((text) => text!.startsWith(`v${version}`));
+    const drawn = (from: number) =>
+      Array.from({ length: rowsPerFrame }, (_, n) => `v2 ${from + n}`);
+
+    // Scrolled: the rows in view come first, the others keep their rows meanwhile.
+    const { rerender } = render(list(1, 100));
+    const scroller = screen.getByLabelText('列表');
+    scroller.scrollTop = ROW * 50;
+    fireEvent.scroll(scroller);
+    await waitFor(() => expect(screen.getByText('v1 50')).toBeTruthy());
+    const inRange = shown().length;
+    rerender(list(2, 100));
+    expect(news(2)).toEqual(drawn(50));
+    expect(news(1)).toHaveLength(inRange - rowsPerFrame);
+    await waitFor(() => expect(news(2)).toHaveLength(inRange));
+
+    // Rows that had nothing to show stay out until their turn.
+    cleanup();
+    const grown = render(list(1, 2));
+    grown.rerender(list(2, 100));
+    expect(shown()).toEqual(drawn(0));
+    await waitFor(() => expect(shown().length).toBeGreaterThan(VIEWPORT / ROW));
+    expect(news(2)).toEqual(shown());
   });
 });

@@ -12,6 +12,7 @@ import { listenForTouch, pointerHandlers, PullGesture } from './pull_gesture';
 import type { RefreshHeaderOptions } from './refresh_header';
 import { RefreshIndicator } from './refresh_indicator';
 import { useRefreshLifecycle, type RefreshOptions } from './refresh_lifecycle';
+import { drawingRank, HeldRow, useRowReveal } from './row_reveal';
 import { StateMessage } from './state_message';
 import styles from './refresh_list.module.css';
 
@@ -41,6 +42,12 @@ export interface RefreshListProps extends RefreshOptions {
   minColumnWidth?: number;
   columnGap?: number;
   overscan?: number;
+  /**
+   * Changes when every row changes at once (a new search's hits, say): the rows are then
+   * drawn anew a few per frame, those in view first, each keeping what it showed until its
+   * turn.
+   */
+  rowsChangeKey?: unknown;
   className?: string;
   'aria-label'?: string;
   /**
@@ -121,6 +128,10 @@ export function RefreshList(props: RefreshListProps) {
 
   const shift = indicator !== null && !indicator.header.floating ? indicator.offset : 0;
   const totalSize = virtualizer.getTotalSize();
+  const virtualRows = virtualizer.getVirtualItems();
+  const { revealed, rowsBefore } = useRowReveal(props.rowsChangeKey, rowCount, virtualRows.length);
+  const firstInView = virtualizer.range?.startIndex ?? 0;
+  const lastInRange = virtualRows.at(-1)?.index ?? 0;
   return (
     <div className={className === undefined ? styles.root : `${styles.root} ${className}`}>
       <div
@@ -145,12 +156,16 @@ export function RefreshList(props: RefreshListProps) {
               : { height: totalSize, transform: shift > 0 ? `translateY(${shift}px)` : undefined }
           }
         >
-          {virtualizer.getVirtualItems().map((item) => {
+          {virtualRows.map((item) => {
             const first = item.index * columns;
             const items = Array.from(
               { length: Math.min(columns, count - first) },
               (_, i) => first + i,
             );
+            const held = drawingRank(item.index, firstInView, lastInRange) >= revealed;
+            // A row that had nothing to show waits for its turn, so that it is not measured empty.
+            if (held && item.index >= rowsBefore) return null;
+            const content = (index: number) => <HeldRow held={held}>{renderRow(index)}</HeldRow>;
             return (
               <div
                 key={item.key}
@@ -169,10 +184,10 @@ export function RefreshList(props: RefreshListProps) {
                 }}
               >
                 {columns === 1
-                  ? renderRow(item.index)
+                  ? content(item.index)
                   : items.map((index) => (
                       <div key={index} {...listItem(index)} className={styles.cell}>
-                        {renderRow(index)}
+                        {content(index)}
                       </div>
                     ))}
               </div>

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore, Provider } from 'jotai';
 import { captureToasts } from '../../ext/toast_ext';
@@ -7,6 +7,8 @@ import { PlayingUrl } from '../../helper/playing_url';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
+import type { SearchHit } from '../../utils/text_search';
+import { rowsPerFrame } from '../row_reveal';
 
 const clips: SavedClip[] = Array.from({ length: 12 }, (_, n) => ({
   collectionId: 101,
@@ -122,5 +124,33 @@ describe('ClipList keys', () => {
       .filter((button) => button.getAttribute('aria-current') === 'true');
     expect(current.map((button) => button.textContent)).toEqual(['第4条']);
     act(() => PlayingUrl.set(undefined));
+  });
+});
+
+describe('ClipList search hits', () => {
+  const listed = (hits: readonly SearchHit[] | undefined) => (
+    <Provider store={createStore()}>
+      <ClipList label="列表" clips={clips} hits={hits} />
+    </Provider>
+  );
+  const rows = () =>
+    screen.getAllByRole('listitem').map((row) => row.querySelector('[id]')?.textContent ?? '');
+  const hitsOf = (indices: number[]): SearchHit[] =>
+    indices.map((index) => ({ index, field: 0, range: [0, 1] }));
+
+  it('draws new hits a few rows a frame from the top, the rest keeping what they showed', async () => {
+    const { rerender } = render(listed(undefined));
+    const before = clips.map((clip) => clip.description);
+    expect(rows()).toEqual(before);
+
+    const reversed = clips.map((_, n) => clips.length - 1 - n);
+    rerender(listed(hitsOf(reversed)));
+    const after = reversed.map((n) => clips[n]!.description);
+    expect(rows()).toEqual([...after.slice(0, rowsPerFrame), ...before.slice(rowsPerFrame)]);
+    await waitFor(() => expect(rows()).toEqual(after));
+
+    // Fewer hits: rows past them go at once.
+    rerender(listed(hitsOf([3, 4])));
+    expect(rows()).toEqual(['第4条', '第5条']);
   });
 });

@@ -84,6 +84,7 @@ export function ClipList(props: ClipListProps) {
             />
           );
         }}
+        rowsChangeKey={hits}
         rowHeight={estimatedRowHeight}
         measureRows
         paddingInline={15}

@@ -1,7 +1,8 @@
 // The search field and the search it drives. Input-method composition is left to finish
 // before anything is searched: the half-typed syllables of a Chinese input method are not a
-// query.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// query. The query and the hits reach the screen in transitions: a keystroke draws only the
+// field's own text, and rendering the list never holds up the next key.
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   foldQuery,
   loadPinyinMatcher,
@@ -39,13 +40,15 @@ export function SearchField({ search, children }: { search: SearchState; childre
           onChange={(event) => {
             setText(event.target.value);
             if (!composing && !(event.nativeEvent as InputEvent).isComposing) {
-              search.setQuery(event.target.value);
+              const query = event.target.value;
+              startTransition(() => search.setQuery(query));
             }
           }}
           onCompositionStart={() => setComposing(true)}
           onCompositionEnd={(event) => {
             setComposing(false);
-            search.setQuery(event.currentTarget.value);
+            const query = event.currentTarget.value;
+            startTransition(() => search.setQuery(query));
           }}
           onKeyDown={(event) => {
             if (event.key === 'Escape' && !event.nativeEvent.isComposing) search.close();
@@ -125,7 +128,7 @@ export function useSearchHits(
         if (hits === undefined) return;
         const next = { index, matcher, query: folded, hits };
         lastFound.current = next;
-        setFound(next);
+        startTransition(() => setFound(next));
       });
     return () => controller.abort();
   }, [index, folded, matcher]);
