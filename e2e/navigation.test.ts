@@ -127,3 +127,24 @@ test.for<[string, (page: Page) => Promise<void>]>([
   await page.goBack();
   expect(await page.evaluate(() => 'reloaded' in window)).toBe(false);
 });
+
+test('a covered page is not drawn once the page on top has slid in, and comes back with its scroll position', async ({
+  page,
+}) => {
+  await setPreferences(page, { isFirstOpen: false });
+  await openApp(page);
+  const home = titleBars(page, 'Zarvo语音包');
+  const list = page.locator('[aria-label="语音包列表"]');
+  // A card in view after the scroll: the focus going back to it does not scroll the list.
+  const card = list.getByRole('button', { name: seedCollections[2]!.name });
+  await card.waitFor();
+  await list.evaluate((element) => element.scrollTo(0, 120));
+  const scrolled = await list.evaluate((element) => element.scrollTop);
+  await card.tap();
+  await page.getByRole('heading', { name: seedCollections[2]!.name }).waitFor();
+  await expect.poll(() => home.isHidden()).toBe(true);
+  await page.goBack();
+  await expect.poll(() => home.isVisible()).toBe(true);
+  expect(scrolled).toBeGreaterThan(0);
+  expect(await list.evaluate((element) => element.scrollTop)).toBe(scrolled);
+});

@@ -64,6 +64,7 @@ export function PageStackView<Request>(props: { config: NavigatorConfig<Request>
         const className = [
           styles.page,
           isLeaving ? styles.leave : animated.has(entry.id) ? styles.enter : undefined,
+          covered && !isLeaving ? styles.covered : undefined,
         ]
           .filter(Boolean)
           .join(' ');

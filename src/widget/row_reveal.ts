@@ -1,24 +1,13 @@
 // When every row of a list changes at once (a new search's hits), laying out and painting a
 // whole screen of new rows is more than one frame of a slow phone holds. The rows are drawn
-// anew a few per frame instead, those in view first, and more per frame while frames come
-// quickly; until its turn a row keeps what it showed, so that it costs the frame nothing.
+// anew a few per frame instead, those in view first; until its turn a row keeps what it
+// showed, so that it costs the frame nothing.
 import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 
-/** Rows drawn anew in the first frame after a change, and in each while frames come slowly. */
-export const rowsPerFrame = 4;
-// A frame that came this soon after the one before leaves room for twice the rows: two frames
-// of 60 Hz, since each step is rendered in a task between two frames.
-const quickFrameMs = 34;
-
-interface Reveal {
-  /** Rows drawn anew so far; Infinity once all are. */
-  readonly count: number;
-  /** Rows drawn in the last step, and when its frame began. */
-  readonly step: number;
-  readonly at: number;
-}
-
-const allDrawn: Reveal = { count: Infinity, step: rowsPerFrame, at: -Infinity };
+// About what a phone four times slower than a desktop lays out and paints well within one
+// frame, beside the frame's own cost.
+/** Rows drawn anew in each frame. */
+export const rowsPerFrame = 3;
 
 export interface RowReveal {
   /** How many rows, in drawing order, show their new content; Infinity for all. */
@@ -29,29 +18,27 @@ export interface RowReveal {
 
 /**
  * Every row is drawn anew until `changeKey` changes; then `rowsPerFrame` at once and as many
- * more each frame, twice as many as the step before while frames come quickly, until the
- * `rowsInRange` are.
+ * more each frame, until the `rowsInRange` are.
  */
 export function useRowReveal(changeKey: unknown, rowCount: number, rowsInRange: number): RowReveal {
   const [change, setChange] = useState({ key: changeKey, rowCount, rowsBefore: rowCount });
-  const [reveal, setReveal] = useState(allDrawn);
+  const [revealed, setRevealed] = useState(Infinity);
   if (!Object.is(change.key, changeKey)) {
     setChange({ key: changeKey, rowCount, rowsBefore: change.rowCount });
-    setReveal({ count: rowsPerFrame, step: rowsPerFrame, at: -Infinity });
+    setRevealed(rowsPerFrame);
   } else if (change.rowCount !== rowCount) {
     setChange({ ...change, rowCount });
   }
   useEffect(() => {
-    if (reveal.count === Infinity) return;
+    if (revealed === Infinity) return;
     // A transition, so that a keystroke's own update is never held back to draw these rows.
-    const frame = requestAnimationFrame((at) => {
-      const step = at - reveal.at <= quickFrameMs ? reveal.step * 2 : rowsPerFrame;
-      const count = reveal.count + step;
-      startTransition(() => setReveal(count >= rowsInRange ? allDrawn : { count, step, at }));
+    const frame = requestAnimationFrame(() => {
+      const next = revealed + rowsPerFrame;
+      startTransition(() => setRevealed(next >= rowsInRange ? Infinity : next));
     });
     return () => cancelAnimationFrame(frame);
-  }, [reveal, rowsInRange]);
-  return { revealed: reveal.count, rowsBefore: change.rowsBefore };
+  }, [revealed, rowsInRange]);
+  return { revealed, rowsBefore: change.rowsBefore };
 }
 
 /** A row's content; while `held` the row keeps what it showed and is not rendered again. */

@@ -20,11 +20,12 @@ export const searchFieldLabel = '搜索语音';
 
 /** The field; `children` go at its end (a scope switch). Escape closes the search. */
 export function SearchField({ search, children }: { search: SearchState; children?: ReactNode }) {
-  const [text, setText] = useState(search.query);
-  const [composing, setComposing] = useState(false);
+  // The field keeps its own text: a keystroke renders nothing before the list's transition.
+  const composing = useRef(false);
   const input = useRef<HTMLInputElement>(null);
   const { focusRequests } = search;
   useEffect(() => input.current?.focus(), [focusRequests]);
+  const setQuery = (query: string) => startTransition(() => search.setQuery(query));
   return (
     <div role="search" className={styles.bar}>
       <label className={styles.field}>
@@ -36,19 +37,18 @@ export function SearchField({ search, children }: { search: SearchState; childre
           aria-label={searchFieldLabel}
           enterKeyHint="search"
           autoComplete="off"
-          value={text}
+          defaultValue={search.query}
           onChange={(event) => {
-            setText(event.target.value);
-            if (!composing && !(event.nativeEvent as InputEvent).isComposing) {
-              const query = event.target.value;
-              startTransition(() => search.setQuery(query));
+            if (!composing.current && !(event.nativeEvent as InputEvent).isComposing) {
+              setQuery(event.target.value);
             }
           }}
-          onCompositionStart={() => setComposing(true)}
+          onCompositionStart={() => {
+            composing.current = true;
+          }}
           onCompositionEnd={(event) => {
-            setComposing(false);
-            const query = event.currentTarget.value;
-            startTransition(() => search.setQuery(query));
+            composing.current = false;
+            setQuery(event.currentTarget.value);
           }}
           onKeyDown={(event) => {
             if (event.key === 'Escape' && !event.nativeEvent.isComposing) search.close();
