@@ -125,7 +125,11 @@ test.for<[string, (page: Page) => Promise<void>]>([
   // Marks this document: a back press that only lands on a dead entry of it keeps the mark.
   await page.evaluate(() => Object.assign(window, { reloaded: true }));
   await page.goBack();
-  expect(await page.evaluate(() => 'reloaded' in window)).toBe(false);
+  // The press may first land on an entry of this document, which the app then leaves: asked
+  // while that second navigation runs, the page has no context to answer in.
+  await expect
+    .poll(() => page.evaluate(() => 'reloaded' in window).catch(() => undefined))
+    .toBe(false);
 });
 
 test('a covered page is not drawn once the page on top has slid in, and comes back with its scroll position', async ({
