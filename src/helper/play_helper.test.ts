@@ -332,6 +332,20 @@ describe('PlayHelper with kept and streamed clips', () => {
     expect(server.hits.get('/long.mp3')).toBe(1);
   });
 
+  it('a clip whose stream breaks after its first part opened, before it plays, ends silent', async () => {
+    const { player } = streamingPlayer();
+    playThrough(player, new FileCache({ openStore: async () => new MemoryFileStore() }));
+    server.serveInParts('/cut.mp3', 'first part|', 11);
+    const tap = PlayHelper.playMusic(url('cut'));
+    await vi.waitFor(() => expect(element.src).toBe('stream:1'));
+    element.finishLoading();
+    element.failLoading('PIPELINE_ERROR_NETWORK');
+    expect(await tap).toBe('failed');
+    expect(element.paused).toBe(true);
+    expect(element.played).toEqual([]);
+    expect(PlayHelper.play.playing).toBe(false);
+  });
+
   it.each([
     ['its bytes', new Blob(['kept clip']), 'blob:1:9'],
     [

@@ -146,11 +146,7 @@ export class AudioPlayer {
       const onError = () => {
         if (element.src !== url) return;
         done();
-        reject(
-          new AudioSourceError(
-            `cannot open ${url}: ${element.error?.message || `code ${element.error?.code}`}`,
-          ),
-        );
+        reject(new AudioSourceError(`cannot open ${url}: ${mediaErrorText(element.error)}`));
       };
       const onReplaced = () => {
         if (element.src === url) return;
@@ -168,6 +164,12 @@ export class AudioPlayer {
 
   /** Starts playback without waiting for its end. */
   async play(): Promise<void> {
+    // A stream can break after its first part opened and before this call: played, the
+    // element would sit on the broken source as if playing.
+    const failed = this.#element.error;
+    if (failed !== null) {
+      throw new AudioSourceError(`source failed before it played: ${mediaErrorText(failed)}`);
+    }
     this.#set(true);
     try {
       await this.#element.play();
@@ -182,6 +184,10 @@ export class AudioPlayer {
     this.#playing = playing;
     queueMicrotask(() => this.#listeners.forEach((listener) => listener(playing)));
   }
+}
+
+function mediaErrorText(error: AudioElement['error']): string {
+  return error?.message || `code ${error?.code}`;
 }
 
 /** The web view's audio element. */
