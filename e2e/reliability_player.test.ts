@@ -241,7 +241,8 @@ test.concurrent.for<[string, BreakClip, boolean]>([
     await expect
       .poll(() => playingSizes(page))
       .toEqual([statSync(join(audioDir, next.audioFile!)).size]);
-    expect(await cachedAddresses(page)).toEqual([audioUrl(next)]);
+    // A clip sounds before its download is complete and kept.
+    await expect.poll(() => cachedAddresses(page)).toEqual([audioUrl(next)]);
     expect(watch.errors).toEqual([]);
   },
 );
