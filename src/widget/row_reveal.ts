@@ -54,6 +54,5 @@ export const HeldRow = memo(
  * from the first one down, then those below the view, then those above it.
  */
 export function drawingRank(index: number, firstInView: number, last: number): number {
-  if (index >= firstInView) return index - firstInView;
-  return last - firstInView + 1 + (firstInView - 1 - index);
+  return index >= firstInView ? index - firstInView : last - index;
 }
