@@ -51,7 +51,9 @@ test.for<[string, Scenario['name'], Reading]>([
   const cards = page.getByLabel('语音包列表').getByRole('button');
   await expect.poll(() => cards.count()).toBe(expected.cards);
   await expect.poll(() => watch.takeToasts()).toEqual(expected.toasts);
-  const stored = await device.storedPreferences(page);
-  expect(stored[sessionKey] === undefined).toBe(expected.signedOut);
+  // Signing out drops the session from memory first; its removal reaches the store a moment later.
+  await expect
+    .poll(async () => (await device.storedPreferences(page))[sessionKey] === undefined)
+    .toBe(expected.signedOut);
   expect(watch.errors).toEqual([]);
 });

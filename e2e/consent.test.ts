@@ -12,7 +12,8 @@ test('a fresh start shows only consent; agreeing opens the shell for good', asyn
 
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: '首页' }).waitFor();
-  expect(await device.storedPreferences(page)).toMatchObject({ isFirstOpen: 'false' });
+  // The shell opens with the flag in memory; its write reaches the store a moment later.
+  await expect.poll(() => device.storedPreferences(page)).toMatchObject({ isFirstOpen: 'false' });
 
   // The shell took over the consent page's history entry: back cannot return to it.
   const entries = await page.evaluate(() =>

@@ -34,14 +34,19 @@ test('the switch starts on, and switching it off is kept across a reload', async
   await toggle.click();
   await findToast(page, '个性化推荐已关闭').waitFor();
   expect(await toggle.isChecked()).toBe(false);
-  expect(await device.storedPreferences(page)).toMatchObject({ isOpenIndividuation: 'false' });
+  // The toast comes with the switch; the write reaches the store a moment later.
+  await expect
+    .poll(() => device.storedPreferences(page))
+    .toMatchObject({ isOpenIndividuation: 'false' });
 
   await openApp(page);
   await openSettings(page);
   expect(await page.getByRole('switch', { name: '个性化推荐' }).isChecked()).toBe(false);
   await page.getByRole('switch', { name: '个性化推荐' }).click();
   await findToast(page, '个性化推荐已开启').waitFor();
-  expect(await device.storedPreferences(page)).toMatchObject({ isOpenIndividuation: 'true' });
+  await expect
+    .poll(() => device.storedPreferences(page))
+    .toMatchObject({ isOpenIndividuation: 'true' });
 });
 
 test.for([
