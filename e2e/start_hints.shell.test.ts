@@ -31,7 +31,8 @@ test('同意 stores the flag natively and its copy for the start script; the nex
   const errors = recordErrors(page);
   await agree(page);
   await expect.poll(() => shellOf(page).preferences.get('isFirstOpen')).toBe('false');
-  expect(await hint(page, 'isFirstOpen')).toBe('false');
+  // The copy follows once the bridge has answered the write.
+  await expect.poll(() => hint(page, 'isFirstOpen')).toBe('false');
 
   // The next start: the home shell is up before the bundle has run, beside the bridge.
   const bundle = await openHeld(page);
