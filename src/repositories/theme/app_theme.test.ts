@@ -13,9 +13,7 @@ const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
 const names = (pattern: RegExp) =>
   new Set(sources.flatMap((text) => [...text.matchAll(pattern)].map((match) => match[1]!)));
 
-// `var(--x)` with no fallback: the page draws wrongly when nothing sets --x.
-const readBare = names(/var\((--[\w-]+)\)/g);
-const readAll = names(/var\((--[\w-]+)/g);
+const read = names(/var\((--[\w-]+)/g);
 // Set in a stylesheet (`--x: …`) or in a component's style (`'--x': …`).
 const setElsewhere = names(/(?:^|[\s{;'"])(--[\w-]+)['"]?\s*:/gm);
 
@@ -29,11 +27,12 @@ describe('the theme stylesheet', () => {
   });
 
   it('sets only variables the screens read', () => {
-    expect(light.filter((name) => !readAll.has(name))).toEqual([]);
+    expect(light.filter((name) => !read.has(name))).toEqual([]);
   });
 
-  it('leaves no variable a screen reads without a fallback unset', () => {
-    const unset = [...readBare].filter((name) => !light.includes(name) && !setElsewhere.has(name));
+  // Unset, a variable draws wrongly, or always as its fallback whatever the theme.
+  it('leaves no variable a screen reads unset', () => {
+    const unset = [...read].filter((name) => !light.includes(name) && !setElsewhere.has(name));
     expect(unset).toEqual([]);
   });
 });

@@ -7,6 +7,7 @@ import { ThemeExt } from '../../ext/theme_ext.ts';
 import {
   cssColor,
   flexTheme,
+  onColor,
   type ColorRole,
   type FlexSchemeData,
   type TextStyle,
@@ -47,6 +48,7 @@ export const predefinedSchemes: ReadonlyMap<number, FlexSchemeData> = new Map([
 ]);
 
 const themeScheme = 13;
+const inputFill = 0xfff8f8f8;
 
 /** The app's light or dark theme: scheme 13 with our options, then our adjustments. */
 export function buildAppTheme(dark: boolean): ThemeData {
@@ -87,7 +89,9 @@ export function buildAppTheme(dark: boolean): ThemeData {
       ...generated.inputDecoration,
       paddingHorizontal: 20,
       paddingVertical: 12,
-      fillColor: 0xfff8f8f8,
+      fillColor: inputFill,
+      // The fill stays light in the dark theme too, so its text cannot be the theme's.
+      textColor: onColor(inputFill),
       hintColor: 0xffa6adb6,
       hintFontSize: 16,
     },
@@ -162,6 +166,7 @@ export function appThemeVariables(theme: ThemeData): Record<string, string> {
     '--app-app-bar-foreground': cssColor(appBar.foregroundColor),
     '--app-input-radius': `${input.radius}px`,
     '--app-input-fill': cssColor(input.fillColor),
+    '--app-input-text': cssColor(input.textColor),
     '--app-elevated-button-foreground': cssColor(elevatedButton.foregroundColor),
     '--app-elevated-button-background': cssColor(elevatedButton.backgroundColor),
     '--app-elevated-button-radius': `${elevatedButton.radius}px`,
@@ -169,6 +174,7 @@ export function appThemeVariables(theme: ThemeData): Record<string, string> {
     '--app-dialog-radius': `${theme.dialog.radius}px`,
     '--app-divider-color': cssColor(theme.divider.color),
     '--app-surface3': cssColor(ThemeExt.surface3(theme)),
+    '--app-refresh-indicator-background': cssColor(theme.progressIndicator.refreshBackgroundColor),
   });
 }
 

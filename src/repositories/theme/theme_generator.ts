@@ -67,7 +67,8 @@ export function contrastRatio(a: Color, b: Color): number {
 const BLACK: Color = 0xff000000;
 const WHITE: Color = 0xffffffff;
 
-function onColor(color: Color): Color {
+/** Black or white, whichever reads better on `color`. */
+export function onColor(color: Color): Color {
   return contrastRatio(color, WHITE) >= contrastRatio(color, BLACK) ? WHITE : BLACK;
 }
 
@@ -161,6 +162,8 @@ export interface ThemeData {
     readonly unfocusedBorder: boolean;
     readonly tintUnfocusedBorder: boolean;
     readonly fillColor: Color;
+    /** The typed text and the field's icon, on the fill. */
+    readonly textColor: Color;
     readonly paddingHorizontal: number;
     readonly paddingVertical: number;
     readonly hintColor: Color;
@@ -286,6 +289,7 @@ export function flexTheme(options: FlexThemeOptions): ThemeData {
       unfocusedBorder: sub.inputDecoratorUnfocusedHasBorder,
       tintUnfocusedBorder: sub.inputDecoratorUnfocusedBorderIsColored,
       fillColor: blend(scheme.surface, scheme.primary, 6),
+      textColor: scheme.onSurface,
       paddingHorizontal: 12,
       paddingVertical: 16,
       hintColor: scheme.onSurfaceVariant,

@@ -146,19 +146,23 @@ describe('ThemeNotifier.getTheme', () => {
   it.each([
     ['light', light],
     ['dark', dark],
-  ])('every on-colour of the %s theme reads at least 4.5 : 1 on its colour', (_label, theme) => {
-    const scheme = theme.colorScheme;
-    const pairs = [
-      [scheme.primary, scheme.onPrimary],
-      [scheme.primaryContainer, scheme.onPrimaryContainer],
-      [scheme.secondary, scheme.onSecondary],
-      [scheme.tertiary, scheme.onTertiary],
-      [scheme.error, scheme.onError],
-      [scheme.surface, scheme.onSurface],
-      [scheme.background, scheme.onBackground],
-    ] as const;
-    for (const [color, on] of pairs) expect(contrastRatio(color, on)).toBeGreaterThanOrEqual(4.5);
-  });
+  ])(
+    "every on-colour of the %s theme, and the text fields' text, reads at least 4.5 : 1 on its colour",
+    (_label, theme) => {
+      const scheme = theme.colorScheme;
+      const pairs = [
+        [scheme.primary, scheme.onPrimary],
+        [scheme.primaryContainer, scheme.onPrimaryContainer],
+        [scheme.secondary, scheme.onSecondary],
+        [scheme.tertiary, scheme.onTertiary],
+        [scheme.error, scheme.onError],
+        [scheme.surface, scheme.onSurface],
+        [scheme.background, scheme.onBackground],
+        [theme.inputDecoration.fillColor, theme.inputDecoration.textColor],
+      ] as const;
+      for (const [color, on] of pairs) expect(contrastRatio(color, on)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('uses the Material 3 type scale coloured on-surface', () => {
     expect(light.textTheme.titleMedium).toEqual({
