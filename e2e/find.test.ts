@@ -121,6 +121,9 @@ webPageOnly(
     expect(await rowTexts(cards)).toEqual([`${captain.name}${captain.intro}`, '客舱服务']);
     await search(page, 'beijing');
     await expect.poll(() => rowTexts(cards)).toEqual([`${tower.name}${tower.nickName}`]);
+    await search(page, 'xyzq');
+    await expect.poll(() => cards.getByRole('listitem').count()).toBe(0);
+    await page.getByText('无搜索结果').waitFor();
 
     // Clips are searchable once their collection has been opened in this run.
     await page.getByRole('button', { name: '搜索', expanded: true }).click();

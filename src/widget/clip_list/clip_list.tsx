@@ -7,7 +7,7 @@ import type { SavedClip } from '../../helper/saved_clips_helper';
 import { SearchIndex, type SearchHit } from '../../utils/text_search';
 import { RefreshList, type RefreshListProps } from '../refresh_list';
 import { SearchField, useSearchHits } from '../search/search_field';
-import { SearchLayout, type SearchState } from '../search/search_state';
+import { noResultsText, SearchLayout, type SearchState } from '../search/search_state';
 import { ClipRow } from './clip_row';
 import { rowKey, useClipListKeys } from './clip_list_keys';
 import { KeyHelpSheet } from './key_help_sheet';
@@ -15,9 +15,6 @@ import { useKeyboardUsed } from './keyboard_use';
 import styles from './clip_list.module.css';
 
 const playClip = (clip: SavedClip) => void ClipPlayback.play(clip);
-
-/** Shown for a search that found nothing. */
-export const noResultsText = '无搜索结果';
 
 // Card margins, padding and one line of title medium; rows measure themselves once drawn.
 const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;

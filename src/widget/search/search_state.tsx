@@ -12,6 +12,8 @@ export const SearchIcon = icon(
 
 /** Accessible name of the title bar action. */
 export const searchActionLabel = '搜索';
+/** Shown for a search that found nothing. */
+export const noResultsText = '无搜索结果';
 
 export interface SearchState {
   readonly open: boolean;

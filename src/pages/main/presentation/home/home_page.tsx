@@ -12,7 +12,12 @@ import {
 import { easyFirstRefreshBuilderHeader } from '../../../../widget/first_refresh_header';
 import { NetworkImage } from '../../../../widget/network_image';
 import { Highlighted } from '../../../../widget/search/highlighted';
-import { SearchAction, SearchLayout, useSearchState } from '../../../../widget/search/search_state';
+import {
+  noResultsText,
+  SearchAction,
+  SearchLayout,
+  useSearchState,
+} from '../../../../widget/search/search_state';
 import type { SearchHit } from '../../../../utils/text_search';
 import { readIfSet } from '../../../../generated/json/base/json_record';
 import type { VoiceEntity } from './domain/voice_entity';
@@ -102,7 +107,7 @@ function HomeView({ refreshController }: HomePageProps) {
           controller={refreshController}
           paddingInline={15}
           emptyText={
-            hits !== undefined ? undefined : list === undefined ? failedListText : emptyListText
+            hits !== undefined ? noResultsText : list === undefined ? failedListText : emptyListText
           }
           minColumnWidth={MIN_CARD_WIDTH}
           columnGap={15}

@@ -6,9 +6,13 @@ import { getIt, rootStateReaderToken } from '../../../../dependency_injection';
 import { searchableClipsProvider } from '../../../../helper/searchable_clips';
 import { debugPrint, describeError } from '../../../../utils/debug';
 import { SearchIndex, type SearchHit } from '../../../../utils/text_search';
-import { ClipList, noResultsText } from '../../../../widget/clip_list/clip_list';
+import { ClipList } from '../../../../widget/clip_list/clip_list';
 import { SearchField, useSearchHits } from '../../../../widget/search/search_field';
-import { SearchCovering, type SearchState } from '../../../../widget/search/search_state';
+import {
+  noResultsText,
+  SearchCovering,
+  type SearchState,
+} from '../../../../widget/search/search_state';
 import type { VoiceEntity } from './domain/voice_entity';
 import { voiceSearchTexts } from './domain/voice_search_texts';
 import styles from './home_search.module.css';
