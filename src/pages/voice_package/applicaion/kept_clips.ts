@@ -9,6 +9,7 @@ import {
   KeptRecordError,
   offlineLibraryToken,
   unreadableMessage,
+  type OfflineLibrary,
 } from '../../../helper/offline_library';
 import { debugPrint, describeError } from '../../../utils/debug';
 import {
@@ -55,16 +56,20 @@ export class ReceivedClipAnswer {
 export const itemVoicePackageReceivedProvider = atom<ReceivedClipAnswer | undefined>(undefined);
 
 /**
- * The kept answer of collection `id`, when it was downloaded; a kept answer that cannot be
- * read is reported and gives nothing.
+ * The kept answer of collection `id`, when it was downloaded. One that cannot be read gives
+ * nothing and is logged under `purpose`; the screen that opens it also tells the user.
  */
-export async function keptClipAnswer(id: number): Promise<ItemVoicePackageEntity | undefined> {
-  const library = getIt.get(offlineLibraryToken);
+export async function keptClipAnswer(
+  id: number,
+  { purpose = 'unavailable', tell = true }: { purpose?: string; tell?: boolean } = {},
+  library: OfflineLibrary = getIt.get(offlineLibraryToken),
+): Promise<ItemVoicePackageEntity | undefined> {
   try {
     const json = await library.keptAnswer(id);
     return json === undefined ? undefined : ItemVoicePackageEntity.fromJson(json);
   } catch (error) {
-    debugPrint(`kept clips of ${id} unavailable: ${describeError(error).text}`);
+    debugPrint(`kept clips of ${id} ${purpose}: ${describeError(error).text}`);
+    if (!tell) return undefined;
     const name = library.state(id)?.name;
     ToastExt.toast(
       error instanceof KeptRecordError && name !== undefined

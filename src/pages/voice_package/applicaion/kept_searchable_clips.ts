@@ -4,12 +4,9 @@ import { getIt, ServiceToken } from '../../../dependency_injection';
 import { offlineLibraryToken, type OfflineLibrary } from '../../../helper/offline_library';
 import { SearchableClips } from '../../../helper/searchable_clips';
 import { debugPrint, describeError } from '../../../utils/debug';
-import {
-  ItemVoicePackageEntity,
-  type ItemVoicePackageDataVoicePackage,
-} from '../domain/item_voice_package_entity';
 import { savedClips } from '../listed_clips';
 import { decodeInSlices } from './clip_decoding';
+import { keptClipAnswer } from './kept_clips';
 
 /** The pass under way, which a second call joins. */
 const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
@@ -40,23 +37,11 @@ async function addAll(library: OfflineLibrary): Promise<void> {
   }
   for (const { id, name, damaged } of library.states()) {
     if (damaged || SearchableClips.has(id)) continue;
-    const clips = await keptClips(library, id);
-    if (clips === undefined) continue;
+    const answer = await keptClipAnswer(id, { purpose: 'not searchable', tell: false }, library);
+    if (answer === undefined) continue;
+    const clips = answer.data.voicePackage;
     const damagedIds = new Set(await decodeInSlices(clips, () => false));
     const sound = clips.filter((clip) => !damagedIds.has(clip.id));
     SearchableClips.addIfAbsent(id, savedClips(id, name, sound));
-  }
-}
-
-async function keptClips(
-  library: OfflineLibrary,
-  id: number,
-): Promise<ItemVoicePackageDataVoicePackage[] | undefined> {
-  try {
-    const json = await library.keptAnswer(id);
-    return json === undefined ? undefined : ItemVoicePackageEntity.fromJson(json).data.voicePackage;
-  } catch (error) {
-    debugPrint(`kept clips of ${id} not searchable: ${describeError(error).text}`);
-    return undefined;
   }
 }
