@@ -11,7 +11,7 @@ import {
   PreferenceStore,
   themeModeKey,
 } from '../platform/preferences';
-import { themeAttribute } from '../repositories/theme/app_theme';
+import { themeAttribute } from '../repositories/theme/theme_attribute';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
 import {

@@ -4,13 +4,13 @@ import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
 import { NavigatorHelper } from '../../helper/navigator_helper';
+import { ThemeNotifier } from '../../repositories/theme/theme_repository';
 import {
   ThemeModes,
-  ThemeNotifier,
   themeModeOf,
   themeNotifierProvider,
   type ThemeModeValue,
-} from '../../repositories/theme/theme_repository';
+} from '../../repositories/theme/theme_state';
 import { UserSettings } from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';

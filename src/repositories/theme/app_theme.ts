@@ -4,6 +4,7 @@
 // first paint, the app on every change) switches every screen at once. No module here
 // touches the platform, so the build can use it too.
 import { ThemeExt } from '../../ext/theme_ext.ts';
+import { themeAttribute } from './theme_attribute.ts';
 import {
   cssColor,
   flexTheme,
@@ -99,10 +100,6 @@ export function buildAppTheme(dark: boolean): ThemeData {
     dialog: { radius: 20 },
   };
 }
-
-/** The attribute of the root element that picks the theme, and its values. */
-export const themeAttribute = 'data-theme';
-export type ThemeName = 'light' | 'dark';
 
 // The variables the screens read, and no others; a test keeps these lists and the
 // stylesheets together.

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
 import { act, renderHook } from '@testing-library/react';
-import { ThemeNotifier, themeNotifierProvider, useDarkTheme } from './theme_repository';
+import { ThemeNotifier } from './theme_repository';
+import { themeNotifierProvider, useDarkTheme } from './theme_state';
 import { MemorySystemAppearance, systemAppearanceToken } from '../../platform/system_appearance';
 import { captureDebugLines } from '../../utils/debug';
 import { contrastRatio, cssColor, type ThemeData } from './theme_generator';
