@@ -126,6 +126,8 @@ async function firstScreen(
     await frameWhen(page, milestone),
   ]);
   const drawnAt = await frameWhen(page, predicate);
+  // What the screen needed; what comes after it is drawn (while the paints are read) is not.
+  const requestedByThen = [...requested];
   const after = (await cdp.send('Performance.getMetrics')).metrics;
   const milestonesAt = Object.fromEntries(await Promise.all(reached)) as Record<string, number>;
   await page.waitForFunction(
@@ -143,7 +145,9 @@ async function firstScreen(
     script: ms('ScriptDuration'),
     layout: ms('RecalcStyleDuration') + ms('LayoutDuration'),
   };
-  const scripts = new Map(requested.map((url) => [new URL(url).pathname, gzipBytes(site, url)]));
+  const scripts = new Map(
+    requestedByThen.map((url) => [new URL(url).pathname, gzipBytes(site, url)]),
+  );
   const lcp = probes.largestContentfulPaints;
   return {
     drawnAt,
