@@ -16,13 +16,26 @@ export function ModalSheet(props: {
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
+  // Set while the sheet closes itself on its way out; closing puts the focus back.
+  const leaving = useRef(false);
   useLayoutEffect(() => {
     const dialog = ref.current!;
+    leaving.current = false;
     if (!dialog.open) dialog.showModal();
-    return () => dialog.close();
+    return () => {
+      leaving.current = true;
+      dialog.close();
+    };
   }, []);
   return (
-    <dialog ref={ref} className={styles.sheet} aria-labelledby={titleId} onClose={props.onClose}>
+    <dialog
+      ref={ref}
+      className={styles.sheet}
+      aria-labelledby={titleId}
+      // Only a close from outside is the user's. The one of a remount of the same node
+      // (development's double effects) may come once the sheet is open again.
+      onClose={(event) => leaving.current || event.currentTarget.open || props.onClose()}
+    >
       <h2 id={titleId} className={styles.title}>
         {props.title}
       </h2>
