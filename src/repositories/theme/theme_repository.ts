@@ -1,3 +1,4 @@
+// The appearance controller: changes the stored mode, and builds the themes on request.
 import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
 import { themeModeKey } from '../../platform/preferences';
 import { UserSettings } from '../user_settings';
