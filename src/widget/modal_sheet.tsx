@@ -16,14 +16,15 @@ export function ModalSheet(props: {
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const titleId = useId();
-  // Set while the sheet closes itself on its way out; closing puts the focus back.
-  const leaving = useRef(false);
+  // Set from the sheet closing itself on its way out (closing puts the focus back) until
+  // that close arrives: it is not the user's, and with development's double effects it can
+  // come after the same node has opened again.
+  const ownClose = useRef(false);
   useLayoutEffect(() => {
     const dialog = ref.current!;
-    leaving.current = false;
     if (!dialog.open) dialog.showModal();
     return () => {
-      leaving.current = true;
+      ownClose.current = true;
       dialog.close();
     };
   }, []);
@@ -32,9 +33,10 @@ export function ModalSheet(props: {
       ref={ref}
       className={styles.sheet}
       aria-labelledby={titleId}
-      // Only a close from outside is the user's. The one of a remount of the same node
-      // (development's double effects) may come once the sheet is open again.
-      onClose={(event) => leaving.current || event.currentTarget.open || props.onClose()}
+      onClose={() => {
+        if (ownClose.current) ownClose.current = false;
+        else props.onClose();
+      }}
     >
       <h2 id={titleId} className={styles.title}>
         {props.title}
