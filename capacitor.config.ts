@@ -1,4 +1,6 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import browserslist from 'browserslist';
+import packageJson from './package.json' with { type: 'json' };
 
 type Env = Record<string, string | undefined>;
 
@@ -14,13 +16,24 @@ export function appIdentity(env: Env = process.env): { appId: string; appName: s
   };
 }
 
+/** The oldest Chromium major version among `browsers` (browserslist's "chrome 102" form). */
+function oldestChrome(browsers: readonly string[]): number {
+  const versions = browsers.flatMap((browser) => {
+    const match = /^chrome (\d+)/.exec(browser);
+    return match === null ? [] : [Number(match[1])];
+  });
+  if (versions.length === 0) throw new Error('the browserslist names no Chrome version');
+  return Math.min(...versions);
+}
+
 /**
- * The oldest system web view (Chromium major version) the bundle runs on, from what the build
- * uses: the `inert` attribute that keeps covered pages out of reach arrived in 102 (with the
- * Navigation API, which the web page's back step prefers); the es2022 build target and
- * `Array.prototype.at` need 94 at most. Below it the start script shows a short message.
+ * The oldest system web view (Chromium major version) the bundle runs on: the oldest Chrome of
+ * package.json's "browserslist", for which the build lowers its CSS and JavaScript and which
+ * `npm test` checks the built files against. It is 102 for the `inert` attribute that keeps
+ * covered pages out of reach (and the Navigation API, which the web page's back step
+ * prefers). Below it the start script shows a short message.
  */
-export const minWebViewVersion = 102;
+export const minWebViewVersion = oldestChrome(browserslist(packageJson.browserslist));
 
 const config: CapacitorConfig = {
   ...appIdentity(),

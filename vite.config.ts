@@ -7,6 +7,7 @@ import { appIdentity, minWebViewVersion } from './capacitor.config.ts';
 import { readBuildSettings } from './src/constants/settings_rules.ts';
 import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import { themeStylesheetPlugin } from './scripts/theme_stylesheet_plugin.ts';
+import { buildTarget, cssOptions } from './scripts/browser_targets.ts';
 import { contentSecurityPolicyPlugin } from './scripts/content_security_policy_plugin.ts';
 
 /** The light theme's primary colour, which the installed app's title bar takes. */
@@ -132,8 +133,9 @@ export default defineConfig(({ mode }) => ({
     contentSecurityPolicyPlugin(),
   ],
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
+  css: cssOptions,
   build: {
-    target: 'es2022',
+    target: buildTarget,
     // Every web view the bundle runs on (minWebViewVersion) knows module preloads.
     modulePreload: { polyfill: false },
     // Chromium compiles every function of a script that opens with this comment on a

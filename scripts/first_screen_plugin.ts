@@ -10,6 +10,7 @@ import react from '@vitejs/plugin-react';
 import { Window } from 'happy-dom';
 import { build, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { BootOptions, FirstScreenName } from '../src/first_screen/boot.ts';
+import { cssOptions } from './browser_targets.ts';
 import { firstScreenPreloads } from './first_screen_preload.ts';
 import { themeStylesheetPlugin } from './theme_stylesheet_plugin.ts';
 
@@ -27,6 +28,9 @@ async function buildRenderer(config: ResolvedConfig): Promise<string> {
     envDir: config.envDir,
     envPrefix: config.envPrefix,
     define: config.define,
+    // As the app's build, so that the markup names the CSS modules' classes as its
+    // stylesheet does.
+    css: cssOptions,
     logLevel: 'warn',
     plugins: [react(), themeStylesheetPlugin()],
     worker: { format: 'es' },
