@@ -30,6 +30,22 @@ describe('the theme stylesheet', () => {
     expect(light.filter((name) => !read.has(name))).toEqual([]);
   });
 
+  it.each([false, true])(
+    'gives the colours drawn at an opacity their channels (dark: %s)',
+    (dark) => {
+      const variables = appThemeVariables(buildAppTheme(dark));
+      const channels = Object.keys(variables).filter((name) => name.endsWith('-rgb'));
+      expect(channels.length).toBeGreaterThan(0);
+      for (const name of channels) {
+        // "#rrggbbaa", opaque: rgb(<channels> / 8%) is that colour at 8%.
+        const color = variables[name.slice(0, -'-rgb'.length)]!;
+        const rgb = [1, 3, 5].map((at) => parseInt(color.slice(at, at + 2), 16)).join(' ');
+        expect(`${name}: ${variables[name]}`).toBe(`${name}: ${rgb}`);
+        expect(color.slice(7)).toBe('ff');
+      }
+    },
+  );
+
   // Unset, a variable draws wrongly, or always as its fallback whatever the theme.
   it('leaves no variable a screen reads unset', () => {
     const unset = [...read].filter((name) => !light.includes(name) && !setElsewhere.has(name));

@@ -6,6 +6,7 @@
 import { ThemeExt } from '../../ext/theme_ext.ts';
 import { themeAttribute } from './theme_attribute.ts';
 import {
+  cssChannels,
   cssColor,
   flexTheme,
   onColor,
@@ -124,6 +125,15 @@ const colorVariables: readonly ColorRole[] = [
   'outlineVariant',
 ];
 
+// The roles also drawn at an opacity (hover layers, disabled text, a progress track), which
+// get their channels as well: `--md-sys-color-primary-rgb`.
+const channelVariables: readonly ColorRole[] = [
+  'primary',
+  'onPrimaryContainer',
+  'onSecondaryContainer',
+  'onSurface',
+];
+
 const typePieces = {
   size: (style: TextStyle) => `${style.fontSize}px`,
   lineHeight: (style: TextStyle) => `${style.lineHeight}px`,
@@ -149,6 +159,9 @@ export function appThemeVariables(theme: ThemeData): Record<string, string> {
   const variables: Record<string, string> = {};
   for (const role of colorVariables) {
     variables[`--md-sys-color-${kebab(role)}`] = cssColor(theme.colorScheme[role]);
+  }
+  for (const role of channelVariables) {
+    variables[`--md-sys-color-${kebab(role)}-rgb`] = cssChannels(theme.colorScheme[role]);
   }
   for (const [name, pieces] of Object.entries(typeVariables)) {
     const style = theme.textTheme[name as keyof TextTheme];

@@ -321,3 +321,12 @@ export function cssColor(color: Color): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');
   return `#${hex(redOf(color))}${hex(greenOf(color))}${hex(blueOf(color))}${hex(alphaOf(color))}`;
 }
+
+/**
+ * An opaque colour's channels as "r g b", for `rgb(<channels> / 8%)`: the colour at an
+ * opacity without `color-mix()`, which older web views lack.
+ */
+export function cssChannels(color: Color): string {
+  if (alphaOf(color) !== 0xff) throw new Error(`${cssColor(color)} is not opaque`);
+  return `${redOf(color)} ${greenOf(color)} ${blueOf(color)}`;
+}
