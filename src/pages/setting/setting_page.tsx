@@ -65,7 +65,7 @@ function AppearanceRow() {
               checked={mode === value}
               onChange={() => new ThemeNotifier(store).setThemeMode(value)}
             />
-            {label}
+            <span className={styles.choiceLabel}>{label}</span>
           </label>
         ))}
       </span>
