@@ -9,6 +9,8 @@ declare module 'vitest' {
     standinUrl: string;
     /** Address of the built app. */
     appUrl: string;
+    /** The folder the app was built into. */
+    outDir: string;
     /** Web-page base address the app was built with (ends in "#"). */
     h5BaseUrl: string;
     /** Blocked web-page prefix the app was built with (under the stand-in). */
@@ -32,6 +34,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
 
   project.provide('standinUrl', run.standin.url);
   project.provide('appUrl', run.appUrl);
+  project.provide('outDir', run.outDir);
   project.provide('h5BaseUrl', run.settings.VITE_H5_BASE_URL as string);
   project.provide('blockedPrefix', run.settings.VITE_WEBVIEW_BLOCKED_PREFIX as string);
   project.provide('httpTimeoutMs', httpTimeoutMs);
