@@ -5,6 +5,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { listPath } from '../server/standin.ts';
+import { minWebViewVersion } from '../capacitor.config.ts';
 import {
   appTookOver,
   newPhoneContext,
@@ -289,15 +290,32 @@ test('without scripts the consent text and its links show, and the app says it c
   }
 });
 
-test('a web view older than the bundle needs shows a short message', async ({ browser }) => {
-  const userAgent =
-    'Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/70.0.3538.110 Mobile Safari/537.36';
-  const context = await otherContext(browser, { userAgent });
+/** An Android system web view's user agent, of Chromium `major`. */
+const webViewAgent = (major: number) =>
+  `Mozilla/5.0 (Linux; Android 9; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`;
+
+test('a web view just older than the oldest the build is for shows a short message', async ({
+  browser,
+}) => {
+  const context = await otherContext(browser, { userAgent: webViewAgent(minWebViewVersion - 1) });
   try {
     const page = await context.newPage();
     await page.goto(inject('appUrl'), { waitUntil: 'commit' });
     await page.getByRole('alert').getByText(failureTitle).waitFor();
     expect(await page.getByRole('alert').textContent()).toContain('WebView');
+  } finally {
+    await context.close();
+  }
+});
+
+test('the oldest web view the build is for starts the app', async ({ browser }) => {
+  const context = await otherContext(browser, { userAgent: webViewAgent(minWebViewVersion) });
+  try {
+    const page = await context.newPage();
+    await page.goto(inject('appUrl'));
+    await page.waitForFunction(appTookOver);
+    await marker(page, 'consent').waitFor();
+    expect(await page.getByText(failureTitle).count()).toBe(0);
   } finally {
     await context.close();
   }
