@@ -53,8 +53,9 @@ export async function unsupportedCss(
   css: string,
   browsers: readonly string[] = targetBrowsers,
 ): Promise<string[]> {
+  const code = liftNestedRules(css);
   const { results } = await stylelint.lint({
-    code: liftNestedRules(css),
+    code,
     config: {
       plugins: ['stylelint-browser-compat'],
       rules: {
@@ -65,8 +66,14 @@ export async function unsupportedCss(
       },
     },
   });
+  // Built CSS is one long line: the text before the place says where it is.
+  const lines = code.split('\n');
+  const near = (line: number, column: number) =>
+    (lines[line - 1] ?? '').slice(Math.max(0, column - 80), column + 20);
   return results.flatMap((result) => [
-    ...result.warnings.map((warning) => warning.text),
+    ...result.warnings.map(
+      (warning) => `${warning.text}, near: ${near(warning.line, warning.column)}`,
+    ),
     ...result.parseErrors.map((error) => error.text),
   ]);
 }
