@@ -90,6 +90,22 @@ describe('Capacitor configuration', () => {
     }
   });
 
+  it('keeps @capacitor/core, android and cli on one version, declared and installed', () => {
+    const root = join(androidApp, '..', '..');
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const declared = { ...manifest.dependencies, ...manifest.devDependencies };
+    const versions = ['core', 'android', 'cli'].map((name) => {
+      const installed = JSON.parse(
+        readFileSync(join(root, 'node_modules', '@capacitor', name, 'package.json'), 'utf8'),
+      ) as { version: string };
+      return [declared[`@capacitor/${name}`], installed.version];
+    });
+    expect(new Set(versions.flat()).size, JSON.stringify(versions)).toBe(1);
+  });
+
   it.each([[{}], [{ VITE_APP_ID: 'com.example.other', VITE_APP_NAME: '另一个' }]])(
     'takes the package id and name the web build uses (%o)',
     (env) => {
