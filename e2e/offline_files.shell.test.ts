@@ -75,9 +75,8 @@ test('a long kept clip sought near its end plays its own end from its file addre
   const seed = collection(spreadCollectionId);
   const phrase = seed.clips.filter((clip) => clip.description.startsWith('复飞'));
   const [loud, quiet] = [phrase[0]!, phrase.at(-1)!];
-  const [loudBytes, quietBytes] = await Promise.all(
-    [loud, quiet].map(async (clip) => (await audioBytes(clip.audioFile!))!),
-  );
+  const loudBytes = (await audioBytes(loud.audioFile!))!;
+  const quietBytes = (await audioBytes(quiet.audioFile!))!;
   // Minutes of the quiet take, then seconds of the one 24 dB louder: long enough that the media
   // stack asks the file route for a later range when it seeks near the end.
   const quietRun = Array<Buffer>(Math.ceil((5 << 20) / quietBytes.length)).fill(quietBytes);

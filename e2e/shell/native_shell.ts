@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
+import packageJson from '../../package.json' with { type: 'json' };
 import { DeviceFiles } from './device_files.ts';
 import {
   connect,
@@ -48,9 +49,12 @@ const bridgeScript = readFileSync(
   'utf8',
 );
 
-const versionName = /versionName\s+"([^"]+)"/.exec(
-  readFileSync(join(import.meta.dirname, '..', '..', 'android', 'app', 'build.gradle'), 'utf8'),
-)![1]!;
+/** The version `android/app/build.gradle` builds with: package.json's, its code 1.2.3 → 10203. */
+const versionName = packageJson.version;
+const versionCode = versionName
+  .split(/[.+-]/)
+  .slice(0, 3)
+  .reduce((code, part) => code * 100 + Number(part), 0);
 
 /** The path under the app's origin through which the shell proxies the page's GET requests. */
 const interceptorPath = '/_capacitor_http_interceptor_';
@@ -415,7 +419,9 @@ ${pluginScript()}
         },
         getInfo: (call) => {
           const { appId, appName } = appIdentity({});
-          call.resolve(object({ name: appName, id: appId, build: '1', version: versionName }));
+          call.resolve(
+            object({ name: appName, id: appId, build: String(versionCode), version: versionName }),
+          );
         },
         getLaunchUrl: (call) => call.resolve(),
         getState: (call) => call.resolve(object({ isActive: true })),

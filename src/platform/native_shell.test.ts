@@ -129,6 +129,25 @@ describe('Android manifest and resources', () => {
     }
   });
 
+  it('shares no files with other apps', () => {
+    expect(application?.querySelectorAll('provider')).toHaveLength(0);
+    const resources = readdirSync(join(androidApp, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\/res\/xml\/[^/]+\.xml$/.test(file))
+      .map((file) => xml(`src/${file}`));
+    expect(resources.length).toBeGreaterThan(0);
+    expect(resources.filter((resource) => resource.querySelector('paths') !== null)).toEqual([]);
+  });
+
+  it('takes its version name and code from package.json', () => {
+    const build = read('build.gradle');
+    expect(build).toMatch(
+      /JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/,
+    );
+    const defaults = /defaultConfig \{([^}]*)\}/.exec(build)?.[1] ?? '';
+    expect(defaults).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(defaults).toMatch(/^\s*versionName appVersionName$/m);
+  });
+
   it('permits no cleartext outside the debug build', () => {
     expect(androidAttribute(application, 'usesCleartextTraffic')).not.toBe('true');
     const main = xmlResource(androidAttribute(application, 'networkSecurityConfig'));
