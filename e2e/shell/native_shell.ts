@@ -30,6 +30,7 @@ import {
   type JavaValue,
 } from './org_json.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
+import { SystemBars } from './system_bars.ts';
 import { offerAnswer } from './streamed_answers.ts';
 
 const bridgeScript = readFileSync(
@@ -121,8 +122,10 @@ export class NativeShell {
   readonly preferences = new Map<string, string>();
   /** Addresses handed to the launcher, in order. */
   readonly launched: string[] = [];
-  /** `setStyle` calls of the system bars, in order. */
-  readonly barStyles: { style: string; bar: string }[] = [];
+  /** The system bars, their styles and the device's night mode. */
+  readonly bars = new SystemBars();
+  /** The major version of the system web view. */
+  webViewVersion = 140;
   /** The keep-awake calls, in order, and whether the window keeps the screen on. */
   readonly wakeCalls: string[] = [];
   keepsScreenOn = false;
@@ -144,12 +147,14 @@ export class NativeShell {
   };
 
   readonly #options: ShellOptions;
+  readonly #context: BrowserContext;
   readonly #appOrigin: string;
   readonly #routes: WireRoute[] = [];
   readonly #listeners = new Map<string, PluginCall[]>();
   readonly #plugins: Map<string, Map<string, Method>>;
 
-  private constructor(options: ShellOptions) {
+  private constructor(context: BrowserContext, options: ShellOptions) {
+    this.#context = context;
     this.#options = options;
     this.#appOrigin = new URL(options.appUrl).origin;
     this.#plugins = this.#buildPlugins();
@@ -157,7 +162,7 @@ export class NativeShell {
 
   /** Turns `context` into the shell: every page of it loads the app as the phone does. */
   static async install(context: BrowserContext, options: ShellOptions): Promise<NativeShell> {
-    const shell = new NativeShell(options);
+    const shell = new NativeShell(context, options);
     await context.exposeBinding('__nativeShellPageStarted', ({ frame }) =>
       shell.#pageStarted(frame),
     );
@@ -165,6 +170,7 @@ export class NativeShell {
       shell.#postMessage(frame, text),
     );
     await context.addInitScript({ content: shell.#documentStartScript() });
+    await shell.useWebView(shell.webViewVersion);
     await context.route(
       (url) => url.origin === shell.#appOrigin && url.pathname === interceptorPath,
       (route) => shell.#proxy(route),
@@ -194,6 +200,35 @@ export class NativeShell {
       const at = this.#routes.indexOf(route);
       if (at >= 0) this.#routes.splice(at, 1);
     };
+  }
+
+  /** `setStyle` calls of the system bars, in order. */
+  get barStyles(): readonly { style: string; bar: string }[] {
+    return this.bars.calls;
+  }
+
+  /** Makes the system web view one of major `version`, from the next page load on. */
+  async useWebView(version: number): Promise<void> {
+    this.webViewVersion = version;
+    const { osVersion, model } = this.device;
+    const userAgent = `Mozilla/5.0 (Linux; Android ${osVersion}; ${model}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.0.0 Mobile Safari/537.36`;
+    await this.#context.addInitScript({
+      content: `Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => ${JSON.stringify(userAgent)} });`,
+    });
+  }
+
+  /**
+   * Switches the device's night mode: the page's colour scheme follows it, and the activity,
+   * which handles the change itself, tells the plugins (SystemBars restyles as it was).
+   */
+  async setNightMode(page: Page, night: boolean): Promise<void> {
+    this.bars.night = night;
+    await page.emulateMedia({ colorScheme: night ? 'dark' : 'light' });
+  }
+
+  /** Both system bars as the user sees them over `page`. */
+  systemBars(page: Page) {
+    return this.bars.views(page, this.webViewVersion);
   }
 
   /** The Android back action, as `AppPlugin`'s back callback takes it. */
@@ -240,7 +275,10 @@ ${pluginScript()}
 
   /** `Bridge.reset()`, which the web view client calls when a page starts loading. */
   #pageStarted(frame: Frame): void {
-    if (frame.parentFrame() === null) this.#listeners.clear();
+    if (frame.parentFrame() !== null) return;
+    this.#listeners.clear();
+    // The plugins load with the activity, before its first page.
+    this.bars.load();
   }
 
   /** `MessageHandler.postMessage`, then the "message" interceptor and `callPluginMethod`. */
@@ -402,10 +440,7 @@ ${pluginScript()}
       },
       SystemBars: {
         setStyle: (call) => {
-          this.barStyles.push({
-            style: call.getString('style') ?? 'DEFAULT',
-            bar: call.getString('bar') ?? '',
-          });
+          this.bars.setStyle(call.getString('style') ?? 'DEFAULT', call.getString('bar') ?? '');
           call.resolve();
         },
         show: (call) => call.resolve(),
@@ -470,7 +505,7 @@ ${pluginScript()}
               manufacturer: this.device.manufacturer,
               isVirtual: false,
               name: this.device.model,
-              webViewVersion: '140.0.0.0',
+              webViewVersion: `${this.webViewVersion}.0.0.0`,
             }),
           ),
         getLanguageCode: (call) => call.resolve(object({ value: 'zh' })),
