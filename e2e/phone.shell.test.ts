@@ -88,7 +88,7 @@ test.for([139, 140])(
     await theme('light');
     for (const night of [false, true]) {
       await shell.setNightMode(page, night);
-      await expect.poll(readable, `night mode ${night}`).toBe(true);
+      await expect.poll(readable, { message: `night mode ${night}` }).toBe(true);
     }
   },
 );
