@@ -29,6 +29,7 @@ import {
   type JavaObject,
   type JavaValue,
 } from './org_json.ts';
+import { setPageVisible } from '../page_lifecycle.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
 import { SystemBars } from './system_bars.ts';
 import { offerAnswer } from './streamed_answers.ts';
@@ -135,6 +136,8 @@ export class NativeShell {
   offline = false;
   exits = 0;
   minimizes = 0;
+  /** `App.isActive()`: the activity is resumed. */
+  active = true;
   /** The plugin calls of the page, in the order they arrived ("Plugin.method"). */
   readonly calls: string[] = [];
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
@@ -229,6 +232,32 @@ export class NativeShell {
   /** Both system bars as the user sees them over `page`. */
   systemBars(page: Page) {
     return this.bars.views(page, this.webViewVersion);
+  }
+
+  /**
+   * Another app comes in front: `onPause` (the App plugin's "pause"), then `onStop`
+   * ("appStateChange", inactive), and the web view's window is hidden with the activity's.
+   */
+  async moveToBackground(page: Page): Promise<void> {
+    this.#notify('App', 'pause');
+    this.active = false;
+    this.#notify('App', 'appStateChange', object({ isActive: false }));
+    await setPageVisible(page, false);
+  }
+
+  /** The app comes in front again: `onStart` shows the window, `onResume` tells the page. */
+  async bringToFront(page: Page): Promise<void> {
+    await setPageVisible(page, true);
+    this.active = true;
+    this.#notify('App', 'appStateChange', object({ isActive: true }));
+    this.#notify('App', 'resume');
+  }
+
+  /** `Plugin.notifyListeners`: every listener of the event hears it (`resolve(null)`: no data). */
+  #notify(pluginId: string, eventName: string, data?: JavaObject): void {
+    for (const call of [...(this.#listeners.get(`${pluginId}:${eventName}`) ?? [])]) {
+      call.resolve(data);
+    }
   }
 
   /** The Android back action, as `AppPlugin`'s back callback takes it. */
@@ -459,7 +488,7 @@ ${pluginScript()}
           );
         },
         getLaunchUrl: (call) => call.resolve(),
-        getState: (call) => call.resolve(object({ isActive: true })),
+        getState: (call) => call.resolve(object({ isActive: this.active })),
         minimizeApp: (call) => {
           this.minimizes++;
           call.resolve();
