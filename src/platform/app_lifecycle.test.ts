@@ -40,6 +40,18 @@ describe('the page lifecycle', () => {
     expect([lifecycle.holds, lifecycle.inFront]).toEqual([3, true]);
   });
 
+  it("in the native shell also holds it on the activity's pause, until its resume", () => {
+    let events = { hold: () => {}, front: () => {} };
+    const lifecycle = platformAppLifecycle(
+      page() as unknown as Document,
+      (hold, front) => void (events = { hold, front }),
+    );
+    events.hold();
+    expect([lifecycle.holds, lifecycle.inFront]).toEqual([1, false]);
+    events.front();
+    expect([lifecycle.holds, lifecycle.inFront]).toEqual([1, true]);
+  });
+
   it('starts held on a page that opens hidden', () => {
     const lifecycle = platformAppLifecycle(page(false) as unknown as Document);
     expect([lifecycle.holds, lifecycle.inFront]).toEqual([1, false]);

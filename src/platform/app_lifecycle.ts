@@ -48,26 +48,35 @@ export class AppLifecycleState implements AppLifecycle {
   }
 }
 
+/** Calls `hold` and `front` on the App plugin's "pause" and "resume". */
+export type PauseAndResume = (hold: () => void, front: () => void) => void;
+
+const appPauseAndResume: PauseAndResume = (hold, front) => {
+  withApp(async (App) => {
+    await App.addListener('pause', hold);
+    await App.addListener('resume', front);
+  }).catch((error: unknown) =>
+    debugPrint(`app pause and resume not heard: ${describeError(error).text}`),
+  );
+};
+
 /**
- * The page's lifecycle (hidden and shown, frozen and resumed), and in the native shell also
- * the activity's (the App plugin's "pause" and "resume"): the process freezer that stops a
- * backgrounded app tells its page nothing, but the activity is paused before.
+ * The page's lifecycle (hidden and shown, frozen and resumed) and in the native shell the
+ * activity's, which may pause the app while its window still shows (split screen on older
+ * systems).
  */
-export function platformAppLifecycle(page: Document = document): AppLifecycle {
+export function platformAppLifecycle(
+  page: Document = document,
+  pauseAndResume: PauseAndResume | undefined = isNativePlatform() ? appPauseAndResume : undefined,
+): AppLifecycle {
   const state = new AppLifecycleState();
   const shown = () => page.visibilityState === 'visible';
+  const front = () => shown() && state.front();
   if (!shown()) state.hold();
   page.addEventListener('visibilitychange', () => (shown() ? state.front() : state.hold()));
   page.addEventListener('freeze', () => state.hold());
-  page.addEventListener('resume', () => shown() && state.front());
-  if (isNativePlatform()) {
-    withApp(async (App) => {
-      await App.addListener('pause', () => state.hold());
-      await App.addListener('resume', () => state.front());
-    }).catch((error: unknown) =>
-      debugPrint(`app pause and resume not heard: ${describeError(error).text}`),
-    );
-  }
+  page.addEventListener('resume', front);
+  pauseAndResume?.(() => state.hold(), front);
   return state;
 }
 
