@@ -12,6 +12,8 @@ import { sessionHeader } from '../server/standin.ts';
 import { expect, inject, test as base, vi } from 'vitest';
 import { exchange } from './shell/http_request_handler.ts';
 import { NativeShell } from './shell/native_shell.ts';
+import { offerAnswer } from './shell/streamed_answers.ts';
+import { freezePage, setPageVisible } from './page_lifecycle.ts';
 import {
   launchChromium,
   newPhoneContext,
@@ -65,6 +67,20 @@ export interface HeldRequests {
   /** The requests held so far and not let through yet, oldest first. */
   readonly held: HeldRequest[];
   stop(): Promise<void>;
+}
+
+/** An answer held half-way through its body, on its way from the stand-in. */
+export interface HeldBody {
+  readonly path: string;
+  /** Sends the rest of the body. */
+  release(): void;
+}
+
+/** The first half of `body`, then the rest once `released` settles. */
+async function* halfThenRest(body: Buffer, released: Promise<void>): AsyncGenerator<Buffer> {
+  yield body.subarray(0, body.length >> 1);
+  await released;
+  yield body.subarray(body.length >> 1);
 }
 
 /** A fixed answer of the server. */
@@ -168,7 +184,7 @@ export const device = {
   /**
    * Holds the app's requests from `page` for stand-in paths under `prefix` (e.g. "/audio/"),
    * on their way out of the browser or of the phone's HTTP stack, until the test lets each
-   * through; `stop` holds no more.
+   * through; `stop` holds no more. A held request never let through is never answered.
    */
   async holdRequests(page: Page, prefix: string): Promise<HeldRequests> {
     const held: HeldRequest[] = [];
@@ -185,14 +201,80 @@ export const device = {
       });
       return { held, stop };
     }
+    // The route stays: taking it away would let through what is still held.
+    let holding = true;
     const handler = (route: Route) => {
-      held.push({
-        path: new URL(route.request().url()).pathname,
-        release: () => route.continue().catch(() => undefined),
+      const release = () => route.continue().catch(() => undefined);
+      if (!holding) return release();
+      held.push({ path: new URL(route.request().url()).pathname, release });
+    };
+    await page.route(ours, handler);
+    return { held, stop: async () => void (holding = false) };
+  },
+
+  /**
+   * Answers the app's requests from `page` for stand-in paths under `prefix` with the
+   * stand-in's answer held half-way: its headers and the first half of its body at once, the
+   * rest when the test lets it through; `stop` holds no more.
+   */
+  async holdBodies(
+    page: Page,
+    prefix: string,
+  ): Promise<{ held: HeldBody[]; stop(): Promise<void> }> {
+    const held: HeldBody[] = [];
+    const standinOrigin = new URL(inject('standinUrl')).origin;
+    const ours = (url: URL) => url.origin === standinOrigin && url.pathname.startsWith(prefix);
+    const holdOne = (path: string, body: Buffer) => {
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      held.push({ path, release });
+      return halfThenRest(body, released);
+    };
+    if (shellMode) {
+      const stop = shellOf(page).answerNatively(async (request, from) => {
+        const url = new URL(request.url);
+        if (from !== page || !ours(url)) return undefined;
+        const answer = await exchange(request);
+        const chunks: Buffer[] = [];
+        if (Buffer.isBuffer(answer.body)) chunks.push(answer.body);
+        else for await (const chunk of answer.body) chunks.push(chunk);
+        const body = Buffer.concat(chunks);
+        return { ...answer, body: holdOne(url.pathname, body) };
       });
+      return { held, stop };
+    }
+    const handler = async (route: Route) => {
+      const answer = await route.fetch();
+      const offered = await offerAnswer({
+        status: answer.status(),
+        statusText: answer.statusText(),
+        headers: answer.headers(),
+        body: holdOne(new URL(route.request().url()).pathname, await answer.body()),
+      });
+      await route.continue({ url: offered.address }).catch(() => offered.release());
     };
     await page.route(ours, handler);
     return { held, stop: () => page.unroute(ours, handler) };
+  },
+
+  /** Another app comes in front: the page is hidden, and on the phone the activity stops. */
+  async toBackground(page: Page): Promise<void> {
+    if (shellMode) await shellOf(page).moveToBackground(page);
+    else await setPageVisible(page, false);
+  },
+
+  /** The app comes in front again. */
+  async toFront(page: Page): Promise<void> {
+    if (shellMode) await shellOf(page).bringToFront(page);
+    else await setPageVisible(page, true);
+  },
+
+  /**
+   * Freezes the page until the returned function thaws it: a browser freezes a hidden tab and
+   * tells it ("freeze", "resume"); a phone freezes a cached app's process without a word.
+   */
+  freeze(page: Page): Promise<() => Promise<void>> {
+    return freezePage(page, !shellMode);
   },
 
   /**

@@ -96,6 +96,62 @@ test(
   bulkTimeoutMs,
 );
 
+/** Lets the page stay frozen past the download's stall time-out. */
+async function outlastStallTimeOut(): Promise<void> {
+  const since = Date.now();
+  await expect
+    .poll(() => Date.now() - since, { timeout: inject('httpTimeoutMs') + 10_000 })
+    .toBeGreaterThan(inject('httpTimeoutMs'));
+}
+
+test(
+  'files half-way in when the app is frozen in the background are kept once it is back, none failed or fetched twice',
+  async ({ page, standin }) => {
+    await standin.setScenario({ name: 'extended' });
+    await startApp(page, noPrefetch);
+    const bodies = await device.holdBodies(page, '/audio/');
+    await openCard(page, bulk);
+    await downloadControl(page, '离线下载').tap();
+    await expect.poll(() => bodies.held.length).toBe(4);
+    await device.toBackground(page);
+    const thaw = await device.freeze(page);
+    // The rest of each file comes in while the app is frozen, for longer than a stall.
+    for (const body of bodies.held) body.release();
+    await bodies.stop();
+    await outlastStallTimeOut();
+    await thaw();
+    await device.toFront(page);
+    await expect.poll(() => downloadStatus(page).textContent(), { timeout: 60_000 }).toBe('已下载');
+    expect(await keptFiles(page)).toHaveLength(100);
+    expect((await audioGets(standin)).toSorted()).toEqual(audioFiles(bulk).toSorted());
+  },
+  bulkTimeoutMs,
+);
+
+test(
+  'a file whose answer never comes while the app is frozen is asked for again once it is back',
+  async ({ page, standin }) => {
+    const hold = await startBulkDownload(page, standin);
+    await device.toBackground(page);
+    const thaw = await device.freeze(page);
+    await outlastStallTimeOut();
+    await thaw();
+    await device.toFront(page);
+    // Three answers come; the fourth request is lost, as a connection dropped meanwhile.
+    await hold.release(3);
+    const lost = hold.held.splice(0, 1);
+    await hold.stop();
+    await expect
+      .poll(() => downloadStatus(page).textContent(), { timeout: inject('httpTimeoutMs') + 60_000 })
+      .toBe('已下载');
+    expect(await keptFiles(page)).toHaveLength(100);
+    // The lost one never reached the server; asked again, it did, once like every other.
+    expect(lost).toHaveLength(1);
+    expect((await audioGets(standin)).toSorted()).toEqual(audioFiles(bulk).toSorted());
+  },
+  bulkTimeoutMs,
+);
+
 test('files that fail are counted, keep nothing, and "重试" fetches only them', async ({
   page,
   standin,

@@ -39,6 +39,60 @@ test('深色 restyles both bars at once for a dark page, and 浅色 back', async
   await expect.poll(() => shellOf(page).barStyles.slice(4)).toEqual(bars('LIGHT'));
 });
 
+const appearances = [
+  ['浅色', 0],
+  ['深色', 1],
+  ['跟随系统', 2],
+] as const;
+const combinations = [139, 140].flatMap((version) =>
+  appearances.flatMap(([name, themeMode]) =>
+    [false, true].map((night) => [version, name, themeMode, night] as const),
+  ),
+);
+
+test.for(combinations)(
+  'web view %i, 外观 %s (themeMode %i), device night mode %s: the bar icons read on what lies under them',
+  async ([version, , themeMode, night], { page }) => {
+    const shell = shellOf(page);
+    await shell.useWebView(version);
+    await shell.setNightMode(page, night);
+    await setPreferences(page, { isFirstOpen: false, themeMode });
+    await openApp(page);
+    await expect.poll(() => shell.barStyles.length).toBeGreaterThanOrEqual(2);
+    for (const view of await shell.systemBars(page)) {
+      expect(view.contrast, JSON.stringify(view)).toBeGreaterThanOrEqual(3);
+    }
+  },
+);
+
+test.for([139, 140])(
+  'web view %i: the bar icons follow the device night mode as it changes, under 跟随系统 and 浅色',
+  async (version, { page }) => {
+    const shell = shellOf(page);
+    await shell.useWebView(version);
+    await setPreferences(page, { isFirstOpen: false, themeMode: 2 });
+    await openApp(page);
+    await expect.poll(() => shell.barStyles.length).toBeGreaterThanOrEqual(2);
+    const theme = (name: string) =>
+      page.locator(`html[data-theme="${name}"]`).waitFor({ state: 'attached' });
+    const readable = async () => (await shell.systemBars(page)).every((view) => view.contrast >= 3);
+    await shell.setNightMode(page, true);
+    await theme('dark');
+    await expect.poll(readable).toBe(true);
+
+    await openSettings(page);
+    await page
+      .getByRole('radiogroup', { name: '外观' })
+      .getByRole('radio', { name: '浅色' })
+      .click();
+    await theme('light');
+    for (const night of [false, true]) {
+      await shell.setNightMode(page, night);
+      await expect.poll(readable, { message: `night mode ${night}` }).toBe(true);
+    }
+  },
+);
+
 test('the early list request of a later start goes natively, once, naming the device and the package', async ({
   page,
   standin,

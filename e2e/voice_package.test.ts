@@ -7,6 +7,7 @@ import { expect, inject } from 'vitest';
 import { findCollection, playableClips } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
 import {
+  device,
   findToast,
   openApp,
   serveLongClip,
@@ -96,6 +97,53 @@ test('a tapped clip plays from one download, and the stop control stops it', asy
   await list.getByRole('button', { name: first!.description, exact: true }).tap();
   await stopControl(page).waitFor();
   expect(await audioGets(standin, first!.audioFile!)).toHaveLength(1);
+});
+
+test('a clip started plays on to its end while the app is behind the game', async ({ page }) => {
+  const collection = findCollection(101)!;
+  // A clip of a few seconds, still sounding when the app goes behind.
+  const clip = collection.clips[0]!;
+  await page.addInitScript(() => {
+    const events: { type: string; at: number; end: number; hidden: boolean }[] = [];
+    Object.assign(window, { __media: events });
+    const play = HTMLMediaElement.prototype.play;
+    const watched = new WeakSet<HTMLMediaElement>();
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!watched.has(this)) {
+        watched.add(this);
+        for (const type of ['playing', 'pause', 'ended']) {
+          this.addEventListener(type, () =>
+            events.push({
+              type,
+              at: this.currentTime,
+              end: this.duration,
+              hidden: document.visibilityState === 'hidden',
+            }),
+          );
+        }
+      }
+      return play.call(this);
+    };
+  });
+  const events = () =>
+    page.evaluate(() => (window as unknown as { __media: { type: string }[] }).__media);
+  const list = await openCollection(page, collection.name);
+  await list.getByRole('button', { name: clip.description, exact: true }).tap();
+  await expect.poll(async () => (await events()).some(({ type }) => type === 'playing')).toBe(true);
+  await device.toBackground(page);
+  await expect
+    .poll(async () => (await events()).some(({ type }) => type === 'ended'), { timeout: 30_000 })
+    .toBe(true);
+  const hidden = (
+    (await events()) as { type: string; at: number; end: number; hidden: boolean }[]
+  ).filter((event) => event.hidden);
+  // It ended behind the game, and paused only as it ended there.
+  expect(hidden.at(-1)?.type).toBe('ended');
+  for (const { type, at, end } of hidden.filter((event) => event.type === 'pause')) {
+    expect(at, type).toBeCloseTo(end, 1);
+  }
+  await device.toFront(page);
+  await stopControl(page).waitFor({ state: 'detached' });
 });
 
 test('a clip goes on playing after its screen closes; a screen opened later can stop it', async ({

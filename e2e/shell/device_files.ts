@@ -453,31 +453,99 @@ export class DeviceFiles {
     ];
   }
 
-  /**
-   * `WebViewLocalServer.handleLocalRequest` for a path under the file route: the file, or 404
-   * for one that is missing, a folder or outside the served folders. A range request is
-   * answered 206 with the range the platform writes, and the whole file as its body.
-   */
+  /** The file route's answer for the absolute `filePath` (see `fileRouteAnswer`). */
   async serve(route: Route, filePath: string): Promise<void> {
     const at = posix.normalize(filePath);
     const served = this.#servedRoots.some((root) => at === root || at.startsWith(`${root}/`));
     const entry = served ? this.#entries.get(at) : undefined;
-    const file = entry?.kind === 'file' ? entry.data : undefined;
-    const headers: Record<string, string> = {
-      'Cache-Control': 'no-cache',
-      'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
-    };
-    const type = mimeTypes[posix.extname(at).slice(1).toLowerCase()];
-    if (type !== undefined) headers['Content-Type'] = type;
-    const range = route.request().headers()['range'];
-    if (file === undefined) return route.fulfill({ status: 404, headers, body: '' });
-    if (range === undefined) return route.fulfill({ status: 200, headers, body: file });
-    const [from, to] = (range.split('=')[1] ?? '').split('-');
-    headers['Accept-Ranges'] = 'bytes';
-    headers['Content-Range'] =
-      `bytes ${from}-${to === undefined || to === '' ? file.length - 1 : to}/${file.length}`;
-    return route.fulfill({ status: 206, headers, body: file });
+    const answer = fileRouteAnswer(
+      at,
+      entry?.kind === 'file' ? entry.data : undefined,
+      route.request().headers()['range'],
+    );
+    if (answer === 'network error') return route.abort('failed');
+    return route.fulfill(answer);
   }
+}
+
+/** What the page receives from the file route. */
+export interface FileRouteAnswer {
+  readonly status: number;
+  readonly headers: Record<string, string>;
+  readonly body: Buffer;
+}
+
+/**
+ * A file of the device at `path` (undefined: missing, a folder, or outside the served
+ * folders) as the page receives it for a request with the `range` header given. Two steps
+ * make the answer. `WebViewLocalServer.handleLocalRequest` answers a range request 206, with
+ * the range as it was asked in Content-Range and the file from its first byte as the body
+ * stream. The web view's stream loader (`AndroidStreamReaderURLLoader` with its
+ * `InputStreamReader`) then skips that stream to the first byte of the request's own range,
+ * sets Content-Length to the range's length and keeps the Java's status and headers: so the
+ * page gets the bytes from the range's start to the end of the file, even when the range ends
+ * earlier. A range the file cannot satisfy or that does not parse, and a range past byte 0 of
+ * a stream with nothing to skip (a missing file), end as network errors. Several ranges in
+ * one header, on which the Java fails, are not modelled: they do not parse here.
+ */
+export function fileRouteAnswer(
+  path: string,
+  file: Buffer | undefined,
+  range: string | undefined,
+): FileRouteAnswer | 'network error' {
+  const headers: Record<string, string> = {
+    'Cache-Control': 'no-cache',
+    'Content-Security-Policy': "sandbox; frame-ancestors 'none'",
+  };
+  const type = mimeTypes[posix.extname(path).slice(1).toLowerCase()];
+  if (type !== undefined) headers['Content-Type'] = type;
+  const asked = range === undefined ? {} : byteRange(range);
+  if (asked === undefined) return 'network error';
+  // `InputStreamReader::Seek`: bounds from the bytes the stream has, then the skip.
+  const size = file?.length ?? 0;
+  let first = 0;
+  let length = 0;
+  if (size > 0) {
+    const bounds = rangeBounds(asked, size);
+    if (bounds === undefined) return 'network error';
+    [first, length] = [bounds.first, bounds.last - bounds.first + 1];
+  } else if ((asked.first ?? 0) > 0) return 'network error';
+  const body = (file ?? Buffer.alloc(0)).subarray(first);
+  if (file === undefined) return { status: 404, headers, body };
+  if (range === undefined) return { status: 200, headers, body };
+  // The Java's Content-Range: the range's own two ends, the second the last byte when absent.
+  const [from = '', to] = (range.split('=')[1] ?? '').split('-');
+  headers['Accept-Ranges'] = 'bytes';
+  headers['Content-Range'] =
+    `bytes ${from}-${to === undefined || to === '' ? size - 1 : to}/${size}`;
+  headers['Content-Length'] = String(length);
+  return { status: 206, headers, body };
+}
+
+interface ByteRange {
+  readonly first?: number;
+  readonly last?: number;
+  readonly suffix?: number;
+}
+
+/** `HttpUtil::ParseRangeHeader` for one byte range; undefined when it does not parse. */
+function byteRange(header: string): ByteRange | undefined {
+  const match = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (match === null) return undefined;
+  const [from, to] = [match[1]!, match[2]!].map((text) => (text === '' ? undefined : Number(text)));
+  if (from === undefined) return to !== undefined && to > 0 ? { suffix: to } : undefined;
+  if (to !== undefined && to < from) return undefined;
+  return to === undefined ? { first: from } : { first: from, last: to };
+}
+
+/** `HttpByteRange::ComputeBounds` over `size` bytes. */
+function rangeBounds(range: ByteRange, size: number): { first: number; last: number } | undefined {
+  if (range.suffix !== undefined) {
+    return { first: size - Math.min(size, range.suffix), last: size - 1 };
+  }
+  const first = range.first ?? 0;
+  if (first >= size) return undefined;
+  return { first, last: Math.min(size - 1, range.last ?? size - 1) };
 }
 
 /** A fixed scatter of names, standing in for the order of a folder on the device. */

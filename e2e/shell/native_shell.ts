@@ -8,6 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, Page, Route } from 'playwright-core';
 import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
+import packageJson from '../../package.json' with { type: 'json' };
 import { DeviceFiles } from './device_files.ts';
 import {
   connect,
@@ -28,7 +29,9 @@ import {
   type JavaObject,
   type JavaValue,
 } from './org_json.ts';
+import { setPageVisible } from '../page_lifecycle.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
+import { SystemBars } from './system_bars.ts';
 import { offerAnswer } from './streamed_answers.ts';
 
 const bridgeScript = readFileSync(
@@ -48,9 +51,12 @@ const bridgeScript = readFileSync(
   'utf8',
 );
 
-const versionName = /versionName\s+"([^"]+)"/.exec(
-  readFileSync(join(import.meta.dirname, '..', '..', 'android', 'app', 'build.gradle'), 'utf8'),
-)![1]!;
+/** The version `android/app/build.gradle` builds with: package.json's, its code 1.2.3 → 10203. */
+const versionName = packageJson.version;
+const versionCode = versionName
+  .split(/[.+-]/)
+  .slice(0, 3)
+  .reduce((code, part) => code * 100 + Number(part), 0);
 
 /** The path under the app's origin through which the shell proxies the page's GET requests. */
 const interceptorPath = '/_capacitor_http_interceptor_';
@@ -117,8 +123,10 @@ export class NativeShell {
   readonly preferences = new Map<string, string>();
   /** Addresses handed to the launcher, in order. */
   readonly launched: string[] = [];
-  /** `setStyle` calls of the system bars, in order. */
-  readonly barStyles: { style: string; bar: string }[] = [];
+  /** The system bars, their styles and the device's night mode. */
+  readonly bars = new SystemBars();
+  /** The major version of the system web view. */
+  webViewVersion = 140;
   /** The keep-awake calls, in order, and whether the window keeps the screen on. */
   readonly wakeCalls: string[] = [];
   keepsScreenOn = false;
@@ -128,6 +136,8 @@ export class NativeShell {
   offline = false;
   exits = 0;
   minimizes = 0;
+  /** `App.isActive()`: the activity is resumed. */
+  active = true;
   /** The plugin calls of the page, in the order they arrived ("Plugin.method"). */
   readonly calls: string[] = [];
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
@@ -140,12 +150,14 @@ export class NativeShell {
   };
 
   readonly #options: ShellOptions;
+  readonly #context: BrowserContext;
   readonly #appOrigin: string;
   readonly #routes: WireRoute[] = [];
   readonly #listeners = new Map<string, PluginCall[]>();
   readonly #plugins: Map<string, Map<string, Method>>;
 
-  private constructor(options: ShellOptions) {
+  private constructor(context: BrowserContext, options: ShellOptions) {
+    this.#context = context;
     this.#options = options;
     this.#appOrigin = new URL(options.appUrl).origin;
     this.#plugins = this.#buildPlugins();
@@ -153,7 +165,7 @@ export class NativeShell {
 
   /** Turns `context` into the shell: every page of it loads the app as the phone does. */
   static async install(context: BrowserContext, options: ShellOptions): Promise<NativeShell> {
-    const shell = new NativeShell(options);
+    const shell = new NativeShell(context, options);
     await context.exposeBinding('__nativeShellPageStarted', ({ frame }) =>
       shell.#pageStarted(frame),
     );
@@ -161,6 +173,7 @@ export class NativeShell {
       shell.#postMessage(frame, text),
     );
     await context.addInitScript({ content: shell.#documentStartScript() });
+    await shell.useWebView(shell.webViewVersion);
     await context.route(
       (url) => url.origin === shell.#appOrigin && url.pathname === interceptorPath,
       (route) => shell.#proxy(route),
@@ -190,6 +203,61 @@ export class NativeShell {
       const at = this.#routes.indexOf(route);
       if (at >= 0) this.#routes.splice(at, 1);
     };
+  }
+
+  /** `setStyle` calls of the system bars, in order. */
+  get barStyles(): readonly { style: string; bar: string }[] {
+    return this.bars.calls;
+  }
+
+  /** Makes the system web view one of major `version`, from the next page load on. */
+  async useWebView(version: number): Promise<void> {
+    this.webViewVersion = version;
+    const { osVersion, model } = this.device;
+    const userAgent = `Mozilla/5.0 (Linux; Android ${osVersion}; ${model}; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/${version}.0.0.0 Mobile Safari/537.36`;
+    await this.#context.addInitScript({
+      content: `Object.defineProperty(Navigator.prototype, 'userAgent', { configurable: true, get: () => ${JSON.stringify(userAgent)} });`,
+    });
+  }
+
+  /**
+   * Switches the device's night mode: the page's colour scheme follows it, and the activity,
+   * which handles the change itself, tells the plugins (SystemBars restyles as it was).
+   */
+  async setNightMode(page: Page, night: boolean): Promise<void> {
+    this.bars.night = night;
+    await page.emulateMedia({ colorScheme: night ? 'dark' : 'light' });
+  }
+
+  /** Both system bars as the user sees them over `page`. */
+  systemBars(page: Page) {
+    return this.bars.views(page, this.webViewVersion);
+  }
+
+  /**
+   * Another app comes in front: `onPause` (the App plugin's "pause"), then `onStop`
+   * ("appStateChange", inactive), and the web view's window is hidden with the activity's.
+   */
+  async moveToBackground(page: Page): Promise<void> {
+    this.#notify('App', 'pause');
+    this.active = false;
+    this.#notify('App', 'appStateChange', object({ isActive: false }));
+    await setPageVisible(page, false);
+  }
+
+  /** The app comes in front again: `onStart` shows the window, `onResume` tells the page. */
+  async bringToFront(page: Page): Promise<void> {
+    await setPageVisible(page, true);
+    this.active = true;
+    this.#notify('App', 'appStateChange', object({ isActive: true }));
+    this.#notify('App', 'resume');
+  }
+
+  /** `Plugin.notifyListeners`: every listener of the event hears it (`resolve(null)`: no data). */
+  #notify(pluginId: string, eventName: string, data?: JavaObject): void {
+    for (const call of [...(this.#listeners.get(`${pluginId}:${eventName}`) ?? [])]) {
+      call.resolve(data);
+    }
   }
 
   /** The Android back action, as `AppPlugin`'s back callback takes it. */
@@ -236,7 +304,10 @@ ${pluginScript()}
 
   /** `Bridge.reset()`, which the web view client calls when a page starts loading. */
   #pageStarted(frame: Frame): void {
-    if (frame.parentFrame() === null) this.#listeners.clear();
+    if (frame.parentFrame() !== null) return;
+    this.#listeners.clear();
+    // The plugins load with the activity, before its first page.
+    this.bars.load();
   }
 
   /** `MessageHandler.postMessage`, then the "message" interceptor and `callPluginMethod`. */
@@ -398,10 +469,7 @@ ${pluginScript()}
       },
       SystemBars: {
         setStyle: (call) => {
-          this.barStyles.push({
-            style: call.getString('style') ?? 'DEFAULT',
-            bar: call.getString('bar') ?? '',
-          });
+          this.bars.setStyle(call.getString('style') ?? 'DEFAULT', call.getString('bar') ?? '');
           call.resolve();
         },
         show: (call) => call.resolve(),
@@ -415,10 +483,12 @@ ${pluginScript()}
         },
         getInfo: (call) => {
           const { appId, appName } = appIdentity({});
-          call.resolve(object({ name: appName, id: appId, build: '1', version: versionName }));
+          call.resolve(
+            object({ name: appName, id: appId, build: String(versionCode), version: versionName }),
+          );
         },
         getLaunchUrl: (call) => call.resolve(),
-        getState: (call) => call.resolve(object({ isActive: true })),
+        getState: (call) => call.resolve(object({ isActive: this.active })),
         minimizeApp: (call) => {
           this.minimizes++;
           call.resolve();
@@ -464,7 +534,7 @@ ${pluginScript()}
               manufacturer: this.device.manufacturer,
               isVirtual: false,
               name: this.device.model,
-              webViewVersion: '140.0.0.0',
+              webViewVersion: `${this.webViewVersion}.0.0.0`,
             }),
           ),
         getLanguageCode: (call) => call.resolve(object({ value: 'zh' })),

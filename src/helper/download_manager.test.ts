@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureToasts } from '../ext/toast_ext';
+import { AppLifecycleState } from '../platform/app_lifecycle';
+import { captureDebugLines } from '../utils/debug';
 import { FileCache, MemoryFileStore } from '../platform/file_cache';
 import { FakeStorageQuota, MemoryOfflineStore } from '../platform/offline_store';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
@@ -83,6 +85,31 @@ describe('DownloadManager', () => {
     await manager().download(job());
     expect(library.state(7)).toMatchObject({ done: 6, failed: 0 });
     expect(server.hits.get('/a.mp3')).toBe(before);
+  });
+
+  it('fetches a clip that failed while the app was held again once it is in front, failing none', async () => {
+    const lifecycle = new AppLifecycleState();
+    const log = captureDebugLines();
+    const release = server.hold('/c.mp3');
+    const run = new DownloadManager({ library, quota, fileCache, slots: 4, lifecycle }).download(
+      job(),
+    );
+    await expect.poll(() => server.hits.get('/c.mp3')).toBe(1);
+    // The game comes in front, and the connection breaks meanwhile.
+    lifecycle.hold();
+    server.serve('/c.mp3', 'gone', 503);
+    release();
+    await expect.poll(() => log.lines.some((line) => line.includes('c.mp3 held up'))).toBe(true);
+    await expect.poll(() => library.state(7)?.done).toBe(5);
+    expect(library.state(7)).toMatchObject({ running: true, failed: 0 });
+    expect(server.hits.get('/c.mp3')).toBe(1);
+    server.serve('/c.mp3', audio('c'));
+    lifecycle.front();
+    await run;
+    log.stop();
+    expect(library.state(7)).toMatchObject({ running: false, done: 6, failed: 0 });
+    expect(server.hits.get('/c.mp3')).toBe(2);
+    expect(hits()).toBe(7);
   });
 
   it('cancels keeping what is done, and a new run fetches only the rest', async () => {

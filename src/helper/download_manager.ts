@@ -3,6 +3,7 @@ import { getIt, ServiceToken } from '../dependency_injection';
 import { settings } from '../constants/settings';
 import type { JsonMap } from '../generated/json/base/json_record';
 import { ToastExt } from '../ext/toast_ext';
+import { appLifecycleToken, inFront, type AppLifecycle } from '../platform/app_lifecycle';
 import { downloadSlots } from '../platform/connection';
 import {
   checkedAddress,
@@ -53,12 +54,15 @@ export interface DownloadManagerOptions {
   fetch?: typeof fetch;
   slots?: number;
   idleTimeoutMs?: number;
+  lifecycle?: AppLifecycle;
 }
 
 /**
  * Runs the downloads: per collection, only the clips not kept yet, a few at once; a clip
  * that fails is counted and the others go on; a full or failing store stops the run and
- * keeps what is done. Only http and https addresses are fetched.
+ * keeps what is done. A clip whose fetch did not run wholly in front (the app went behind
+ * the game, or was frozen there) and failed is not counted: it is fetched again once the app
+ * is in front, and the run goes on until then. Only http and https addresses are fetched.
  */
 export class DownloadManager {
   readonly #library: OfflineLibrary;
@@ -67,6 +71,7 @@ export class DownloadManager {
   readonly #fetch: typeof fetch | undefined;
   readonly #slots: number | undefined;
   readonly #idleTimeoutMs: number;
+  readonly #lifecycle: AppLifecycle;
   readonly #runs = new Map<number, AbortController>();
 
   constructor(options: DownloadManagerOptions = {}) {
@@ -76,6 +81,7 @@ export class DownloadManager {
     this.#fetch = options.fetch;
     this.#slots = options.slots;
     this.#idleTimeoutMs = options.idleTimeoutMs ?? settings.httpTimeoutMs;
+    this.#lifecycle = options.lifecycle ?? getIt.get(appLifecycleToken);
   }
 
   /** Downloads what collection `job.id` is missing; settles when the run has ended. */
@@ -141,9 +147,13 @@ export class DownloadManager {
     signal.addEventListener('abort', onCancel);
     library.setRun(job.id, { running: true, failed: 0 });
     const queue = new TaskQueue(this.#slots ?? downloadSlots());
-    for (const [name, url] of missing) {
+    const lifecycle = this.#lifecycle;
+    // Clips whose fetch failed across a hold of the app, by name.
+    let held = new Map<string, string>();
+    const enqueue = (name: string, url: string) =>
       queue.add(name, async () => {
         if (stopAll.signal.aborted) return;
+        const holds = lifecycle.inFront ? lifecycle.holds : undefined;
         try {
           const file = await this.#fetchClip(url, stopAll.signal);
           if (stopAll.signal.aborted) return;
@@ -161,13 +171,23 @@ export class DownloadManager {
             stopAll.abort();
             debugPrint(`offline download of ${job.id} stopped: ${describeError(error.cause).text}`);
           } else if (!stopAll.signal.aborted) {
-            failed++;
-            debugPrint(`offline download of ${url} failed: ${describeError(error).text}`);
+            const wholeInFront = holds === lifecycle.holds && lifecycle.inFront;
+            if (wholeInFront) failed++;
+            else held.set(name, url);
+            const outcome = wholeInFront ? 'failed' : 'held up';
+            debugPrint(`offline download of ${url} ${outcome}: ${describeError(error).text}`);
           }
         }
       });
-    }
+    for (const [name, url] of missing) enqueue(name, url);
     await queue.whenIdle();
+    while (held.size > 0 && !stopAll.signal.aborted) {
+      await inFront(lifecycle, stopAll.signal);
+      const again = held;
+      held = new Map();
+      for (const [name, url] of again) enqueue(name, url);
+      await queue.whenIdle();
+    }
     signal.removeEventListener('abort', onCancel);
     library.setRun(job.id, { running: false, failed: stop === undefined ? failed : 0 });
     if (stop !== undefined) ToastExt.toast(stop.message);
@@ -183,6 +203,7 @@ export class DownloadManager {
           signal,
           ...(this.#fetch === undefined ? {} : { fetch: this.#fetch }),
           idleTimeoutMs: this.#idleTimeoutMs,
+          lifecycle: this.#lifecycle,
         })
       ).done);
     if (!(await looksLikeAudio(file)))

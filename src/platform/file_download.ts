@@ -1,5 +1,7 @@
 // Fetching one file over the network, readable while it arrives.
+import { getIt } from '../dependency_injection';
 import { parseWebAddress } from '../utils/web_address';
+import { appLifecycleToken, type AppLifecycle } from './app_lifecycle';
 
 export class FileFetchError extends Error {
   override name = 'FileFetchError';
@@ -18,9 +20,11 @@ export function checkedAddress(url: string): string {
 /** How a download is made. */
 export interface DownloadOptions {
   readonly fetch?: typeof fetch;
-  /** The download fails when no bytes arrive for this long. */
+  /** The download fails when no bytes arrive for this long while the app runs. */
   readonly idleTimeoutMs?: number;
   readonly signal?: AbortSignal;
+  /** Tells of the app being held; the process's lifecycle unless given. */
+  readonly lifecycle?: Pick<AppLifecycle, 'holds'>;
 }
 
 // A server that stops sending is given up on after this long without a byte: the request
@@ -79,13 +83,17 @@ export class Download {
     const giveUp = (reason: unknown) => controller.abort(reason);
     options.signal?.throwIfAborted();
     options.signal?.addEventListener('abort', () => giveUp(options.signal!.reason), { once: true });
+    const lifecycle = options.lifecycle ?? getIt.get(appLifecycleToken);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const idle = () => {
       clearTimeout(timer);
-      timer = setTimeout(
-        () => giveUp(new FileFetchError(`download of ${url} stalled for ${idleMs} ms`)),
-        idleMs,
-      );
+      const holds = lifecycle.holds;
+      timer = setTimeout(() => {
+        // Held meanwhile (frozen, or behind another app): the silence may be the platform's,
+        // and a frozen page's time-out falls due the moment it thaws, before what arrived.
+        if (lifecycle.holds !== holds) idle();
+        else giveUp(new FileFetchError(`download of ${url} stalled for ${idleMs} ms`));
+      }, idleMs);
     };
     idle();
     let response: Response;

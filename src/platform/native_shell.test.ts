@@ -90,6 +90,22 @@ describe('Capacitor configuration', () => {
     }
   });
 
+  it('keeps @capacitor/core, android and cli on one version, declared and installed', () => {
+    const root = join(androidApp, '..', '..');
+    const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+      devDependencies: Record<string, string>;
+    };
+    const declared = { ...manifest.dependencies, ...manifest.devDependencies };
+    const versions = ['core', 'android', 'cli'].map((name) => {
+      const installed = JSON.parse(
+        readFileSync(join(root, 'node_modules', '@capacitor', name, 'package.json'), 'utf8'),
+      ) as { version: string };
+      return [declared[`@capacitor/${name}`], installed.version];
+    });
+    expect(new Set(versions.flat()).size, JSON.stringify(versions)).toBe(1);
+  });
+
   it.each([[{}], [{ VITE_APP_ID: 'com.example.other', VITE_APP_NAME: '另一个' }]])(
     'takes the package id and name the web build uses (%o)',
     (env) => {
@@ -111,6 +127,25 @@ describe('Android manifest and resources', () => {
       expect(excluded, kind).toEqual(expect.arrayContaining(['sharedpref', 'root', 'file']));
       expect(rules.querySelectorAll(`${kind} > include`), kind).toHaveLength(0);
     }
+  });
+
+  it('shares no files with other apps', () => {
+    expect(application?.querySelectorAll('provider')).toHaveLength(0);
+    const resources = readdirSync(join(androidApp, 'src'), { recursive: true, encoding: 'utf8' })
+      .filter((file) => /\/res\/xml\/[^/]+\.xml$/.test(file))
+      .map((file) => xml(`src/${file}`));
+    expect(resources.length).toBeGreaterThan(0);
+    expect(resources.filter((resource) => resource.querySelector('paths') !== null)).toEqual([]);
+  });
+
+  it('takes its version name and code from package.json', () => {
+    const build = read('build.gradle');
+    expect(build).toMatch(
+      /JsonSlurper\(\)\.parse\(rootProject\.file\('\.\.\/package\.json'\)\)\.version/,
+    );
+    const defaults = /defaultConfig \{([^}]*)\}/.exec(build)?.[1] ?? '';
+    expect(defaults).toMatch(/^\s*versionCode appVersionCode$/m);
+    expect(defaults).toMatch(/^\s*versionName appVersionName$/m);
   });
 
   it('permits no cleartext outside the debug build', () => {
