@@ -3,7 +3,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openShell, serveLongClip, test } from './harness.ts';
-import { collection, openCard, titleBar } from './offline_kit.ts';
+import {
+  audioFiles,
+  cacheKeys,
+  collection,
+  downloadControl,
+  downloadStatus,
+  openCard,
+  startApp,
+  titleBar,
+} from './offline_kit.ts';
 
 /** The selectors of the page's stylesheets that use :hover outside `@media (hover: hover)`. */
 function hoverOutsideHoverMedia(page: Page): Promise<string[]> {
@@ -32,6 +41,17 @@ const shownBackground = (control: Locator) =>
     await Promise.all(pill.getAnimations().map((animation) => animation.finished));
     return getComputedStyle(pill).backgroundColor;
   });
+
+/** Waits until the screen has slid in and its transitions are over. */
+const settled = (page: Page) =>
+  page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 
 /** What `background` computes to on this page, for comparison with a shown one. */
 const computed = (page: Page, background: string) =>
@@ -79,4 +99,29 @@ test('a tap leaves no hover look on 我的, 搜索 and 清空', async ({ page })
   await page.keyboard.press('Escape');
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   expect.soft(await shownBackground(clear)).toBe(transparent);
+});
+
+test('离线下载 finishing at once leaves 搜索 where it was, out of a second tap', async ({
+  page,
+}) => {
+  const seed = collection(101);
+  await startApp(page);
+  await openCard(page, seed);
+  // Every clip fetched ahead: the download only copies them and is over at once.
+  await expect
+    .poll(async () => (await cacheKeys(page, 'file-cache-v1')).length)
+    .toBe(audioFiles(seed).length);
+  await settled(page);
+  const search = titleBar(page).getByRole('button', { name: '搜索' });
+  const searchBox = await search.boundingBox();
+  const download = (await downloadControl(page, '离线下载').boundingBox())!;
+  const x = download.x + download.width / 2;
+  const y = download.y + download.height / 2;
+  await page.touchscreen.tap(x, y);
+  await expect.poll(() => downloadStatus(page).textContent()).toBe('已下载');
+  expect(await search.boundingBox()).toEqual(searchBox);
+  // The second tap of a double tap, where the first one was.
+  await page.touchscreen.tap(x, y);
+  expect(await search.getAttribute('aria-expanded')).toBe('false');
+  expect(await page.getByRole('search').count()).toBe(0);
 });

@@ -58,9 +58,11 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
           title={name ?? ''}
           onBack={() => appRouter.pop()}
           actions={
+            // 搜索 at the end, where the home screen has it: the download's changing state
+            // moves only the title's end.
             <>
-              <SearchAction search={search} />
               <OfflineDownloadBar itemVoicePackage={itemVoicePackage} />
+              <SearchAction search={search} />
             </>
           }
         />
