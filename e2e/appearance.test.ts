@@ -124,12 +124,18 @@ test.for([
         await page.screenshot({ path: join(folder, screenshots[name]!) });
       }
     };
+    // One card without its picture, whose placeholder is read too.
+    const unpictured = seedCollections[3]!;
+    await page.route(`**/pictures/collection-${unpictured.id}.svg`, (route) => route.abort());
     await setPreferences(page, { themeMode: mode });
     await openApp(page);
     await page.getByRole('button', { name: '同意', exact: true }).waitFor();
     await look('consent');
     await page.getByRole('button', { name: '同意', exact: true }).tap();
-    await page.getByLabel('语音包列表').getByRole('button').first().waitFor();
+    await page
+      .getByRole('button', { name: unpictured.name })
+      .getByText(unpictured.name[0]!, { exact: true })
+      .waitFor();
     await look('home');
     await page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).tap();
     await page.getByRole('button', { name: collection.clips[0]!.description }).waitFor();
