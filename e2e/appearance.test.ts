@@ -2,8 +2,8 @@
 // layout for the width: landscape phone, desktop window, toasts, long names.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { expect, inject } from 'vitest';
 import { findCollection, seedCollections } from '../server/catalogue.ts';
 import {
   findToast,
@@ -167,6 +167,130 @@ test.for([
       settings: [],
       'web page bar': [],
     });
+  },
+);
+
+/** Pictures a card name can lie over, at their worst: all white, all black, and noise. */
+const worstPictures: Record<string, string> = {
+  white: '<rect width="300" height="300" fill="#fff"/>',
+  black: '<rect width="300" height="300" fill="#000"/>',
+  noise: Array.from({ length: 900 }, (_, i) => {
+    // A fixed pseudo-random field of black and white squares.
+    const on = (i * 2654435761) % 4294967296 > 2147483648;
+    return `<rect x="${(i % 30) * 10}" y="${Math.floor(i / 30) * 10}" width="10" height="10" fill="${on ? '#fff' : '#000'}"/>`;
+  }).join(''),
+};
+
+/**
+ * The lowest contrast between the name's colour and what its glyphs and their edges lie
+ * on. Where the glyphs are comes from two shots with the name in white and in black, no
+ * shadow: the pixels that differ. What they lie on comes from a shot with the glyphs
+ * transparent (a shadow stays): its pixels under the glyphs and one pixel around them.
+ */
+async function lowestNameContrast(page: Page, name: Locator): Promise<number> {
+  const box = (await name.boundingBox())!;
+  const shoot = async (style: Record<string, string>) => {
+    await name.evaluate((element: HTMLElement, set) => Object.assign(element.style, set), style);
+    return (await page.screenshot({ clip: box })).toString('base64');
+  };
+  const color = await name.evaluate((element) => getComputedStyle(element).color);
+  const white = await shoot({ color: '#fff', textShadow: 'none' });
+  const black = await shoot({ color: '#000', textShadow: 'none' });
+  const under = await shoot({ color: 'transparent', textShadow: '' });
+  await shoot({ color: '' });
+  return page.evaluate(
+    async ([whitePng, blackPng, underPng, text]) => {
+      const pixels = async (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }), {
+          colorSpaceConversion: 'none',
+        });
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        return context.getImageData(0, 0, bitmap.width, bitmap.height);
+      };
+      const [w, k, u] = await Promise.all([pixels(whitePng), pixels(blackPng), pixels(underPng)]);
+      const luminance = (rgb: readonly number[]) => {
+        const [r, g, b] = rgb.map((v) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const textLuminance = luminance(text.match(/[\d.]+/g)!.map(Number));
+      const { width, height } = u;
+      const glyph = (x: number, y: number) => {
+        if (x < 0 || y < 0 || x >= width || y >= height) return false;
+        const i = (y * width + x) * 4;
+        const covered = [0, 1, 2].reduce((sum, c) => sum + w.data[i + c]! - k.data[i + c]!, 0);
+        return covered > 3 * 255 * 0.25;
+      };
+      let lowest = Infinity;
+      for (let y = 0; y < height; y++) {
+        for (let x = 0; x < width; x++) {
+          let near = false;
+          for (let dy = -1; dy <= 1 && !near; dy++)
+            for (let dx = -1; dx <= 1 && !near; dx++) near = glyph(x + dx, y + dy);
+          if (!near) continue;
+          const i = (y * width + x) * 4;
+          const l = luminance([u.data[i]!, u.data[i + 1]!, u.data[i + 2]!]);
+          const [light, dark] = l > textLuminance ? [l, textLuminance] : [textLuminance, l];
+          lowest = Math.min(lowest, (light + 0.05) / (dark + 0.05));
+        }
+      }
+      return lowest;
+    },
+    [white, black, under, color] as const,
+  );
+}
+
+test.for([
+  ['light', 0],
+  ['dark', 1],
+] as const)(
+  'card names read at 4.5 : 1 over white, black and noisy pictures in the %s theme',
+  async ([, mode], { page, standin }) => {
+    const standinUrl = inject('standinUrl');
+    for (const [kind, shapes] of Object.entries(worstPictures)) {
+      await page.route(`${standinUrl}pictures/worst-${kind}.svg`, (route) =>
+        route.fulfill({
+          contentType: 'image/svg+xml',
+          headers: { 'access-control-allow-origin': '*' },
+          body: `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300">${shapes}</svg>`,
+        }),
+      );
+    }
+    const kinds = Object.keys(worstPictures);
+    await standin.setScenario({
+      name: 'envelope',
+      path: '/app/api/voice/list',
+      code: 200,
+      msg: 'success',
+      data: kinds.map((kind, index) => ({
+        id: 901 + index,
+        name: `塔台管制·首都机场 ${kind}`,
+        background_pic: `${standinUrl}pictures/worst-${kind}.svg`,
+      })),
+    });
+    await setPreferences(page, { isFirstOpen: false, themeMode: mode });
+    await openApp(page);
+    const list = page.getByLabel('语音包列表');
+    await expect.poll(() => list.locator('img').count()).toBe(kinds.length * 2);
+    await page.waitForFunction(() =>
+      [...document.images].every((img) => img.complete && img.naturalWidth > 0),
+    );
+    await settled(page);
+    const lowest: Record<string, number> = {};
+    for (const kind of kinds) {
+      const name = list
+        .getByRole('button', { name: `塔台管制·首都机场 ${kind}` })
+        .locator('span', { hasText: kind })
+        .last();
+      lowest[kind] = Math.round((await lowestNameContrast(page, name)) * 100) / 100;
+    }
+    for (const kind of kinds)
+      expect(lowest[kind], `over ${kind}: ${JSON.stringify(lowest)}`).toBeGreaterThanOrEqual(4.5);
   },
 );
 
