@@ -359,6 +359,51 @@ test('a 1440-pixel window lays cards and clips in columns, and settings at a rea
   await context.close();
 });
 
+test('a 1440-pixel window keeps consent, 我的 and 离线内容 to a readable width', async ({
+  browser,
+  standin,
+}) => {
+  const context = await newContext(browser, standin, { width: 1440, height: 900 }, false);
+  const page = await context.newPage();
+  const box = async (locator: Locator) => (await locator.boundingBox())!;
+  await openApp(page);
+  const agree = page.getByRole('button', { name: '同意', exact: true });
+  await agree.waitFor();
+  await settled(page);
+  // The title starts where the text below it does; the buttons span that text's width.
+  const title = await box(page.getByRole('heading', { name: '个人信息保护指引' }));
+  const intro = await box(page.getByText(/^亲爱的用户/));
+  expect(Math.abs(title.x - intro.x)).toBeLessThanOrEqual(1);
+  const [disagree, agreeBox] = [
+    await box(page.getByRole('button', { name: '不同意' })),
+    await box(agree),
+  ];
+  expect(disagree.x).toBeCloseTo(intro.x, 0);
+  expect(agreeBox.x + agreeBox.width).toBeCloseTo(intro.x + intro.width, 0);
+  await agree.click();
+
+  await page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).click();
+  await page.getByRole('button', { name: collection.clips[0]!.description }).waitFor();
+  await page.getByRole('button', { name: '离线下载', exact: true }).click();
+  await page.locator('header').getByText('已下载', { exact: true }).waitFor({ timeout: 60_000 });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('tab', { name: '我的' }).click();
+  await settled(page);
+  for (const entry of ['我的收藏', '最近播放', '设置']) {
+    expect((await box(page.getByRole('button', { name: entry }))).width).toBeLessThanOrEqual(640);
+  }
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.getByRole('button', { name: '离线内容' }).click();
+  const row = page.getByRole('list', { name: '离线内容' }).getByRole('listitem');
+  await row.waitFor();
+  await settled(page);
+  // 删除 stands at the end of a readable row, near its collection's name.
+  const name = await box(row.getByText(collection.name, { exact: true }));
+  const remove = await box(row.getByRole('button', { name: `删除 ${collection.name}` }));
+  expect(remove.x + remove.width - name.x).toBeLessThanOrEqual(640);
+  await context.close();
+});
+
 test('at most three toasts at once, at the side of a wide window above the navigation bar', async ({
   browser,
   standin,

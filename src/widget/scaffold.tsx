@@ -28,9 +28,19 @@ export function IconButton(props: {
 }
 
 /** The top bar: an optional back button, the title on one line, optional actions. */
-export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar(props: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+  /** Beside the bar's own look: where its content stands on a wide window, say. */
+  className?: string;
+}) {
   return (
-    <header className={styles.appBar}>
+    <header
+      className={
+        props.className === undefined ? styles.appBar : `${styles.appBar} ${props.className}`
+      }
+    >
       {props.onBack !== undefined && (
         <IconButton label={StandardLabels.back} onClick={props.onBack}>
           <ArrowBackIcon />
