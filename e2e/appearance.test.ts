@@ -10,6 +10,7 @@ import {
   openApp,
   openSettings,
   setPreferences,
+  settled,
   test,
   type StandinSession,
 } from './harness.ts';
@@ -89,13 +90,6 @@ function lowContrast(page: Page): Promise<Failure[]> {
     }
     return failures;
   });
-}
-
-/** Waits for the page's slide-in and colour transitions to end. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
 }
 
 const collection = findCollection(101)!;

@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { sessionHeader } from '../server/standin.ts';
-import { openApp, serveLongClip, setPreferences, test } from './harness.ts';
+import { openApp, serveLongClip, setPreferences, settled, test } from './harness.ts';
 import { collection, homeList, screenshot, stopControl } from './offline_kit.ts';
 
 const seed = collection(101);
@@ -149,18 +149,6 @@ async function starsUnderStop(list: Locator): Promise<string[]> {
   }
   await list.evaluate((scroller) => (scroller.scrollTop = 0));
   return faults;
-}
-
-/** Waits until screens have slid in and sheets have opened. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

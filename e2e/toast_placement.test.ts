@@ -9,6 +9,7 @@ import {
   openSettings,
   serveLongClip,
   setPreferences,
+  settled,
   test,
 } from './harness.ts';
 import { collection, homeList, stopControl } from './offline_kit.ts';
@@ -28,10 +29,7 @@ const overlaps = (a: Box, b: Box) =>
  * The control is first scrolled to where a toast at the foot would lie, as far as it goes.
  */
 async function raise(page: Page, control: Locator, text: string): Promise<[Box, Box]> {
-  // Once the screen has slid in.
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => {}))),
-  );
+  await settled(page);
   await control.evaluate((element) => {
     const box = element.getBoundingClientRect();
     // A toast's lower edge is 80 above the foot, and one line of it about 40 high.

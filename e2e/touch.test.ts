@@ -2,7 +2,7 @@
 // where they were while their state changes under a second tap.
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { openShell, serveLongClip, test } from './harness.ts';
+import { openShell, serveLongClip, settled, test } from './harness.ts';
 import {
   audioFiles,
   cacheKeys,
@@ -41,17 +41,6 @@ const shownBackground = (control: Locator) =>
     await Promise.all(pill.getAnimations().map((animation) => animation.finished));
     return getComputedStyle(pill).backgroundColor;
   });
-
-/** Waits until the screen has slid in and its transitions are over. */
-const settled = (page: Page) =>
-  page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
 
 /** What `background` computes to on this page, for comparison with a shown one. */
 const computed = (page: Page, background: string) =>
