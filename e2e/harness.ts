@@ -337,6 +337,18 @@ export async function openSettings(page: Page): Promise<void> {
   await page.getByRole('heading', { name: '关于' }).waitFor();
 }
 
+/** Waits until screens have slid in and sheets and transitions are over; spinners go on. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** The toast showing `text`, wherever the overlay draws it. */
 export function findToast(page: Page, text: string): Locator {
   return page.getByText(text, { exact: true });

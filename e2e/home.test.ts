@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import type { Scenario } from '../server/scenarios.ts';
 import { touchPull } from './browser_kit.ts';
@@ -46,17 +46,48 @@ test('the cards show the collections in the server order, each with its picture'
   }
 });
 
-test('a card whose picture does not load shows its name and opens its collection', async ({
+test('a card without its picture shows its first character on a tint of its own, and opens', async ({
   page,
+  standin,
 }) => {
-  const broken = seedCollections[1]!;
+  const [broken, empty] = [seedCollections[1]!, seedCollections[2]!];
   await page.route(`**/pictures/collection-${broken.id}.svg`, (route) => route.abort());
+  await standin.setScenario({
+    name: 'envelope',
+    path: '/app/api/voice/list',
+    code: 200,
+    msg: 'success',
+    data: [
+      {
+        id: broken.id,
+        name: broken.name,
+        background_pic: `${inject('standinUrl')}pictures/collection-${broken.id}.svg`,
+      },
+      { id: empty.id, name: `《${empty.name}》`, background_pic: '' },
+    ],
+  });
   const list = await openHome(page);
-  const card = list.getByRole('button', { name: broken.name });
-  await card.waitFor();
-  await expect.poll(() => list.getByRole('button').first().locator('img').count()).toBe(2);
-  expect(await card.locator('img').count()).toBe(0);
-  await card.click();
+  const placeholders = list.getByRole('button').locator('[aria-hidden="true"]');
+  await expect.poll(() => placeholders.allTextContents()).toEqual([broken.name[0], empty.name[0]]);
+  // The tint fills the card and, stronger, the thumbnail's place; each card has its own.
+  const tints = await list.getByRole('button').evaluateAll((cards) =>
+    cards.map((card) => {
+      const initial = card.querySelector('[aria-hidden="true"]')!;
+      const box = initial.getBoundingClientRect();
+      return [
+        getComputedStyle(initial).backgroundColor,
+        Math.round(box.width),
+        Math.round(box.height),
+      ];
+    }),
+  );
+  expect(tints[0]).not.toEqual(tints[1]);
+  for (const [color, width, height] of tints) {
+    expect(color).not.toBe('rgba(0, 0, 0, 0)');
+    expect([width, height]).toEqual([70, 70]);
+  }
+  expect(await list.locator('img').count()).toBe(0);
+  await list.getByRole('button', { name: broken.name, exact: true }).click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/\/voice-package$/);
 });
 

@@ -111,9 +111,10 @@ test('a start without a network shows the downloaded cards, which open and play'
   await device.setOffline(page, true);
   await page.reload();
   await findToast(page, 'statusCode:null').waitFor();
+  // No picture comes without a network: the card shows its name's first character instead.
   await expect
     .poll(() => homeList(page).getByRole('button').allTextContents())
-    .toEqual([`${seed.name}已下载`]);
+    .toEqual([`${seed.name[0]}${seed.name}已下载`]);
   expect(await page.getByRole('heading').textContent()).toBe('Zarvo语音包离线');
 
   const list = await openCard(page, seed);

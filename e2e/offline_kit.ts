@@ -7,6 +7,7 @@ import { findCollection, type SeedCollection } from '../server/catalogue.ts';
 import {
   openApp,
   setPreferences,
+  settled,
   shellMode,
   shellOf,
   type StandinSession,
@@ -114,15 +115,7 @@ export async function downloadOpenCollection(page: Page): Promise<void> {
 /** Writes a README screenshot when SCREENSHOTS=1. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   if (process.env.SCREENSHOTS !== '1') return;
-  // Screens that slide in have come to rest; running indicators go on.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
   const folder = join(import.meta.dirname, '..', 'docs', 'screenshots');
   mkdirSync(folder, { recursive: true });
   await page.screenshot({ path: join(folder, `${name}.png`) });

@@ -210,9 +210,21 @@ test.concurrent.for(faults)(
     const watch = await watchPage(page);
     await setPreferences(page, { isFirstOpen: false });
     await openApp(page);
-    const cards = page.getByLabel(homeList).getByRole('button');
+    // The names the cards show: a card whose picture fails offline shows the name's first
+    // character in its place, which is not part of the name.
+    const cardNames = () =>
+      page
+        .getByLabel(homeList)
+        .getByRole('button')
+        .evaluateAll((cards) =>
+          cards.map((card) => {
+            const named = card.cloneNode(true) as Element;
+            named.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+            return named.textContent;
+          }),
+        );
     const names = seedCollections.map((seed) => seed.name);
-    await expect.poll(() => cards.allTextContents()).toEqual(names);
+    await expect.poll(cardNames).toEqual(names);
     await watch.takeToasts();
 
     const mend = await fault.apply({ page, context, standin });
@@ -221,7 +233,7 @@ test.concurrent.for(faults)(
       typeof fault.toast === 'string' ? fault.toast : expect.stringMatching(fault.toast),
     ]);
     expect(await page.getByRole('progressbar').count()).toBe(0);
-    expect(await cards.allTextContents()).toEqual(names);
+    expect(await cardNames()).toEqual(names);
     if (fault.loopback) expect(reachedBy.has(standin.id)).toBe(true);
 
     await mend();
@@ -230,7 +242,7 @@ test.concurrent.for(faults)(
     const before = (await posts()).length;
     expect(await pullToRefresh(page, homeList)).toEqual([[]]);
     expect((await posts()).length).toBe(before + 1);
-    expect(await cards.allTextContents()).toEqual(names);
+    expect(await cardNames()).toEqual(names);
     expect(watch.errors).toEqual([]);
   },
 );

@@ -211,6 +211,16 @@ describe('Android manifest and resources', () => {
         ?.textContent?.trim();
     expect([flag('main'), flag('debug')]).toEqual(['false', 'true']);
   });
+
+  it('keeps the activity resizable, and running with its page on a change of window size', () => {
+    const activity = application?.querySelector('activity[android\\:name=".MainActivity"]');
+    expect(androidAttribute(activity ?? null, 'resizeableActivity')).toBe('true');
+    // A change the activity does not handle itself recreates it, reloading the page.
+    const handled = androidAttribute(activity ?? null, 'configChanges')?.split('|');
+    expect(handled).toEqual(
+      expect.arrayContaining(['orientation', 'screenSize', 'smallestScreenSize', 'screenLayout']),
+    );
+  });
 });
 
 describe('installable web app', () => {

@@ -48,36 +48,43 @@ afterAll(async () => {
 afterEach(cleanup);
 
 function show(src: string) {
-  const { container } = render(<NetworkImage src={src} width={70} height={70} radius={5} />);
-  return { picture: () => container.querySelector('img') };
+  const { container } = render(<NetworkImage src={src} fallback={<span>塔</span>} />);
+  return {
+    picture: () => container.querySelector('img'),
+    fallback: () => container.querySelector('span'),
+  };
 }
 
 describe('NetworkImage', () => {
-  it('shows the picture once it arrives after two failed downloads', async () => {
-    const { picture } = show(`${base}/2/flaky.png`);
+  it('shows the picture once it arrives after two failed downloads, and no fallback', async () => {
+    const { picture, fallback } = show(`${base}/2/flaky.png`);
     expect(picture()).toBeNull();
     await waitFor(() => expect(picture()).not.toBeNull(), { timeout: 3000 });
     expect(failed.get('/2/flaky.png')).toBe(2);
+    expect(fallback()).toBeNull();
   });
 
-  it('gives up after its retries and leaves the area empty', async () => {
+  it('keeps the area empty while it tries, then gives up and shows the fallback', async () => {
     const log = captureDebugLines();
-    const { picture } = show(`${base}/99/broken.png`);
+    const { picture, fallback } = show(`${base}/99/broken.png`);
+    expect(fallback()).toBeNull();
     await waitFor(() => expect(log.lines).toHaveLength(1), { timeout: 3000 });
     log.stop();
     expect(failed.get('/99/broken.png')).toBe(1 + networkImageRetries);
     expect(picture()).toBeNull();
+    expect(fallback()?.textContent).toBe('塔');
   });
 
-  it.each(['ftp://127.0.0.1/a.png', 'file:///etc/hosts', 'javascript:alert(1)', 'no address'])(
-    'refuses %s with one log line and an empty area',
+  it.each(['ftp://127.0.0.1/a.png', 'file:///etc/hosts', 'javascript:alert(1)', 'no address', ''])(
+    'refuses "%s" with one log line and the fallback at once',
     (src) => {
       const log = captureDebugLines();
-      const { picture } = show(src);
+      const { picture, fallback } = show(src);
       show(src);
       log.stop();
       expect(log.lines).toEqual([expect.stringContaining(src)]);
       expect(picture()).toBeNull();
+      expect(fallback()?.textContent).toBe('塔');
     },
   );
 });

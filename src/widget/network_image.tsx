@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { debugPrint } from '../utils/debug';
 import { isWebAddress } from '../utils/web_address';
@@ -7,18 +7,16 @@ import styles from './network_image.module.css';
 /** Further tries after a failed download, and the pause before each. */
 export const networkImageRetries = 3;
 export const networkImageRetryDelayMs = 100;
-/** Gaussian blur of the `blur` option, in CSS pixels (the sigma). */
-export const networkImageBlurSigma = 20;
 
 export interface NetworkImageProps {
   src: string;
-  width?: CSSProperties['width'];
-  height?: CSSProperties['height'];
-  radius?: number;
-  fit?: CSSProperties['objectFit'];
+  /** Blurred with a Gaussian blur of sigma 20. */
   blur?: boolean;
   alt?: string;
+  /** The area's size and shape: the picture covers it. */
   className?: string;
+  /** Shown in the area once the picture cannot be fetched, or its address is refused. */
+  fallback?: ReactNode;
 }
 
 interface SeenPictures {
@@ -36,35 +34,31 @@ const seenPicturesToken = new ServiceToken<SeenPictures>('SeenPictures', () => (
 
 /**
  * A picture fetched by address through the browser (whose cache is the disk cache). The
- * area stays empty until the picture has arrived, and for good when it cannot be fetched.
+ * area stays empty until the picture has arrived; one that cannot be fetched leaves it
+ * empty, or shows `fallback`. Sizes come from classes alone: the markup drawn ahead of the
+ * scripts may carry no style attributes.
  */
 export function NetworkImage(props: NetworkImageProps) {
-  const { src, width, height, radius, fit = 'cover', blur = false, alt = '', className } = props;
-  const ready = usePicture(src);
+  const { src, blur = false, alt = '', className, fallback } = props;
+  const picture = usePicture(src);
   return (
-    <div
-      className={className === undefined ? styles.area : `${styles.area} ${className}`}
-      style={{ width, height, borderRadius: radius }}
-    >
-      {ready && (
+    <div className={className === undefined ? styles.area : `${styles.area} ${className}`}>
+      {picture === 'ready' && (
         <img
-          className={styles.picture}
+          className={blur ? `${styles.picture} ${styles.blurred}` : styles.picture}
           src={src}
           alt={alt}
           draggable={false}
-          style={{
-            objectFit: fit,
-            filter: blur ? `blur(${networkImageBlurSigma}px)` : undefined,
-          }}
         />
       )}
+      {picture === 'failed' && fallback}
     </div>
   );
 }
 
-/** Whether `src` has loaded; tries it once and then `networkImageRetries` more times. */
-function usePicture(src: string): boolean {
-  const [readySrc, setReadySrc] = useState<string | undefined>(undefined);
+/** How `src` stands; it is tried once and then `networkImageRetries` more times. */
+function usePicture(src: string): 'loading' | 'ready' | 'failed' {
+  const [settled, setSettled] = useState<{ src: string; ready: boolean } | undefined>(undefined);
   useEffect(() => {
     const { loaded, refused } = getIt.get(seenPicturesToken);
     if (loaded.has(src)) return;
@@ -81,7 +75,7 @@ function usePicture(src: string): boolean {
       image.onload = () => {
         if (cancelled) return;
         loaded.add(src);
-        setReadySrc(src);
+        setSettled({ src, ready: true });
       };
       image.onerror = () => {
         if (cancelled) return;
@@ -89,6 +83,7 @@ function usePicture(src: string): boolean {
           timer = setTimeout(() => attempt(failures + 1), networkImageRetryDelayMs);
         } else {
           debugPrint(`NetworkImage: failed after ${networkImageRetries} retries: ${src}`);
+          setSettled({ src, ready: false });
         }
       };
       image.src = src;
@@ -100,5 +95,8 @@ function usePicture(src: string): boolean {
       if (image !== undefined) image.onload = image.onerror = null;
     };
   }, [src]);
-  return readySrc === src || getIt.get(seenPicturesToken).loaded.has(src);
+  const { loaded, refused } = getIt.get(seenPicturesToken);
+  if (loaded.has(src)) return 'ready';
+  if (refused.has(src) || !isWebAddress(src)) return 'failed';
+  return settled?.src === src ? (settled.ready ? 'ready' : 'failed') : 'loading';
 }

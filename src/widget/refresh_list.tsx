@@ -35,6 +35,8 @@ export interface RefreshListProps extends RefreshOptions {
   getRowKey?: (index: number) => Key;
   /** Empty space left and right of the rows, in CSS pixels. */
   paddingInline?: number;
+  /** Empty space after the last row, in CSS pixels: room to scroll it clear of what floats. */
+  paddingEnd?: number;
   /**
    * Set: rows hold as many items side by side as fit at this width at least (CSS pixels),
    * `columnGap` apart; a window too narrow for two keeps one item a row.
@@ -70,6 +72,7 @@ export function RefreshList(props: RefreshListProps) {
     measureRows = false,
     getRowKey,
     paddingInline = 0,
+    paddingEnd = 0,
     minColumnWidth,
     columnGap = 0,
     overscan = 4,
@@ -118,6 +121,7 @@ export function RefreshList(props: RefreshListProps) {
     estimateSize:
       typeof rowHeight === 'number' ? () => rowHeight : (row) => rowHeight(row * columns),
     overscan,
+    paddingEnd,
     ...(getRowKey === undefined || columns > 1 ? {} : { getItemKey: getRowKey }),
   });
   const listItem = (index: number) => ({

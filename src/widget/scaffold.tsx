@@ -28,9 +28,19 @@ export function IconButton(props: {
 }
 
 /** The top bar: an optional back button, the title on one line, optional actions. */
-export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?: ReactNode }) {
+export function AppBar(props: {
+  title: ReactNode;
+  onBack?: () => void;
+  actions?: ReactNode;
+  /** Beside the bar's own look: where its content stands on a wide window, say. */
+  className?: string;
+}) {
   return (
-    <header className={styles.appBar}>
+    <header
+      className={
+        props.className === undefined ? styles.appBar : `${styles.appBar} ${props.className}`
+      }
+    >
       {props.onBack !== undefined && (
         <IconButton label={StandardLabels.back} onClick={props.onBack}>
           <ArrowBackIcon />
@@ -50,26 +60,35 @@ export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?:
 const InsideScaffoldBody = createContext(false);
 
 /**
- * A page: top bar, body filling the rest, optional bottom bar and floating button. The
+ * A page: top bar, body filling the rest, optional bottom bar, navigation and floating
+ * button. The navigation is a bar at the foot, or in a short and wide window (a landscape
+ * phone, split screen) a rail at the start side, so that the body keeps its height. The
  * floating button comes before the body in Tab and reading order, so that a long list does
  * not put it out of reach; it is drawn over the body's bottom end all the same.
  */
 export function Scaffold(props: {
   appBar?: ReactNode;
   children: ReactNode;
+  /** Below the body, above a navigation bar. */
   bottomNavigationBar?: ReactNode;
+  navigation?: ReactNode;
   floatingActionButton?: ReactNode;
 }) {
   const Body = use(InsideScaffoldBody) ? 'div' : 'main';
   const bodyClass = [
     styles.body,
     props.appBar !== undefined && styles.belowAppBar,
-    props.bottomNavigationBar !== undefined && styles.aboveBottomBar,
+    (props.bottomNavigationBar !== undefined || props.navigation !== undefined) &&
+      styles.aboveBottomBar,
   ]
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={styles.scaffold}>
+    <div
+      className={
+        props.navigation === undefined ? styles.scaffold : `${styles.scaffold} ${styles.navigates}`
+      }
+    >
       {props.appBar}
       {props.floatingActionButton !== undefined && (
         <div className={styles.fab}>{props.floatingActionButton}</div>
@@ -79,6 +98,9 @@ export function Scaffold(props: {
       </Body>
       {props.bottomNavigationBar !== undefined && (
         <div className={styles.bottom}>{props.bottomNavigationBar}</div>
+      )}
+      {props.navigation !== undefined && (
+        <div className={styles.navigation}>{props.navigation}</div>
       )}
     </div>
   );

@@ -41,7 +41,7 @@ describe('ToastOverlay', () => {
       </ToastOverlay>,
     );
     act(() => ToastExt.toast('提示'));
-    const layer = screen.getByRole('status').parentElement!;
+    const layer = screen.getByRole('status').closest('[aria-live]')!;
     expect(getComputedStyle(layer).pointerEvents).toBe('none');
     expect(layer.contains(screen.getByRole('button'))).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: '同意' }));

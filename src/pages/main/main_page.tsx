@@ -29,17 +29,15 @@ function MainShell() {
   const panelId = (index: number) => `${ids}panel${index}`;
   return (
     <Scaffold
-      bottomNavigationBar={
-        <>
-          <NowPlayingSlot />
-          <NavigationBar
-            destinations={pages}
-            selectedIndex={selected}
-            onDestinationSelected={(index) => service.selectIndex(index)}
-            tabId={tabId}
-            panelId={panelId}
-          />
-        </>
+      bottomNavigationBar={<NowPlayingSlot />}
+      navigation={
+        <NavigationBar
+          destinations={pages}
+          selectedIndex={selected}
+          onDestinationSelected={(index) => service.selectIndex(index)}
+          tabId={tabId}
+          panelId={panelId}
+        />
       }
     >
       <LazyIndexedStack

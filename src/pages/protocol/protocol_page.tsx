@@ -37,7 +37,7 @@ export function ProtocolPage() {
 
   return (
     <Scaffold
-      appBar={<AppBar title="个人信息保护指引" />}
+      appBar={<AppBar title="个人信息保护指引" className={styles.appBar} />}
       bottomNavigationBar={
         <div className={styles.bottomBar}>
           <button

@@ -87,23 +87,30 @@ export function OfflineDownloadBar({ itemVoicePackage }: { itemVoicePackage: Voi
       urls: clips.map((clip) => clip.url),
     });
   };
+  const statusText = status !== undefined && (
+    <span className={styles.status} aria-live="polite">
+      {status}
+    </span>
+  );
+  // The control keeps one place and one width whatever it says, so that a second tap after
+  // a change of state lands where the first did; the state it ends in is said in its place.
   return (
     <div className={styles.bar}>
-      {status !== undefined && (
-        <span className={styles.status} aria-live="polite">
-          {status}
-        </span>
-      )}
-      {action !== undefined && (
-        <button
-          type="button"
-          className={styles.action}
-          disabled={action !== 'cancel' && (clips === undefined || received === undefined)}
-          onClick={action === 'cancel' ? () => manager.cancel(id) : start}
-        >
-          {downloadLabels[action]}
-        </button>
-      )}
+      {action !== undefined && statusText}
+      <span className={styles.slot}>
+        {action === undefined ? (
+          statusText
+        ) : (
+          <button
+            type="button"
+            className={styles.action}
+            disabled={action !== 'cancel' && (clips === undefined || received === undefined)}
+            onClick={action === 'cancel' ? () => manager.cancel(id) : start}
+          >
+            {downloadLabels[action]}
+          </button>
+        )}
+      </span>
     </div>
   );
 }

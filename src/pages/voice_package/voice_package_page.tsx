@@ -23,6 +23,8 @@ import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
 export const stopPlayingLabel = StandardLabels.stopPlaying;
+// The stop control's 56 with 16 of space on either side.
+const stopControlClearance = 56 + 2 * 16;
 
 /** The clips of one collection; a tap plays a clip. */
 export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
@@ -58,9 +60,11 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
           title={name ?? ''}
           onBack={() => appRouter.pop()}
           actions={
+            // 搜索 at the end, where the home screen has it: the download's changing state
+            // moves only the title's end.
             <>
-              <SearchAction search={search} />
               <OfflineDownloadBar itemVoicePackage={itemVoicePackage} />
+              <SearchAction search={search} />
             </>
           }
         />
@@ -79,6 +83,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
           firstRefreshHeader: easyFirstRefreshBuilderHeader,
         }}
         emptyText={clips === undefined ? failedListText : emptyListText}
+        paddingEnd={stopControlClearance}
       />
     </Scaffold>
   );

@@ -35,6 +35,8 @@ export interface ClipListProps {
   notice?: (clip: SavedClip) => ReactNode;
   /** Shown while the list has no rows. */
   emptyText?: string | undefined;
+  /** Empty space after the last row, so that it scrolls clear of a floating button. */
+  paddingEnd?: number;
   refresh?: Pick<RefreshListProps, 'onRefresh' | 'refreshOnStart' | 'firstRefreshHeader'>;
 }
 
@@ -85,6 +87,7 @@ export function ClipList(props: ClipListProps) {
         rowHeight={estimatedRowHeight}
         measureRows
         paddingInline={15}
+        paddingEnd={props.paddingEnd}
         minColumnWidth={minClipWidth}
         columnGap={10}
         emptyText={refreshable ? props.emptyText : undefined}

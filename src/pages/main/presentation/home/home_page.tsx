@@ -131,20 +131,49 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
   );
 }
 
+/** Tints of the placeholder of a card without its picture; the id picks one. */
+const placeholderTints = 8;
+
+/** What stands in for a card's picture: a tint from its id and the name's first character. */
+function placeholderOf(voice: VoiceEntity): { tint: number; initial: string } {
+  const id = readIfSet(() => voice.id) ?? 0;
+  const characters = Array.from(readIfSet(() => voice.name) ?? '');
+  return {
+    tint: ((id % placeholderTints) + placeholderTints) % placeholderTints,
+    // A letter or a digit rather than a mark such as "《".
+    initial: characters.find((character) => /[\p{L}\p{N}]/u.test(character)) ?? characters[0] ?? '',
+  };
+}
+
 function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
   const markId = useId();
+  const picture = readIfSet(() => voice.backgroundPic) ?? '';
+  const { tint, initial } = placeholderOf(voice);
   return (
-    <button type="button" className={styles.card} onClick={open} aria-describedby={markId}>
-      <NetworkImage className={styles.background} src={voice.backgroundPic} blur />
+    <button
+      type="button"
+      className={styles.card}
+      onClick={open}
+      aria-describedby={markId}
+      data-tint={tint}
+    >
+      <NetworkImage
+        className={styles.background}
+        src={picture}
+        blur
+        fallback={<span className={styles.tint} />}
+      />
       <span className={styles.veil} />
       <span className={styles.content}>
         <NetworkImage
           className={styles.thumbnail}
-          src={voice.backgroundPic}
-          width={70}
-          height={70}
-          radius={5}
+          src={picture}
+          fallback={
+            <span className={`${styles.tint} ${styles.initial}`} aria-hidden="true">
+              {initial}
+            </span>
+          }
         />
         <span className={styles.name}>
           <CardText voice={voice} hit={hit} />
