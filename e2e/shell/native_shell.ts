@@ -28,6 +28,7 @@ import {
   type JavaObject,
   type JavaValue,
 } from './org_json.ts';
+import { AudioFocusLedger } from './audio_focus.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
 import { offerAnswer } from './streamed_answers.ts';
 
@@ -72,6 +73,8 @@ class PluginCall {
   keepAlive = false;
 
   readonly frame: Frame;
+  /** When the page handed the call to the bridge (the page's Date.now()). */
+  readonly sentAt: number;
   readonly callbackId: string;
   readonly pluginId: string;
   readonly methodName: string;
@@ -81,9 +84,11 @@ class PluginCall {
   constructor(
     frame: Frame,
     message: { callbackId: string; pluginId: string; methodName: string; data: JavaObject },
+    sentAt: number,
     send: (call: PluginCall, reply: Reply) => void,
   ) {
     this.frame = frame;
+    this.sentAt = sentAt;
     this.callbackId = message.callbackId;
     this.pluginId = message.pluginId;
     this.methodName = message.methodName;
@@ -132,6 +137,8 @@ export class NativeShell {
   readonly calls: string[] = [];
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
   readonly faults: string[] = [];
+  /** The audio focus the phone is asked for: by the web view for media, by AudioFocus. */
+  readonly audioFocus = new AudioFocusLedger();
   readonly device = {
     manufacturer: 'Google',
     model: 'Pixel 8',
@@ -157,9 +164,10 @@ export class NativeShell {
     await context.exposeBinding('__nativeShellPageStarted', ({ frame }) =>
       shell.#pageStarted(frame),
     );
-    await context.exposeBinding('__nativeShellMessage', ({ frame }, text: string) =>
-      shell.#postMessage(frame, text),
+    await context.exposeBinding('__nativeShellMessage', ({ frame }, text: string, sentAt: number) =>
+      shell.#postMessage(frame, text, sentAt),
     );
+    await shell.audioFocus.install(context);
     await context.addInitScript({ content: shell.#documentStartScript() });
     await context.route(
       (url) => url.origin === shell.#appOrigin && url.pathname === interceptorPath,
@@ -223,7 +231,7 @@ export class NativeShell {
 if (location.origin !== ${JSON.stringify(this.#appOrigin)}) return;
 window.__nativeShellPageStarted();
 const post = window.__nativeShellMessage;
-window.androidBridge = { postMessage: (message) => { post(String(message)); } };
+window.androidBridge = { postMessage: (message) => { post(String(message), Date.now()); } };
 window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled}, Plugins: {} }; window.CapacitorNativeConfig = { cookiesEnabled: ${cookiesEnabled}, httpEnabled: ${httpEnabled} };
 
 window.WEBVIEW_SERVER_URL = ${JSON.stringify(this.#appOrigin)};
@@ -240,7 +248,7 @@ ${pluginScript()}
   }
 
   /** `MessageHandler.postMessage`, then the "message" interceptor and `callPluginMethod`. */
-  #postMessage(frame: Frame, text: string): void {
+  #postMessage(frame: Frame, text: string, sentAt: number): void {
     if (frame.parentFrame() !== null) {
       this.faults.push('Plugin execution is allowed in Main Frame only');
       return;
@@ -261,6 +269,7 @@ ${pluginScript()}
         methodName: javaString(message.get('methodName')) ?? '',
         data: options instanceof Map ? options : new Map(),
       },
+      sentAt,
       (made, reply) => void this.#sendResponse(made, reply),
     );
     this.calls.push(`${call.pluginId}.${call.methodName}`);
@@ -441,6 +450,7 @@ ${pluginScript()}
         isKeptAwake: (call) => call.resolve(object({ isKeptAwake: this.keepsScreenOn })),
       },
       Filesystem: this.files.methods,
+      AudioFocus: this.audioFocus.pluginMethods,
       AppLauncher: {
         canOpenUrl: (call) => call.resolve(object({ value: true })),
         openUrl: (call) => {
