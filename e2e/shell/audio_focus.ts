@@ -6,7 +6,7 @@
 // The web view's side is written from Chromium's sources:
 // - html_media_element.cc: every new load (a src set, load()) destroys the element's player.
 // - web_media_player_impl.cc: a player tells the browser it plays once it is not paused and
-//   has current data, that it paused (with "ended" at the end of its stream), and its
+//   has had current data (the highest ready state it reached), that it paused (with "ended" at the end of its stream), and its
 //   metadata at loadedmetadata and at every duration change: whether it has audio (not if
 //   it never played unmuted) and the content type of its duration.
 // - media/base/media_content_type.cc: a duration that is unknown (0, so also NaN) or over
@@ -231,6 +231,8 @@ interface ElementState {
   player: number;
   controller: PlayerController | undefined;
   playing: boolean;
+  /** The highest ready state its current player reached. */
+  highestReadyState: number;
   /** Sent metadata, to send again only on a change. */
   metadata: string;
   playedUnmuted: boolean;
@@ -437,6 +439,7 @@ export class AudioFocusLedger {
         player: 0,
         controller: undefined,
         playing: false,
+        highestReadyState: 0,
         metadata: '',
         playedUnmuted: false,
         soundingSince: undefined,
@@ -451,6 +454,7 @@ export class AudioFocusLedger {
       element.player++;
       element.controller = undefined;
       element.playing = false;
+      element.highestReadyState = 0;
       element.metadata = '';
       return;
     }
@@ -458,7 +462,10 @@ export class AudioFocusLedger {
       `${key}:${element.player}`,
       this.#session,
     ));
-    const playing = !report.paused && !report.error && report.readyState >= HAVE_CURRENT_DATA;
+    element.highestReadyState = Math.max(element.highestReadyState, report.readyState);
+    // A replay from the end seeks back first and lowers the ready state; it plays all the same.
+    const playing =
+      !report.paused && !report.error && element.highestReadyState >= HAVE_CURRENT_DATA;
     const audible = !report.muted && report.volume > 0;
     if (playing && audible) element.playedUnmuted = true;
     const hasMetadata = report.readyState >= 1;
