@@ -186,8 +186,8 @@ class ArrivingClip<Part extends DecodedPart> {
   #decoding = false;
   #nextTry = firstDecodeBytes;
   #tried = 0;
-  /** The longest part decoded, and whether it is the whole file. */
-  #latest: { part: Part; whole: boolean } | undefined;
+  /** The longest part decoded, from how many bytes, and whether it is the whole file. */
+  #latest: { part: Part; bytes: number; whole: boolean } | undefined;
   /** While it plays: the context time of its start, and the part sounding now. */
   #playing: { start: number; part: Part; whole: boolean; sounding: SoundingPart } | undefined;
   /** Every part started and not ended yet, the one handing over to the next among them. */
@@ -237,8 +237,15 @@ class ArrivingClip<Part extends DecodedPart> {
 
   async #decodeMore(): Promise<void> {
     if (this.#decoding || this.#released || this.#failure !== undefined) return;
-    if (this.#latest?.whole === true) return;
+    const latest = this.#latest;
+    if (latest?.whole === true) return;
     const size = this.#bytes.length;
+    if (this.#complete && latest !== undefined && latest.bytes === size) {
+      // Nothing came since the last decoding: that was the whole file.
+      latest.whole = true;
+      if (this.#playing?.part === latest.part) this.#playing.whole = true;
+      return;
+    }
     let upTo = size;
     if (!this.#complete) {
       if (size < this.#nextTry) return;
@@ -258,13 +265,15 @@ class ArrivingClip<Part extends DecodedPart> {
       this.#decoding = false;
     }
     if (this.#released || this.#failure !== undefined) return;
-    if (part !== undefined && (whole || part.duration >= firstPartSeconds)) this.#take(part, whole);
+    if (part !== undefined && (whole || part.duration >= firstPartSeconds)) {
+      this.#take(part, upTo, whole);
+    }
     void this.#decodeMore();
   }
 
-  #take(part: Part, whole: boolean): void {
+  #take(part: Part, bytes: number, whole: boolean): void {
     const first = this.#latest === undefined;
-    this.#latest = { part, whole };
+    this.#latest = { part, bytes, whole };
     if (first) this.#ready.resolve();
     else if (this.#playing !== undefined) this.#carryOn(part, whole);
   }
@@ -277,7 +286,8 @@ class ArrivingClip<Part extends DecodedPart> {
     }
     if (this.#released) return false;
     const start = this.#graph.now();
-    this.#sound({ start, ...latest }, this.#graph.start(latest.part, start, 0));
+    const { part, whole } = latest;
+    this.#sound({ start, part, whole }, this.#graph.start(part, start, 0));
     return true;
   }
 
@@ -303,14 +313,15 @@ class ArrivingClip<Part extends DecodedPart> {
   }
 
   #sound(playing: { start: number; part: Part; whole: boolean }, sounding: SoundingPart): void {
-    this.#playing = { ...playing, sounding };
+    const current = { ...playing, sounding };
+    this.#playing = current;
     this.#sounding.add(sounding);
     sounding.onended = () => {
       this.#sounding.delete(sounding);
-      if (this.#playing?.sounding !== sounding) return;
+      if (this.#playing !== current) return;
       // A part that is not the whole file ran out before the next one was decoded: the
       // next one goes on from there.
-      if (playing.whole) this.#events.ended();
+      if (current.whole) this.#events.ended();
     };
   }
 
