@@ -141,6 +141,15 @@ describe('PlayHelper', () => {
     toasts.stop();
   });
 
+  it('unlocks the element inside the taps until it has played once, then never replays it', async () => {
+    const plays = vi.spyOn(element, 'play');
+    await playToStart('a');
+    // The tap's unlock, then the clip.
+    expect(plays).toHaveBeenCalledTimes(2);
+    await playToStart('b');
+    expect(plays).toHaveBeenCalledTimes(3);
+  });
+
   it('follows the element when a clip plays to its end', async () => {
     await playToStart('a');
     element.end();

@@ -85,6 +85,8 @@ export class AudioPlayer implements ClipAudioPlayer {
   readonly #makeGainStage: (() => GainStage) | undefined;
   #gainStage: GainStage | undefined;
   readonly #streamer: MediaStreamer | undefined;
+  /** Whether the element has played once, which lifts a browser's gesture rule for good. */
+  #unlocked = false;
   /** The source set last, and what frees it once replaced. */
   #source: { readonly url: string; release(): void } | undefined;
 
@@ -129,6 +131,8 @@ export class AudioPlayer implements ClipAudioPlayer {
    * anything from sounding.
    */
   unlock(): void {
+    // Each replay would make the web view ask for audio focus again: once is enough.
+    if (this.#unlocked) return;
     this.#element.play().catch(() => {});
     this.#element.pause();
   }
@@ -222,6 +226,7 @@ export class AudioPlayer implements ClipAudioPlayer {
     this.#flag.set(true);
     try {
       await this.#element.play();
+      this.#unlocked = true;
     } catch (error) {
       this.#flag.set(false);
       throw error;
