@@ -11,6 +11,8 @@ import {
   type StoredPreferences,
 } from '../e2e/browser_kit.ts';
 import { startServedApp, type Front, type ServedApp } from '../e2e/served_app.ts';
+import { NativeShell } from '../e2e/shell/native_shell.ts';
+import { sessionHeader } from '../server/standin.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -18,9 +20,14 @@ export interface AppInBrowser extends ServedApp {
   browser: Browser;
   /**
    * A fresh phone context of a new stand-in session, with the probes installed; a later
-   * start has consent stored, with any further preferences.
+   * start has consent stored, with any further preferences. With `shell`, the context is
+   * the emulated Android shell (e2e/shell/native_shell.ts).
    */
-  newPhone(options?: { laterStart?: boolean; preferences?: StoredPreferences }): Promise<Phone>;
+  newPhone(options?: {
+    laterStart?: boolean;
+    preferences?: StoredPreferences;
+    shell?: boolean;
+  }): Promise<Phone>;
 }
 
 export interface Phone {
@@ -48,13 +55,23 @@ export async function startAppInBrowser(
       await browser.close();
       await served.close();
     },
-    async newPhone({ laterStart = false, preferences = {} } = {}) {
+    async newPhone({ laterStart = false, preferences = {}, shell = false } = {}) {
       const session = new StandinSession(served.standin.url);
       const context = await newPhoneContext(browser, session);
       await context.addInitScript(installProbes);
+      const native = shell
+        ? await NativeShell.install(context, {
+            appUrl: served.appUrl,
+            networkHeaders: { [sessionHeader]: session.id },
+          })
+        : undefined;
       const page = await context.newPage();
       if (laterStart) {
-        await storePreferences(page, served.appUrl, { isFirstOpen: false, ...preferences });
+        const stored = { isFirstOpen: false, ...preferences };
+        if (native === undefined) await storePreferences(page, served.appUrl, stored);
+        else
+          for (const [key, value] of Object.entries(stored))
+            native.preferences.set(key, String(value));
       }
       return { session, context, page };
     },
@@ -69,7 +86,10 @@ export interface ProbeState {
   objectUrlsRevoked: number;
   workersStarted: number;
   workersTerminated: number;
-  /** Times at which an audio element reported "playing" while not paused. */
+  /**
+   * Times at which an audio element reported "playing" while not paused, or a Web Audio
+   * buffer source was set to start.
+   */
   playing: number[];
   /** Time of the latest pointerdown: the tap. */
   tapAt: number;
@@ -143,6 +163,13 @@ function installProbes(): void {
       });
     }
     return play.call(this);
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, when = 0) {
+    const ahead = Math.max(0, when - this.context.currentTime) * 1000;
+    probes.playing.push(performance.now() + ahead);
+    // eslint-disable-next-line prefer-rest-params
+    return start.apply(this, arguments as unknown as Parameters<typeof start>);
   };
   addEventListener('pointerdown', () => (probes.tapAt = performance.now()), { capture: true });
 }

@@ -1,6 +1,8 @@
 // Playback: from the tap on a clip to its audio element's "playing", for a clip in the file
 // cache and for one that must be downloaded first. References: a bare audio element playing
-// the same file from memory, and the download of the file alone.
+// the same file from memory, and the download of the file alone. In the emulated phone shell
+// the clip plays through Web Audio: from the tap to its buffer's start, against the browser's
+// audio element in the same rounds.
 import { findCollection } from '../server/catalogue.ts';
 import { median, type Benchmark } from './bench_kit';
 import { frameWhen, readProbes, screens, startAppInBrowser, type Phone } from './app_in_browser';
@@ -29,6 +31,8 @@ const run: Benchmark = async () => {
     uncached: [] as number[],
     download: [] as number[],
     bare: [] as number[],
+    shellCached: [] as number[],
+    shellUncached: [] as number[],
   };
   try {
     for (let round = 0; round < runs; round++) {
@@ -51,7 +55,26 @@ const run: Benchmark = async () => {
           await phone.session.reset();
         }
       };
+      // In the phone shell, before or after the browser's phone, turn about.
+      const inShell = async () => {
+        const phone = await app.newPhone({ laterStart: true, shell: true });
+        try {
+          await phone.page.goto(app.appUrl);
+          await frameWhen(phone.page, screens.homeCards);
+          await phone.page.getByRole('button', { name: collection.name }).first().tap();
+          const row = phone.page.getByRole('button', { name: clip.description, exact: true });
+          await row.waitFor();
+          samples.shellUncached.push(await tapToPlaying(phone, () => row.tap()));
+          await phone.page.getByRole('button', { name: stopLabel }).tap();
+          await phone.page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+          samples.shellCached.push(await tapToPlaying(phone, () => row.tap()));
+        } finally {
+          await phone.context.close();
+          await phone.session.reset();
+        }
+      };
       if (round % 2 === 0) await levelled();
+      else await inShell();
       const phone = await app.newPhone({ laterStart: true });
       const { page } = phone;
       try {
@@ -94,6 +117,7 @@ const run: Benchmark = async () => {
         await phone.session.reset();
       }
       if (round % 2 === 1) await levelled();
+      else await inShell();
     }
     return {
       title: 'playback',
@@ -117,6 +141,19 @@ const run: Benchmark = async () => {
           unit: 'ms',
           ours: median(samples.uncached),
           reference: median(samples.download),
+        },
+        {
+          metric: 'phone shell, tap to sound, cached clip (ref the browser, audio element)',
+          unit: 'ms',
+          ours: median(samples.shellCached),
+          reference: median(samples.cached),
+          max: 50,
+        },
+        {
+          metric: 'phone shell, tap to sound, uncached clip (ref the browser, audio element)',
+          unit: 'ms',
+          ours: median(samples.shellUncached),
+          reference: median(samples.uncached),
         },
       ],
       notes: [

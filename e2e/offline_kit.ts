@@ -127,8 +127,12 @@ declare global {
   }
 }
 
-/** Counts the times an audio element of the page started to sound. */
+/**
+ * Counts the times the page started to sound: an audio element in a browser, whatever
+ * played on the phone (the shell's ledger keeps it).
+ */
 export async function watchPlayback(page: Page): Promise<{ playing(): Promise<number> }> {
+  if (shellMode) return { playing: async () => shellOf(page).audioFocus.sounds().length };
   await page.addInitScript(() => {
     const playback = { playing: 0 };
     window.__playback = playback;

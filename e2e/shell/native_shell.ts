@@ -30,6 +30,7 @@ import {
   type JavaValue,
 } from './org_json.ts';
 import { setPageVisible } from '../page_lifecycle.ts';
+import { AudioFocusLedger } from './audio_focus.ts';
 import { pluginHeaders, pluginScript } from './plugin_headers.ts';
 import { SystemBars } from './system_bars.ts';
 import { offerAnswer } from './streamed_answers.ts';
@@ -78,6 +79,8 @@ class PluginCall {
   keepAlive = false;
 
   readonly frame: Frame;
+  /** When the page handed the call to the bridge (the page's Date.now()). */
+  readonly sentAt: number;
   readonly callbackId: string;
   readonly pluginId: string;
   readonly methodName: string;
@@ -87,9 +90,11 @@ class PluginCall {
   constructor(
     frame: Frame,
     message: { callbackId: string; pluginId: string; methodName: string; data: JavaObject },
+    sentAt: number,
     send: (call: PluginCall, reply: Reply) => void,
   ) {
     this.frame = frame;
+    this.sentAt = sentAt;
     this.callbackId = message.callbackId;
     this.pluginId = message.pluginId;
     this.methodName = message.methodName;
@@ -142,6 +147,8 @@ export class NativeShell {
   readonly calls: string[] = [];
   /** What the Java side would only log: calls it cannot serve, answers it cannot send. */
   readonly faults: string[] = [];
+  /** The audio focus the phone is asked for: by the web view for media, by AudioFocus. */
+  readonly audioFocus = new AudioFocusLedger();
   readonly device = {
     manufacturer: 'Google',
     model: 'Pixel 8',
@@ -169,9 +176,10 @@ export class NativeShell {
     await context.exposeBinding('__nativeShellPageStarted', ({ frame }) =>
       shell.#pageStarted(frame),
     );
-    await context.exposeBinding('__nativeShellMessage', ({ frame }, text: string) =>
-      shell.#postMessage(frame, text),
+    await context.exposeBinding('__nativeShellMessage', ({ frame }, text: string, sentAt: number) =>
+      shell.#postMessage(frame, text, sentAt),
     );
+    await shell.audioFocus.install(context);
     await context.addInitScript({ content: shell.#documentStartScript() });
     await shell.useWebView(shell.webViewVersion);
     await context.route(
@@ -291,7 +299,7 @@ export class NativeShell {
 if (location.origin !== ${JSON.stringify(this.#appOrigin)}) return;
 window.__nativeShellPageStarted();
 const post = window.__nativeShellMessage;
-window.androidBridge = { postMessage: (message) => { post(String(message)); } };
+window.androidBridge = { postMessage: (message) => { post(String(message), Date.now()); } };
 window.Capacitor = { DEBUG: false, isLoggingEnabled: ${loggingEnabled}, Plugins: {} }; window.CapacitorNativeConfig = { cookiesEnabled: ${cookiesEnabled}, httpEnabled: ${httpEnabled} };
 
 window.WEBVIEW_SERVER_URL = ${JSON.stringify(this.#appOrigin)};
@@ -311,7 +319,7 @@ ${pluginScript()}
   }
 
   /** `MessageHandler.postMessage`, then the "message" interceptor and `callPluginMethod`. */
-  #postMessage(frame: Frame, text: string): void {
+  #postMessage(frame: Frame, text: string, sentAt: number): void {
     if (frame.parentFrame() !== null) {
       this.faults.push('Plugin execution is allowed in Main Frame only');
       return;
@@ -332,6 +340,7 @@ ${pluginScript()}
         methodName: javaString(message.get('methodName')) ?? '',
         data: options instanceof Map ? options : new Map(),
       },
+      sentAt,
       (made, reply) => void this.#sendResponse(made, reply),
     );
     this.calls.push(`${call.pluginId}.${call.methodName}`);
@@ -511,6 +520,7 @@ ${pluginScript()}
         isKeptAwake: (call) => call.resolve(object({ isKeptAwake: this.keepsScreenOn })),
       },
       Filesystem: this.files.methods,
+      AudioFocus: this.audioFocus.pluginMethods,
       AppLauncher: {
         canOpenUrl: (call) => call.resolve(object({ value: true })),
         openUrl: (call) => {

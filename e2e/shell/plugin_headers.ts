@@ -2,8 +2,10 @@
 // the method functions it defines beside them, read from the installed plugins' Java and
 // Kotlin sources the way the bridge indexes the compiled classes: the plugin's name from its annotation (else
 // its class name), every public method marked as a plugin method, its own and inherited.
+// The app's own plugins are those MainActivity registers (scripts/app_plugins.ts).
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { registeredJavaPlugins } from '../../scripts/app_plugins.ts';
 
 export interface MethodHeader {
   name: string;
@@ -66,19 +68,31 @@ function pluginMethods(source: string): MethodHeader[] {
 
 const inherited = pluginMethods(readFileSync(join(core, 'Plugin.java'), 'utf8'));
 
-export const pluginHeaders: PluginHeader[] = pluginSources.map((path) => {
+/** A plugin's header: its own methods, then those of `Plugin` it does not declare again. */
+function header(name: string, own: MethodHeader[]): PluginHeader {
+  const names = new Set(own.map((method) => method.name));
+  return { name, methods: [...own, ...inherited.filter((method) => !names.has(method.name))] };
+}
+
+const installedHeaders = pluginSources.map((path) => {
   const source = readFileSync(path, 'utf8');
   const declared = /@CapacitorPlugin(?:\(\s*name\s*=\s*"(\w+)")?[\s\S]*?\bclass\s+(\w+)/.exec(
     source,
   );
   if (declared === null) throw new Error(`no plugin annotation in ${path}`);
-  const own = pluginMethods(source);
-  const names = new Set(own.map((method) => method.name));
-  return {
-    name: declared[1] ?? declared[2]!,
-    methods: [...own, ...inherited.filter((method) => !names.has(method.name))],
-  };
+  return header(declared[1] ?? declared[2]!, pluginMethods(source));
 });
+
+const appHeaders = registeredJavaPlugins().map((plugin) =>
+  header(
+    plugin.name,
+    plugin.methods.map(({ name, returnType }) =>
+      returnType === 'none' ? { name } : { name, rtype: returnType },
+    ),
+  ),
+);
+
+export const pluginHeaders: PluginHeader[] = [...installedHeaders, ...appHeaders];
 
 /** `JSExport.getPluginJS`: each plugin's object with its method functions, then the headers. */
 export function pluginScript(): string {

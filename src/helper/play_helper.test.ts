@@ -9,6 +9,7 @@ import {
 } from './play_helper';
 import { PlayingUrl } from './playing_url';
 import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
+import { HeldAudioFocus, MemoryAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
 import { captureDebugLines } from '../utils/debug';
@@ -138,6 +139,15 @@ describe('PlayHelper', () => {
     await vi.waitFor(() => expect(flags).toEqual([true, false]));
     expect(toasts.texts).toEqual(['已停止播放']);
     toasts.stop();
+  });
+
+  it('unlocks the element inside the taps until it has played once, then never replays it', async () => {
+    const plays = vi.spyOn(element, 'play');
+    await playToStart('a');
+    // The tap's unlock, then the clip.
+    expect(plays).toHaveBeenCalledTimes(2);
+    await playToStart('b');
+    expect(plays).toHaveBeenCalledTimes(3);
   });
 
   it('follows the element when a clip plays to its end', async () => {
@@ -381,5 +391,58 @@ describe('PlayHelper with kept and streamed clips', () => {
     stop();
     expect(seen).toEqual([url('b'), undefined]);
     expect(element.played).toEqual([]);
+  });
+});
+
+describe("PlayHelper and the phone's audio focus", () => {
+  /** The clip player of the test, asking `platform` for focus. */
+  function focusThrough(platform: AudioFocusPlatform): void {
+    const player = PlayHelper.play;
+    getIt.unregister(clipPlayerToken);
+    getIt.register(clipPlayerToken, new ClipPlayer(player, new HeldAudioFocus(platform)));
+  }
+
+  it.each([
+    ['off', 'for the focus and gives it back', {}, ['request', 'abandon']],
+    ['on', 'for nothing', { mixWithGame: 'true' }, []],
+  ])(
+    'with 与游戏声音混合 %s, a clip played to its end asks %s',
+    async (_, _asks, values, calls) => {
+      await useStore(values);
+      const focus = new MemoryAudioFocus();
+      focusThrough(focus);
+      await playToStart('a');
+      await vi.waitFor(() => expect(focus.calls).toEqual(calls.slice(0, 1)));
+      element.end();
+      await vi.waitFor(() => expect(PlayHelper.play.playing).toBe(false));
+      await vi.waitFor(() => expect(focus.calls).toEqual(calls));
+    },
+  );
+
+  it('gives the focus back at a second tap, and asks again once the next clip sounds', async () => {
+    const focus = new MemoryAudioFocus();
+    focusThrough(focus);
+    await playToStart('a');
+    await vi.waitFor(() => expect(focus.calls).toEqual(['request']));
+    const first = element.src;
+    const second = PlayHelper.playMusic(url('b'));
+    await vi.waitFor(() => expect(focus.calls).toEqual(['request', 'abandon']));
+    await loadNextSource(first);
+    await second;
+    await vi.waitFor(() => expect(focus.calls).toEqual(['request', 'abandon', 'request']));
+  });
+
+  it('a refused focus call leaves one line and the clip plays on', async () => {
+    const lines = captureDebugLines();
+    focusThrough({
+      request: () => Promise.reject(new Error('no AudioFocus plugin')),
+      abandon: async () => {},
+    });
+    await playToStart('a');
+    await vi.waitFor(() =>
+      expect(lines.lines).toContain('audio focus not taken: Error: no AudioFocus plugin'),
+    );
+    lines.stop();
+    expect(PlayHelper.play.playing).toBe(true);
   });
 });

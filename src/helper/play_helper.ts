@@ -1,6 +1,18 @@
-import { AudioPlayer, AudioSourceError, createAudioElement } from '../platform/audio_player';
+import {
+  AudioPlayer,
+  AudioSourceError,
+  createAudioElement,
+  type ClipAudioPlayer,
+} from '../platform/audio_player';
+import { audioFocusToken, HeldAudioFocus } from '../platform/audio_focus';
 import { fileCacheToken } from '../platform/file_cache';
-import { decodeAudioFile, mediaElementGainStage } from '../platform/web_audio';
+import { isNativePlatform } from '../platform/runtime';
+import {
+  decodeAudioFile,
+  mediaElementGainStage,
+  webAudioGraph,
+  WebAudioPlayer,
+} from '../platform/web_audio';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { ToastExt } from '../ext/toast_ext';
 import { UserSettings } from '../repositories/user_settings';
@@ -32,19 +44,24 @@ export const clipLoudnessToken = new ServiceToken<ClipLoudness>(
 
 /**
  * The clip player of the process: its audio player and what it is doing. Registered, so a
- * test starts with a new one as a new process would.
+ * test starts with a new one as a new process would. While a clip sounds it holds the
+ * phone's audio focus that lets the game beside it go on lowered, unless "与游戏声音混合"
+ * asks for none.
  */
 export class ClipPlayer {
-  readonly player: AudioPlayer;
+  readonly player: ClipAudioPlayer;
   // Each tap and each stop takes a new number; only the latest may start playback.
   #request = 0;
   // The address whose file is the player's source.
   #sourceUrl: string | undefined;
   readonly #loading = new WatchedValue<string | undefined>(undefined);
 
-  constructor(player: AudioPlayer) {
+  constructor(player: ClipAudioPlayer, focus = new HeldAudioFocus(getIt.get(audioFocusToken))) {
     this.player = player;
-    player.subscribe((playing) => PlayingUrl.set(playing ? this.#sourceUrl : undefined));
+    player.subscribe((playing) => {
+      PlayingUrl.set(playing ? this.#sourceUrl : undefined);
+      focus.set(playing && !UserSettings.mixWithGame);
+    });
     PlayingUrl.set(undefined);
   }
 
@@ -115,8 +132,12 @@ export class ClipPlayer {
   }
 }
 
-/** The clip player of the process, made with the page's audio element on first use. */
+/**
+ * The clip player of the process, made on first use: on the phone through Web Audio, in a
+ * browser with the page's audio element.
+ */
 export const clipPlayerToken = new ServiceToken<ClipPlayer>('ClipPlayer', () => {
+  if (isNativePlatform()) return new ClipPlayer(new WebAudioPlayer(webAudioGraph()));
   const element = createAudioElement();
   return new ClipPlayer(
     new AudioPlayer(element, undefined, { gainStage: () => mediaElementGainStage(element) }),
@@ -128,7 +149,7 @@ const clipPlayer = () => getIt.get(clipPlayerToken);
 /** The one clip player of the app. */
 export class PlayHelper {
   /** The shared audio player, made on first use and kept for the run. */
-  static get play(): AudioPlayer {
+  static get play(): ClipAudioPlayer {
     return clipPlayer().player;
   }
 

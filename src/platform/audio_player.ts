@@ -1,7 +1,60 @@
-// The audio output: one media element with an observable playing flag. Web and native
-// shell alike use the web view's own `HTMLAudioElement`.
+// The audio output with its observable playing flag. In a browser it is one media element,
+// the web view's own `HTMLAudioElement`; the phone shell plays through Web Audio instead
+// (web_audio.ts), where a clip asks the web view for no audio focus.
 import type { GainStage } from './web_audio';
 import { mediaSourceStreamer, type ByteStream, type MediaStreamer } from './media_stream';
+
+type Listener = (playing: boolean) => void;
+
+/** What the clip player asks of an audio output. */
+export interface ClipAudioPlayer {
+  /**
+   * True from a started playback until a stop is requested, or until playback pauses, ends
+   * or fails by itself.
+   */
+  readonly playing: boolean;
+  /** Hears every later change of `playing`; returns the function that stops listening. */
+  subscribe(listener: Listener): () => void;
+  /** Called inside a tap: lets later playback start without a new user gesture. */
+  unlock(): void;
+  /** Puts the gain stage in place, inside a tap. */
+  enableGain(): void;
+  /** Sets the gain of what plays from now on. */
+  setGain(gain: number): void;
+  stop(): void;
+  /** Sets the file as source, releasing the previous one, and waits until it can play. */
+  setSource(file: Blob): Promise<void>;
+  /** Sets a file still arriving as source and waits until its first part can play. */
+  setStream(stream: ByteStream & { readonly done: Promise<Blob> }): Promise<void>;
+  /** Sets an address of a file on the device and waits as above. */
+  setAddress(address: string): Promise<void>;
+  /** Starts playback without waiting for its end. */
+  play(): Promise<void>;
+}
+
+/**
+ * A playing flag. Subscribers hear of each change later, never inside the call that made
+ * it.
+ */
+export class PlayingFlag {
+  readonly #listeners = new Set<Listener>();
+  #playing = false;
+
+  get value(): boolean {
+    return this.#playing;
+  }
+
+  subscribe(listener: Listener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  set(playing: boolean): void {
+    if (this.#playing === playing) return;
+    this.#playing = playing;
+    queueMicrotask(() => this.#listeners.forEach((listener) => listener(playing)));
+  }
+}
 
 /** The part of `HTMLAudioElement` the player uses. */
 export interface AudioElement {
@@ -19,22 +72,21 @@ export class AudioSourceError extends Error {
   override name = 'AudioSourceError';
 }
 
-type Listener = (playing: boolean) => void;
-
 /**
- * One audio player. `playing` turns true when playback is started, false as soon as a stop
- * is requested, and follows the element when playback pauses, ends or fails by itself.
- * Subscribers hear of each change later, never inside the call that made it.
+ * One audio player on a media element. `playing` turns true when playback is started, false
+ * as soon as a stop is requested, and follows the element when playback pauses, ends or
+ * fails by itself.
  */
-export class AudioPlayer {
+export class AudioPlayer implements ClipAudioPlayer {
   readonly #element: AudioElement;
-  readonly #listeners = new Set<Listener>();
+  readonly #flag = new PlayingFlag();
   readonly #createObjectUrl: (blob: Blob) => string;
   readonly #revokeObjectUrl: (url: string) => void;
   readonly #makeGainStage: (() => GainStage) | undefined;
   #gainStage: GainStage | undefined;
   readonly #streamer: MediaStreamer | undefined;
-  #playing = false;
+  /** Whether the element has played once, which lifts a browser's gesture rule for good. */
+  #unlocked = false;
   /** The source set last, and what frees it once replaced. */
   #source: { readonly url: string; release(): void } | undefined;
 
@@ -58,20 +110,19 @@ export class AudioPlayer {
     this.#streamer = 'streamer' in options ? options.streamer : mediaSourceStreamer();
     // Read the element's state rather than the event's name: by the time a queued event
     // arrives a later request may already have changed it.
-    const follow = () => this.#set(this.#source !== undefined && !element.paused && !element.ended);
+    const follow = () =>
+      this.#flag.set(this.#source !== undefined && !element.paused && !element.ended);
     for (const type of ['play', 'playing', 'pause', 'ended'])
       element.addEventListener(type, follow);
-    element.addEventListener('error', () => this.#set(false));
+    element.addEventListener('error', () => this.#flag.set(false));
   }
 
   get playing(): boolean {
-    return this.#playing;
+    return this.#flag.value;
   }
 
-  /** Hears every later change of `playing`; returns the function that stops listening. */
   subscribe(listener: Listener): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#flag.subscribe(listener);
   }
 
   /**
@@ -80,6 +131,8 @@ export class AudioPlayer {
    * anything from sounding.
    */
   unlock(): void {
+    // Each replay would make the web view ask for audio focus again: once is enough.
+    if (this.#unlocked) return;
     this.#element.play().catch(() => {});
     this.#element.pause();
   }
@@ -103,7 +156,7 @@ export class AudioPlayer {
   }
 
   stop(): void {
-    this.#set(false);
+    this.#flag.set(false);
     this.#element.pause();
   }
 
@@ -170,19 +223,14 @@ export class AudioPlayer {
     if (failed !== null) {
       throw new AudioSourceError(`source failed before it played: ${mediaErrorText(failed)}`);
     }
-    this.#set(true);
+    this.#flag.set(true);
     try {
       await this.#element.play();
+      this.#unlocked = true;
     } catch (error) {
-      this.#set(false);
+      this.#flag.set(false);
       throw error;
     }
-  }
-
-  #set(playing: boolean): void {
-    if (this.#playing === playing) return;
-    this.#playing = playing;
-    queueMicrotask(() => this.#listeners.forEach((listener) => listener(playing)));
   }
 }
 

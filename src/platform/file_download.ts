@@ -38,6 +38,8 @@ const defaultIdleTimeoutMs = 40_000;
 export class Download {
   /** The answer's content type ("" when it names none). */
   readonly contentType: string;
+  /** The whole file's size as the answer declared it; absent when it did not. */
+  readonly length: number | undefined;
   /** The whole file; fails when the answer stops short or the download is given up. */
   readonly done: Promise<Blob>;
   #chunks: Uint8Array[] = [];
@@ -47,8 +49,13 @@ export class Download {
   #wake: (() => void) | undefined;
   #changed: Promise<void>;
 
-  private constructor(contentType: string, done: (download: Download) => Promise<Blob>) {
+  private constructor(
+    contentType: string,
+    length: number | undefined,
+    done: (download: Download) => Promise<Blob>,
+  ) {
     this.contentType = contentType;
+    this.length = length;
     this.#changed = new Promise((resolve) => (this.#wake = resolve));
     this.done = done(this);
     // Whoever reads the bytes hears of a failure there; nobody need await `done`.
@@ -118,7 +125,7 @@ export class Download {
     // A compressed answer declares the length of what was sent, not of what is read.
     const expected =
       declared === null || response.headers.has('content-encoding') ? undefined : Number(declared);
-    return new Download(contentType, async (self) => {
+    return new Download(contentType, expected, async (self) => {
       const reader = body.getReader();
       try {
         for (;;) {

@@ -1,5 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mediaSourceStreamer } from './media_stream';
+import { mediaSourceStreamer, streamSeconds } from './media_stream';
+
+// One of the stand-in's clips: MPEG-2 layer III, 24 kbit/s, 6.3 s.
+const clip = new Uint8Array(
+  readFileSync(join(import.meta.dirname, '../../server/assets/audio/10101.mp3')),
+);
 
 /** A MediaSource whose element may let go of it before its `sourceopen` handler runs. */
 class FakeMediaSource extends EventTarget {
@@ -52,5 +59,73 @@ describe('mediaSourceStreamer', () => {
     await new Promise((done) => setTimeout(done));
     // A call on a source that is not open throws, out of the handler, as a page error.
     expect(source.ends).toEqual(ends);
+  });
+});
+
+describe('streamSeconds', () => {
+  const id3 = (size: number) => {
+    const tag = new Uint8Array(10 + size);
+    tag.set([0x49, 0x44, 0x33, 4, 0, 0, 0, 0, size >> 7, size & 0x7f]);
+    return tag;
+  };
+  // An MPEG-1 layer III frame at 128 kbit/s, 44.1 kHz, stereo, holding a Xing tag that
+  // counts 250 frames.
+  const xing = new Uint8Array(417);
+  xing.set([0xff, 0xfb, 0x90, 0x00]);
+  xing.set(
+    [...'Xing'].map((c) => c.charCodeAt(0)),
+    36,
+  );
+  xing.set([0, 0, 0, 1, 0, 0, 0, 250], 40);
+  // AAC in ADTS frames of 200 bytes at 44.1 kHz.
+  const adts = new Uint8Array(2000);
+  for (let at = 0; at < adts.length; at += 200) {
+    adts.set([0xff, 0xf1, 0x50, 0x80, (200 >> 3) & 0xff, (200 & 7) << 5, 0xfc], at);
+  }
+  const joined = (...parts: Uint8Array[]) => new Uint8Array(parts.flatMap((part) => [...part]));
+
+  it.each<[string, Uint8Array, number, number | undefined]>([
+    ['a constant-bitrate MP3 by its length', clip, clip.length, 6.3],
+    ['the same behind an ID3v2 tag', joined(id3(300), clip), 310 + clip.length, 6.3],
+    ['a variable-bitrate MP3 by its Xing frame count', xing, 100_000, (250 * 1152) / 44100],
+    ['AAC in ADTS frames, by their mean size', adts, 20_000, (100 * 1024) / 44100],
+    ['bytes that are no audio stream', new TextEncoder().encode('<html>'), 1000, undefined],
+  ])('%s', (_case, first, length, seconds) => {
+    const found = streamSeconds(first, length);
+    if (seconds === undefined) expect(found).toBeUndefined();
+    else expect(found).toBeCloseTo(seconds, 3);
+  });
+
+  it('gives a streamed source the duration before its first bytes are appended', async () => {
+    const durations: number[] = [];
+    class OpenSource extends FakeMediaSource {
+      set duration(seconds: number) {
+        durations.push(seconds);
+      }
+      override addSourceBuffer(): SourceBuffer {
+        const buffer = new EventTarget() as SourceBuffer;
+        buffer.appendBuffer = () => {
+          durations.push(-1);
+          queueMicrotask(() => buffer.dispatchEvent(new Event('updateend')));
+        };
+        return buffer;
+      }
+    }
+    vi.stubGlobal('MediaSource', OpenSource);
+    vi.stubGlobal('URL', { createObjectURL: () => 'blob:a', revokeObjectURL: () => {} });
+    mediaSourceStreamer()!.open({
+      contentType: 'audio/mpeg',
+      length: clip.length,
+      bytes: async function* () {
+        yield clip.subarray(0, 4096);
+        yield clip.subarray(4096);
+      },
+    });
+    FakeMediaSource.made[0]!.dispatchEvent(new Event('sourceopen'));
+    await vi.waitFor(() => expect(FakeMediaSource.made[0]!.ends).toEqual([undefined]));
+    // -1: an append.
+    expect(durations.map((seconds) => seconds.toFixed(2))).toEqual(['6.30', '-1.00', '-1.00']);
+    vi.unstubAllGlobals();
+    FakeMediaSource.made = [];
   });
 });

@@ -3,6 +3,7 @@ import { ToastExt } from '../ext/toast_ext';
 
 export const keepScreenOnKey = 'keepScreenOn';
 export const evenLoudnessKey = 'evenLoudness';
+export const mixWithGameKey = 'mixWithGame';
 /** Shown when the store could not keep a changed setting. */
 export const settingNotKeptText = '设置未能保存,仅本次运行有效';
 
@@ -28,6 +29,15 @@ export class UserSettings {
 
   static set evenLoudness(value: boolean) {
     this.keep(getIt.get(preferenceStoreToken).setBool(evenLoudnessKey, value));
+  }
+
+  /** Play clips over the game's sound without lowering it: no audio focus at all. */
+  static get mixWithGame(): boolean {
+    return this.#read(mixWithGameKey);
+  }
+
+  static set mixWithGame(value: boolean) {
+    this.keep(getIt.get(preferenceStoreToken).setBool(mixWithGameKey, value));
   }
 
   // Off when absent, also where the player runs without a preference store.

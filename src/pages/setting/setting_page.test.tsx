@@ -147,6 +147,29 @@ describe('the settings beyond the recommendation switch', () => {
   });
 });
 
+describe('与游戏声音混合', () => {
+  const mix = () => screen.queryByRole('switch', { name: '与游戏声音混合' }) as HTMLInputElement;
+
+  it('is a switch of the phone only, off until changed, kept as mixWithGame', async () => {
+    await openStore({});
+    render(<SettingPage />);
+    expect(mix()).toBeNull();
+    cleanup();
+    vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
+    try {
+      render(<SettingPage />);
+      expect(mix().checked).toBe(false);
+      fireEvent.click(mix());
+      await vi.waitFor(() => expect(backend.persisted.get('mixWithGame')).toBe('true'));
+      cleanup();
+      render(<SettingPage />);
+      expect(mix().checked).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('offline settings', () => {
   const prefetchSwitch = () =>
     screen.getByRole('switch', { name: '自动预载音频' }) as HTMLInputElement;

@@ -11,6 +11,7 @@ import {
   themeNotifierProvider,
   type ThemeModeValue,
 } from '../../repositories/theme/theme_state';
+import { isNativePlatform } from '../../platform/runtime';
 import { UserSettings } from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
@@ -74,7 +75,10 @@ function AppearanceRow() {
 }
 
 /** A switch kept by `UserSettings`; the screen shows the new value at once. */
-function UserSettingRow(props: { title: string; setting: 'keepScreenOn' | 'evenLoudness' }) {
+function UserSettingRow(props: {
+  title: string;
+  setting: 'keepScreenOn' | 'evenLoudness' | 'mixWithGame';
+}) {
   const [checked, setChecked] = useState(() => UserSettings[props.setting]);
   return (
     <SwitchRow
@@ -111,6 +115,7 @@ export function SettingPage() {
           <AppearanceRow />
           <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
           <UserSettingRow title="音量均衡" setting="evenLoudness" />
+          {isNativePlatform() && <UserSettingRow title="与游戏声音混合" setting="mixWithGame" />}
           <OfflineSettings />
         </div>
         <p className={styles.legal}>
