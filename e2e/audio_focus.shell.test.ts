@@ -2,12 +2,13 @@
 // focus is asked for while clips play, read from the shell's ledger (shell/audio_focus.ts).
 // The game may be lowered while a clip sounds, never silenced, and is given its sound back
 // within 100 ms of the clip's end or of 停止播放.
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import {
   audioDir,
+  clipSeconds,
   findCollection,
   spreadCollectionId,
   type SeedClip,
@@ -17,11 +18,9 @@ import { cacheKeys, collection, openCard, startApp, stopControl } from './offlin
 import type { AudioFocusLedger } from './shell/audio_focus.ts';
 
 const seed = collection(101);
-// The stand-in's clips are MP3 at 24 kbit/s: 3000 bytes a second.
-const seconds = (clip: SeedClip) => statSync(join(audioDir, clip.audioFile!)).size / 3000;
 const playable = seed.clips.filter((clip) => clip.audioFile !== undefined);
-const short = playable.toSorted((a, b) => seconds(a) - seconds(b))[0]!;
-const long = playable.find((clip) => seconds(clip) > 5)!;
+const short = playable.toSorted((a, b) => clipSeconds(a) - clipSeconds(b))[0]!;
+const long = playable.find((clip) => clipSeconds(clip) > 5)!;
 const address = (clip: SeedClip) => `${inject('standinUrl')}audio/${clip.audioFile}`;
 
 /** How long after a clip's end (or its stop) the game may wait for its sound. */

@@ -69,83 +69,49 @@ test('a download keeps whole files in the data folder, which play offline from t
   expect(shellOf(page).faults).toEqual([]);
 });
 
-test('a long kept clip sought near its end plays its own end from its file address', async ({
-  page,
-}) => {
+test('a long kept clip plays whole from its file address', async ({ page }) => {
   const seed = collection(spreadCollectionId);
-  const phrase = seed.clips.filter((clip) => clip.description.startsWith('复飞'));
-  const [loud, quiet] = [phrase[0]!, phrase.at(-1)!];
-  const loudBytes = (await audioBytes(loud.audioFile!))!;
-  const quietBytes = (await audioBytes(quiet.audioFile!))!;
-  // Minutes of the quiet take, then seconds of the one 24 dB louder: long enough that the media
-  // stack asks the file route for a later range when it seeks near the end.
-  const quietRun = Array<Buffer>(Math.ceil((5 << 20) / quietBytes.length)).fill(quietBytes);
-  await device.answer(page, `/audio/${loud.audioFile}`, {
+  const clip = seed.clips.find((candidate) => candidate.audioFile !== undefined)!;
+  const bytes = (await audioBytes(clip.audioFile!))!;
+  // A minute of sound, read from the file route and decoded in parts as it arrives.
+  const repeats = Math.ceil(180_000 / bytes.length);
+  const seconds = (repeats * bytes.length) / 3000;
+  await device.answer(page, `/audio/${clip.audioFile}`, {
     status: 200,
     headers: { 'content-type': 'audio/mpeg' },
-    body: Buffer.concat([...quietRun, ...Array<Buffer>(4).fill(loudBytes)]),
-  });
-  await page.addInitScript(() => {
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      Object.assign(window, { __element: this });
-      return play.call(this);
-    };
+    body: Buffer.concat(Array<Buffer>(repeats).fill(bytes)),
   });
   await startApp(page, noPrefetch);
   const list = await openCard(page, seed);
   await downloadOpenCollection(page);
-  const ranges: { asked: string; status: number; answered: string }[] = [];
+  const answers: { range: string | undefined; status: number; answered: string | undefined }[] = [];
   page.on('response', (response) => {
-    const asked = response.request().headers()['range'];
-    if (!new URL(response.url()).pathname.startsWith('/_capacitor_file_/') || asked === undefined)
-      return;
-    ranges.push({
-      asked,
+    if (!new URL(response.url()).pathname.startsWith('/_capacitor_file_/')) return;
+    answers.push({
+      range: response.request().headers()['range'],
       status: response.status(),
-      answered: response.headers()['content-range']!,
+      answered: response.headers()['content-range'],
     });
   });
   await device.setOffline(page, true);
-  await list.getByRole('button', { name: loud.description, exact: true }).tap();
+  await list.getByRole('button', { name: clip.description, exact: true }).tap();
   await stopControl(page).waitFor();
-  const played = await page.evaluate(async () => {
-    const element = (window as unknown as { __element: HTMLMediaElement }).__element;
-    const event = (type: string) =>
-      new Promise((resolve) => element.addEventListener(type, resolve, { once: true }));
-    // What the element puts out, as its root mean square over a stretch.
-    const context = new AudioContext();
-    const meter = context.createScriptProcessor(4096, 1, 1);
-    let [squares, samples] = [0, 0];
-    let reached = () => {};
-    meter.onaudioprocess = ({ inputBuffer }) => {
-      for (const sample of inputBuffer.getChannelData(0)) squares += sample * sample;
-      samples += inputBuffer.length;
-      reached();
-    };
-    context.createMediaElementSource(element).connect(meter);
-    meter.connect(context.destination);
-    const level = async (until: () => Promise<unknown>) => {
-      [squares, samples] = [0, 0];
-      await until();
-      return Math.sqrt(squares / samples);
-    };
-    const oneSecond = () =>
-      new Promise<void>((resolve) => (reached = () => samples >= context.sampleRate && resolve()));
-    const start = await level(oneSecond);
-    if (!Number.isFinite(element.duration)) await event('durationchange');
-    element.currentTime = element.duration - 2;
-    const end = await level(() => event('ended'));
-    return { start, end, duration: element.duration, endedAt: element.currentTime };
-  });
-  // After the seek the element played the file's end, not its start again.
-  expect(played.end / played.start, JSON.stringify(played)).toBeGreaterThan(4);
-  expect(played.endedAt).toBeCloseTo(played.duration, 1);
-  const later = ranges.filter(({ asked }) => !/^bytes=0-/.test(asked));
-  expect(later.length, JSON.stringify(ranges)).toBeGreaterThan(0);
-  for (const { asked, status, answered } of later) {
-    expect(status).toBe(206);
-    expect(answered).toMatch(new RegExp(`^bytes ${/^bytes=(\d+)-/.exec(asked)![1]}-`));
+  // The sound planned runs the file's whole length: every part of it was read and decoded.
+  const focus = shellOf(page).audioFocus;
+  await expect
+    .poll(() => {
+      const [sound] = focus.sounds();
+      return sound === undefined ? 0 : (sound.end - sound.start) / 1000;
+    })
+    .toBeGreaterThan(seconds * 0.95);
+  await stopControl(page).tap();
+  expect(answers.length).toBeGreaterThan(0);
+  for (const { range, status, answered } of answers) {
+    if (range === undefined) expect(status).toBe(200);
+    else {
+      expect(status).toBe(206);
+      expect(answered).toMatch(new RegExp(`^bytes ${/^bytes=(\d+)-/.exec(range)![1]}-`));
+    }
   }
   expect(shellOf(page).faults).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { findCollection, playableClips } from '../server/catalogue.ts';
+import { clipSeconds, findCollection, playableClips, type SeedClip } from '../server/catalogue.ts';
 import { encryptPayload } from '../server/payload_cipher.ts';
 import {
   device,
@@ -12,6 +12,8 @@ import {
   openApp,
   serveLongClip,
   setPreferences,
+  shellMode,
+  shellOf,
   test,
   type StandinSession,
 } from './harness.ts';
@@ -103,6 +105,49 @@ test('a clip started plays on to its end while the app is behind the game', asyn
   const collection = findCollection(101)!;
   // A clip of a few seconds, still sounding when the app goes behind.
   const clip = collection.clips[0]!;
+  const sounds = await watchSounds(page, clip);
+  const list = await openCollection(page, collection.name);
+  await list.getByRole('button', { name: clip.description, exact: true }).tap();
+  await expect.poll(() => sounds.started()).toBe(true);
+  const behindSince = Date.now();
+  await device.toBackground(page);
+  await expect.poll(() => sounds.endedBehind(behindSince), { timeout: 30_000 }).toBe(true);
+  expect(await sounds.cutShort()).toEqual([]);
+  await device.toFront(page);
+  await stopControl(page).waitFor({ state: 'detached' });
+});
+
+/**
+ * What the app plays, as the mode shows it: a browser's media element reports its events; on
+ * the phone clips play through Web Audio, whose sounds the shell's ledger keeps.
+ */
+async function watchSounds(
+  page: Page,
+  clip: SeedClip,
+): Promise<{
+  started(): Promise<boolean>;
+  /** The clip has ended, and ended behind the game (which it went to at `since`). */
+  endedBehind(since: number): Promise<boolean>;
+  /** Each stop short of the clip's end. */
+  cutShort(): Promise<string[]>;
+}> {
+  if (shellMode) {
+    const focus = shellOf(page).audioFocus;
+    const length = clipSeconds(clip) * 1000;
+    return {
+      started: async () => focus.sounds().length > 0,
+      endedBehind: async (since) => {
+        const last = focus.sounds().at(-1);
+        return last !== undefined && last.end <= Date.now() && last.end > since;
+      },
+      // A sound ends where it was planned to unless it was stopped before.
+      cutShort: async () =>
+        focus
+          .sounds()
+          .filter(({ start, end }) => end - start < length - 200)
+          .map(({ start, end }) => `sounded ${end - start} ms of ${length}`),
+    };
+  }
   await page.addInitScript(() => {
     const events: { type: string; at: number; end: number; hidden: boolean }[] = [];
     Object.assign(window, { __media: events });
@@ -126,25 +171,27 @@ test('a clip started plays on to its end while the app is behind the game', asyn
     };
   });
   const events = () =>
-    page.evaluate(() => (window as unknown as { __media: { type: string }[] }).__media);
-  const list = await openCollection(page, collection.name);
-  await list.getByRole('button', { name: clip.description, exact: true }).tap();
-  await expect.poll(async () => (await events()).some(({ type }) => type === 'playing')).toBe(true);
-  await device.toBackground(page);
-  await expect
-    .poll(async () => (await events()).some(({ type }) => type === 'ended'), { timeout: 30_000 })
-    .toBe(true);
-  const hidden = (
-    (await events()) as { type: string; at: number; end: number; hidden: boolean }[]
-  ).filter((event) => event.hidden);
-  // It ended behind the game, and paused only as it ended there.
-  expect(hidden.at(-1)?.type).toBe('ended');
-  for (const { type, at, end } of hidden.filter((event) => event.type === 'pause')) {
-    expect(at, type).toBeCloseTo(end, 1);
-  }
-  await device.toFront(page);
-  await stopControl(page).waitFor({ state: 'detached' });
-});
+    page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __media: { type: string; at: number; end: number; hidden: boolean }[];
+          }
+        ).__media,
+    );
+  return {
+    started: async () => (await events()).some(({ type }) => type === 'playing'),
+    endedBehind: async () =>
+      (await events()).filter((event) => event.hidden).at(-1)?.type === 'ended',
+    // A pause behind the game only as the clip ends there.
+    cutShort: async () =>
+      (await events())
+        .filter(
+          ({ type, hidden, at, end }) => hidden && type === 'pause' && Math.abs(end - at) >= 0.05,
+        )
+        .map(({ at, end }) => `paused at ${at} of ${end}`),
+  };
+}
 
 test('a clip goes on playing after its screen closes; a screen opened later can stop it', async ({
   page,

@@ -1,5 +1,6 @@
 // The seeded demo catalogue: plain data, turned into answers by answers.ts. Audio files are
 // generated from these phrases once by generate_audio.ts and committed under assets/audio.
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 
 export interface SeedClip {
@@ -303,3 +304,8 @@ export const playableClips: readonly SeedClip[] = seedCollections.flatMap((colle
 
 /** Folder of the committed audio clips. */
 export const audioDir = join(import.meta.dirname, 'assets', 'audio');
+
+/** A committed clip's length in seconds: they are MP3 at 24 kbit/s, 3000 bytes a second. */
+export function clipSeconds(clip: SeedClip): number {
+  return statSync(join(audioDir, clip.audioFile!)).size / 3000;
+}
