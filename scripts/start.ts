@@ -32,6 +32,11 @@ const standinPort = portSetting('STANDIN_PORT') ?? 8787;
 // Unset: Vite's own port (5173, or 4173 for the preview), or the next free one.
 const appPort = portSetting('PORT');
 const scenarioName = process.env.STANDIN_SCENARIO;
+const scenario =
+  scenarioName === undefined || scenarioName === ''
+    ? undefined
+    : parseScenario({ name: scenarioName });
+if (typeof scenario === 'string') fail(`STANDIN_SCENARIO: ${scenario}`);
 
 let standin: Standin;
 try {
@@ -43,11 +48,7 @@ try {
       : error,
   );
 }
-if (scenarioName !== undefined && scenarioName !== '') {
-  const scenario = parseScenario({ name: scenarioName });
-  if (typeof scenario === 'string') fail(`STANDIN_SCENARIO: ${scenario}`);
-  standin.setScenario(scenario);
-}
+if (scenario !== undefined) standin.setScenario(scenario);
 
 // Settings given by the caller win, so the app can also be pointed at another server.
 process.env.VITE_API_BASE_URL ||= standin.url;
