@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { findCollection } from '../server/catalogue.ts';
+import { findCollection, type SeedCollection } from '../server/catalogue.ts';
 import {
   device,
   findToast,
@@ -222,6 +222,26 @@ test('the now-playing bar shows outside a collection and stops like its stop con
   await findToast(page, '已停止播放').waitFor();
   await bar.waitFor({ state: 'detached' });
 });
+
+webPageOnly.for<[string, SeedCollection | undefined]>([
+  ['home', undefined],
+  ['a collection', tower],
+])(
+  'Escape in the search field of %s closes it and gives the focus to 搜索',
+  async ([, opened], { page }) => {
+    await openHome(page);
+    if (opened !== undefined) await openCollection(page, opened.name, opened.clips.length);
+    const action = page.getByRole('button', { name: '搜索', exact: true });
+    await action.focus();
+    await page.keyboard.press('Enter');
+    await searchField(page).waitFor();
+    await page.keyboard.type('kyqf');
+    await page.keyboard.press('Escape');
+    await searchField(page).waitFor({ state: 'detached' });
+    expect(await action.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await action.getAttribute('aria-expanded')).toBe('false');
+  },
+);
 
 webPageOnly(
   'keys play the first ten rows, stop, open the search and list themselves',
