@@ -66,6 +66,10 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
       ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first install takes over the page that registered it, so that the chunks of this
+      // very session come from the cache once it is active. An update still waits for the old
+      // pages to close (no skipWaiting): they may yet ask for chunks only the old cache holds.
+      clientsClaim: true,
     },
   };
 }

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
-import { openApp, setPreferences, test } from './harness.ts';
+import { openApp, pageWithoutServiceWorker, setPreferences, test } from './harness.ts';
 
 const collection = seedCollections[0]!;
 
@@ -64,7 +64,9 @@ const openers: [string, Opener][] = [
 
 test.for(openers)(
   'two quick taps on %s while its page loads open one page and one history entry',
-  async ([, { chunk, reach, opens }], { page }) => {
+  async ([, { chunk, reach, opens }], { browser, standin, onTestFinished }) => {
+    // The chunk is held on its way: no service worker may serve it from its cache instead.
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
     let requested: () => void = () => {};
     const chunkAsked = new Promise<void>((resolve) => (requested = resolve));
     let release: () => void = () => {};

@@ -7,6 +7,8 @@ import {
   device,
   findToast,
   openApp,
+  pageWithoutServiceWorker,
+  serveLongClip,
   setPreferences,
   shellMode,
   test,
@@ -157,6 +159,37 @@ test('offline, the search over all clips finds a downloaded collection not opene
 });
 
 webPageOnly(
+  'in the first session too, once the service worker is active, every screen and widget opens offline',
+  async ({ context, page }) => {
+    const seed = collection(102);
+    const playback = await watchPlayback(page);
+    await openApp(page);
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    const list = await openCard(page, seed);
+    await downloadOpenCollection(page);
+    // Installed and active: it has stored every file of the app.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated';
+    });
+    await context.setOffline(true);
+    await list.getByRole('button', { name: seed.clips[0]!.description }).tap();
+    await expect.poll(() => playback.playing()).toBe(1);
+    // Home now draws the now-playing bar, whose code this session has not fetched yet.
+    await page.getByRole('button', { name: '返回' }).tap();
+    const bar = page.getByRole('region', { name: '正在播放' });
+    const failure = page.getByText('页面出错了');
+    await bar.or(failure).waitFor();
+    expect(await failure.count()).toBe(0);
+    await bar.getByText(seed.clips[0]!.description).waitFor();
+    await openSettings(page);
+    await page.getByRole('button', { name: '离线内容' }).click();
+    await page.getByRole('list', { name: '离线内容' }).getByText(seed.name).waitFor();
+    expect(await page.getByText('页面出错了').count()).toBe(0);
+  },
+);
+
+webPageOnly(
   'offline, a reload on an inner screen shows the app, and a screen not opened yet opens',
   async ({ context, page }) => {
     await startApp(page);
@@ -174,7 +207,8 @@ webPageOnly(
 
 webPageOnly(
   'a screen whose code fails to load says so, and the next tap opens it',
-  async ({ page }) => {
+  async ({ browser, standin, onTestFinished }) => {
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
     await startApp(page);
     await openSettings(page);
     const chunk = '**/assets/offline_page-*.js';
@@ -185,6 +219,34 @@ webPageOnly(
     await page.unroute(chunk);
     await page.getByRole('button', { name: '离线内容' }).click();
     await page.getByRole('heading', { name: '离线内容' }).waitFor();
+  },
+);
+
+webPageOnly(
+  'a widget whose code fails to load is left out, its screen goes on, and it comes with the network',
+  async ({ browser, standin, onTestFinished }) => {
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
+    const seed = collection(102);
+    const clip = seed.clips[0]!;
+    await serveLongClip(page, clip.audioFile!);
+    await startApp(page, { autoPrefetchClips: false });
+    const chunk = '**/assets/now_playing_bar-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const list = await openCard(page, seed);
+    await list.getByRole('button', { name: clip.description }).tap();
+    await stopControl(page).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    const failure = page.getByText('页面出错了');
+    await homeList(page).getByRole('button', { name: seed.name }).or(failure).waitFor();
+    expect(await failure.count()).toBe(0);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).waitFor();
+    expect(await page.getByRole('region', { name: '正在播放' }).count()).toBe(0);
+
+    await page.unroute(chunk);
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await page.getByRole('region', { name: '正在播放' }).getByText(clip.description).waitFor();
   },
 );
 
