@@ -62,7 +62,8 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [
         /^\/index\.html$/,
-        ...appScreenPaths.map((path) => new RegExp(`^${path}$`)),
+        // A screen's address may carry its query (a collection's id, a list's kind).
+        ...appScreenPaths.map((path) => new RegExp(`^${path}(\\?.*)?$`)),
       ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,

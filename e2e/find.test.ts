@@ -173,7 +173,10 @@ test('favourites and recently played are kept across a reload, and both lists ca
     })
     .toEqual([[kept(first!)], [kept(second!)]]);
 
+  // The reload opens the collection again; the lists are a step back, on 我的.
   await page.reload();
+  await page.getByRole('heading', { name: tower.name }).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '我的收藏' }).click();
   const favourites = page.getByLabel('我的收藏', { exact: true });

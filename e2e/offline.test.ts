@@ -190,7 +190,7 @@ webPageOnly(
 );
 
 webPageOnly(
-  'offline, a reload on an inner screen shows the app, and a screen not opened yet opens',
+  'offline, a reload on an inner screen shows it again, and a screen not opened yet opens',
   async ({ context, page }) => {
     await startApp(page);
     await waitForServiceWorker(page);
@@ -198,10 +198,36 @@ webPageOnly(
     await context.setOffline(true);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await homeList(page).waitFor();
-    await openSettings(page);
+    await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.getByRole('button', { name: '离线内容' }).click();
     await page.getByText('暂无离线内容', { exact: true }).waitFor();
+  },
+);
+
+webPageOnly(
+  'offline, a downloaded collection opens again on a reload, and at its address in a new tab',
+  async ({ context, page }) => {
+    const seed = collection(103);
+    await startApp(page, { autoPrefetchClips: false });
+    await waitForServiceWorker(page);
+    await openCard(page, seed);
+    await downloadOpenCollection(page);
+    const address = page.url();
+    await context.setOffline(true);
+    // The reload finds the card in its history entry; the new tab, kept for use offline.
+    const opened = [
+      [page, await page.reload()],
+      await context.newPage().then(async (tab) => [tab, await tab.goto(address)] as const),
+    ] as const;
+    for (const [tab, response] of opened) {
+      expect(response?.fromServiceWorker()).toBe(true);
+      const list = tab.getByLabel(seed.name, { exact: true }).getByRole('listitem');
+      await expect
+        .poll(() => list.allTextContents())
+        .toEqual(seed.clips.map((clip) => clip.description));
+      await tab.getByRole('button', { name: '返回' }).tap();
+      await homeList(tab).waitFor();
+    }
   },
 );
 

@@ -1,8 +1,26 @@
 // The page of each route, each screen in a chunk of its own. Start-up hands this table to
 // the router, so the router imports no page and every page may import the router.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { SavedClipsRouteArgs, VoicePackageRouteArgs, WebviewRouteArgs } from './routers.gr';
-import type { RouteData, RoutePage, RoutePages } from './routers';
+import {
+  OfflineContentRoute,
+  SavedClipsRoute,
+  SavedClipsRouteArgs,
+  SettingRoute,
+  VoicePackageRoute,
+  VoicePackageRouteArgs,
+  WebviewRoute,
+  WebviewRouteArgs,
+  type AnyRouteInfo,
+  type SavedClipsKind,
+} from './routers.gr';
+import {
+  RouteData,
+  type PageReopening,
+  type RoutePage,
+  type RoutePages,
+  type SavedPage,
+} from './routers';
+import { readIfSet } from './generated/json/base/json_record';
 
 /** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
 interface LazyPage<Props> {
@@ -45,10 +63,81 @@ function lazyPage<Props extends object>(
   return Object.assign(page, { load: start, isLoaded: () => loaded !== undefined });
 }
 
-/** A route's page: its screen's chunk and how the screen is drawn for a request. */
-function routePage(page: LazyPage<never>, build: (data: RouteData) => ReactNode): RoutePage {
-  return { build, load: page.load, isLoaded: page.isLoaded };
+/** A route's page: its screen's chunk, how it is drawn for a request, how a reload reopens it. */
+function routePage(
+  page: LazyPage<never>,
+  build: (data: RouteData) => ReactNode,
+  reopening?: PageReopening,
+): RoutePage {
+  return { build, load: page.load, isLoaded: page.isLoaded, reopening };
 }
+
+/** A page without arguments, which a reload reopens as it was. */
+const reopenedAs = (request: () => AnyRouteInfo): PageReopening => ({
+  save: () => ({}),
+  restore: request,
+});
+
+const savedClipsKinds: readonly SavedClipsKind[] = ['favourites', 'recent'];
+
+/** The collection id in a saved address: digits, no more than a safe integer holds. */
+function collectionId({ query }: SavedPage): number | undefined {
+  const text = query.get('id') ?? '';
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
+}
+
+const reopenedCollection = () => import('./pages/voice_package/applicaion/reopened_collection');
+
+/**
+ * Reloads keep what a page was opened with: a collection's id in the address and its card
+ * in the history entry (a typed address finds it kept for use offline, or as the server
+ * lists it), which list of kept clips, and a web page's address and title in the history
+ * entry alone, which no link can set: a link cannot open the app's web page screen on an
+ * address of its choosing.
+ */
+const reopenings = {
+  voicePackage: {
+    save: (request) => {
+      const { itemVoicePackage } = new RouteData(request).argsAs(VoicePackageRouteArgs);
+      const id = readIfSet(() => itemVoicePackage.id);
+      if (id === undefined) return {};
+      const card = readIfSet(() => itemVoicePackage.toJson());
+      const query = { id: String(id) };
+      return card === undefined ? { query } : { query, state: { card: JSON.stringify(card) } };
+    },
+    restore: async (saved) => {
+      const id = collectionId(saved);
+      if (id === undefined) return undefined;
+      const card = await (await reopenedCollection()).keptCollection(id, saved.state?.card);
+      return card && VoicePackageRoute({ itemVoicePackage: card });
+    },
+    lookUp: async (saved) => {
+      const id = collectionId(saved);
+      if (id === undefined) return undefined;
+      const card = await (await reopenedCollection()).listedCollection(id);
+      return card && VoicePackageRoute({ itemVoicePackage: card });
+    },
+  },
+  webview: {
+    save: (request) => {
+      const { url, title } = new RouteData(request).argsAs(WebviewRouteArgs);
+      return { state: { url, title } };
+    },
+    restore: ({ state }) =>
+      state?.url === undefined || state.title === undefined
+        ? undefined
+        : WebviewRoute({ url: state.url, title: state.title }),
+  },
+  savedClips: {
+    save: (request) => ({
+      query: { list: new RouteData(request).argsAs(SavedClipsRouteArgs).list },
+    }),
+    restore: ({ query }) => {
+      const list = savedClipsKinds.find((kind) => kind === query.get('list'));
+      return list && SavedClipsRoute({ list });
+    },
+  },
+} satisfies Record<string, PageReopening>;
 
 const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
 const ProtocolPage = lazyPage(
@@ -74,19 +163,33 @@ const OfflinePage = lazyPage(
 export const routePages: RoutePages = {
   MainRoute: routePage(MainPage, () => createElement(MainPage)),
   ProtocolRoute: routePage(ProtocolPage, () => createElement(ProtocolPage)),
-  VoicePackageRoute: routePage(VoicePackagePage, (data) => {
-    const args = data.argsAs(VoicePackageRouteArgs);
-    return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
-  }),
-  SettingRoute: routePage(SettingPage, () => createElement(SettingPage)),
-  WebviewRoute: routePage(WebviewPage, (data) => {
-    const args = data.argsAs(WebviewRouteArgs);
-    return createElement(WebviewPage, { url: args.url, title: args.title });
-  }),
-  SavedClipsRoute: routePage(SavedClipsPage, (data) =>
-    createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
+  VoicePackageRoute: routePage(
+    VoicePackagePage,
+    (data) => {
+      const args = data.argsAs(VoicePackageRouteArgs);
+      return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
+    },
+    reopenings.voicePackage,
   ),
-  OfflineContentRoute: routePage(OfflinePage, () => createElement(OfflinePage)),
+  SettingRoute: routePage(SettingPage, () => createElement(SettingPage), reopenedAs(SettingRoute)),
+  WebviewRoute: routePage(
+    WebviewPage,
+    (data) => {
+      const args = data.argsAs(WebviewRouteArgs);
+      return createElement(WebviewPage, { url: args.url, title: args.title });
+    },
+    reopenings.webview,
+  ),
+  SavedClipsRoute: routePage(
+    SavedClipsPage,
+    (data) => createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
+    reopenings.savedClips,
+  ),
+  OfflineContentRoute: routePage(
+    OfflinePage,
+    () => createElement(OfflinePage),
+    reopenedAs(OfflineContentRoute),
+  ),
 };
 
 /** Fetches the code of every screen ahead of its first use. */

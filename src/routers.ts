@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { MainRoute, ProtocolRoute, type AnyRouteInfo, type RouteName } from './routers.gr';
 import { getIt, ServiceToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
+import {
+  browserHistory,
+  PageStack,
+  type HistoryAddress,
+  type HistoryPort,
+  type PageState,
+} from './widget/page_stack';
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
 import { debugPrint, describeError } from './utils/debug';
@@ -51,12 +57,33 @@ export class RouteData {
 
 export type PageBuilder = (data: RouteData) => ReactNode;
 
+/** What a page's history entry holds of its request: its address's query and kept state. */
+export interface SavedPage {
+  readonly query: URLSearchParams;
+  readonly state: PageState | undefined;
+}
+
+/** How a page that a reload opens again is saved in its history entry and made again. */
+export interface PageReopening {
+  /** What the entry keeps of `request`: the query shows in the address, the state does not. */
+  save(request: AnyRouteInfo): { query?: Record<string, string>; state?: PageState };
+  /**
+   * The request again, from what `save` kept and what the device holds; undefined when that
+   * is not enough. The first screen waits for it.
+   */
+  restore(saved: SavedPage): AnyRouteInfo | undefined | Promise<AnyRouteInfo | undefined>;
+  /** Where `restore` has nothing: the request from the server's answer, which follows later. */
+  lookUp?(saved: SavedPage): Promise<AnyRouteInfo | undefined>;
+}
+
 /** A route's page: how it is drawn, and its code, which may come in a chunk of its own. */
 export interface RoutePage {
   readonly build: PageBuilder;
   /** Fetches the page's code; rejects when it cannot be had. */
   load(): Promise<unknown>;
   isLoaded(): boolean;
+  /** Set for a page that a reload on its address opens again, above the main shell. */
+  readonly reopening?: PageReopening;
 }
 
 export type RoutePages = Readonly<Record<RouteName, RoutePage>>;
@@ -105,7 +132,19 @@ export class AppRouter {
   #navigating: Promise<void> | undefined;
 
   constructor(history: HistoryPort = browserHistory()) {
-    this.stack = new PageStack(history, (request) => this.#route(request.routeName).path);
+    this.stack = new PageStack(
+      history,
+      (request) => {
+        const { path } = this.#route(request.routeName);
+        const query = new URLSearchParams(this.#saved(request)?.query).toString();
+        return query === '' ? path : `${path}?${query}`;
+      },
+      (request) => this.#saved(request)?.state,
+    );
+  }
+
+  #saved(request: AnyRouteInfo): ReturnType<PageReopening['save']> | undefined {
+    return this.#page(request.routeName).reopening?.save(request);
   }
 
   /** The route table, read once. */
@@ -149,10 +188,9 @@ export class AppRouter {
   /**
    * Follows the history and the native back action until detached; the first call also makes
    * the initial navigation. Whatever address the app was opened at, it starts from the
-   * initial route: a page's argument record does not survive a reload, so a reloaded or
-   * typed address of an inner page lands on the main shell instead of a page without its
-   * arguments. After a reload it lands there at the bottom entry of the history, so that
-   * no entry behind it is dead.
+   * initial route, at the bottom entry of the history, so that no entry behind it is dead.
+   * Opened at the address of a page that can be reopened (a reload on it, or the address
+   * typed), that page goes on top of the main shell again, so back from it leads there.
    */
   #attach(): () => void {
     const detachHistory = this.stack.attachHistory();
@@ -173,6 +211,8 @@ export class AppRouter {
    */
   startInitialNavigation(): Promise<boolean> {
     this.#initialNavigation ??= (async () => {
+      // Read before the rewind moves off the entry the app was opened at.
+      const opened = this.stack.currentAddress();
       // After a reload on an inner page, the first page takes the bottom history entry, so
       // that no entry behind it is dead.
       await this.stack.rewind();
@@ -182,9 +222,42 @@ export class AppRouter {
         return false;
       }
       await this.push(target);
+      if (target === initialRoute) await this.#reopen(opened);
       return this.stack.entries.length > 0;
     })();
     return this.#initialNavigation;
+  }
+
+  /**
+   * Puts the page of address `opened` back on top of the main shell, before the first render
+   * when the device has what it needs; a page that needs the server's answer first (a
+   * collection opened by a typed address) follows when it has it, unless the user has gone
+   * elsewhere meanwhile.
+   */
+  async #reopen(opened: HistoryAddress): Promise<void> {
+    const address = new URL(opened.path, 'http://app.invalid');
+    const route = this.routes.find((candidate) => candidate.path === address.pathname);
+    const reopening = route === undefined ? undefined : this.#page(route.name).reopening;
+    if (route === undefined || reopening === undefined) return;
+    const saved = { query: address.searchParams, state: opened.state };
+    const failed = (error: unknown) => {
+      debugPrint(`${route.name} not reopened: ${describeError(error).text}`);
+      return undefined;
+    };
+    const request = await Promise.resolve()
+      .then(() => reopening.restore(saved))
+      .catch(failed);
+    if (request !== undefined) {
+      await this.push(request);
+      return;
+    }
+    const shell = this.stack.entries;
+    void reopening
+      .lookUp?.(saved)
+      .catch(failed)
+      .then((later) => {
+        if (later !== undefined && this.stack.entries === shell) void this.push(later);
+      });
   }
 
   /** Where the guards of the initial route send it, when they decide synchronously. */
