@@ -315,11 +315,7 @@ export async function pageWithoutServiceWorker(
   standin: StandinSession,
   onTestFinished: (cleanup: () => Promise<void>) => void,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    ...phone,
-    extraHTTPHeaders: { [sessionHeader]: standin.id },
-    serviceWorkers: 'block',
-  });
+  const context = await newPhoneContext(browser, standin, { serviceWorkers: 'block' });
   onTestFinished(() => context.close());
   return context.newPage();
 }

@@ -8,7 +8,6 @@ import {
   findToast,
   openApp,
   pageWithoutServiceWorker,
-  serveLongClip,
   setPreferences,
   shellMode,
   test,
@@ -160,6 +159,8 @@ test('offline, the search over all clips finds a downloaded collection not opene
 
 webPageOnly(
   'in the first session too, once the service worker is active, every screen and widget opens offline',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
   async ({ context, page }) => {
     const seed = collection(102);
     const playback = await watchPlayback(page);
@@ -206,6 +207,8 @@ webPageOnly(
 
 webPageOnly(
   'offline, a downloaded collection opens again on a reload, and at its address in a new tab',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
   async ({ context, page }) => {
     const seed = collection(103);
     await startApp(page, { autoPrefetchClips: false });
@@ -249,16 +252,18 @@ webPageOnly(
 );
 
 webPageOnly(
-  'a widget whose code fails to load is left out, its screen goes on, and it comes with the network',
+  'without a service worker, a widget whose code cannot be had offline is left out, and comes with the network',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
   async ({ browser, standin, onTestFinished }) => {
     const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
     const seed = collection(102);
     const clip = seed.clips[0]!;
-    await serveLongClip(page, clip.audioFile!);
     await startApp(page, { autoPrefetchClips: false });
-    const chunk = '**/assets/now_playing_bar-*.js';
-    await page.route(chunk, (route) => route.abort('internetdisconnected'));
     const list = await openCard(page, seed);
+    await downloadOpenCollection(page);
+    await page.context().setOffline(true);
+    // The kept clip plays; the now-playing bar's code, asked for now, cannot be had.
     await list.getByRole('button', { name: clip.description }).tap();
     await stopControl(page).waitFor();
     await page.getByRole('button', { name: '返回' }).tap();
@@ -269,8 +274,6 @@ webPageOnly(
     await page.getByRole('button', { name: '设置' }).waitFor();
     expect(await page.getByRole('region', { name: '正在播放' }).count()).toBe(0);
 
-    await page.unroute(chunk);
-    await page.context().setOffline(true);
     await page.context().setOffline(false);
     await page.getByRole('region', { name: '正在播放' }).getByText(clip.description).waitFor();
   },

@@ -21,10 +21,11 @@ afterEach(() => {
 const Badge = ({ text }: { text: string }) => <p>{text}</p>;
 
 it('leaves out a widget whose chunk fails, and fetches it again once back online', async () => {
-  const load = vi
-    .fn<() => Promise<{ default: typeof Badge }>>()
-    .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
-    .mockResolvedValue({ default: Badge });
+  let online = false;
+  const load = vi.fn(async () => {
+    if (!online) throw new TypeError('Failed to fetch dynamically imported module');
+    return { default: Badge };
+  });
   const Widget = lazyWidget('Badge', load);
   render(
     <ErrorBoundary>
@@ -33,9 +34,13 @@ it('leaves out a widget whose chunk fails, and fetches it again once back online
     </ErrorBoundary>,
   );
   await vi.waitFor(() => expect(log.lines).toEqual([expect.stringMatching(/^Badge could not/)]));
+  // Drawn again while nothing has changed, it asks no more.
+  await act(() => new Promise((resolve) => setTimeout(resolve)));
+  expect(load).toHaveBeenCalledTimes(1);
   expect(screen.getByRole('heading', { name: 'screen' })).toBeTruthy();
   expect(screen.queryByText('badge')).toBeNull();
 
+  online = true;
   act(() => void window.dispatchEvent(new Event('online')));
   await screen.findByText('badge');
   expect(load).toHaveBeenCalledTimes(2);

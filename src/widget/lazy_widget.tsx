@@ -24,12 +24,17 @@ export class WidgetChunkError extends Error {
 
 interface BoundaryProps {
   render: () => ReactNode;
+  /** Makes the next draw fetch the chunk again. */
+  retry: () => void;
 }
 
 /** Leaves out a widget whose chunk failed; any other failure goes on to the page's boundary. */
 class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
   override state: { error: unknown } = { error: undefined };
-  readonly #retry = () => this.setState({ error: undefined });
+  readonly #online = () => {
+    this.props.retry();
+    this.setState({ error: undefined });
+  };
 
   static getDerivedStateFromError(error: unknown): { error: unknown } {
     return { error };
@@ -38,11 +43,13 @@ class ChunkBoundary extends Component<BoundaryProps, { error: unknown }> {
   override componentDidCatch(error: unknown): void {
     if (!(error instanceof WidgetChunkError)) return;
     debugPrint(error.message);
-    window.addEventListener('online', this.#retry, { once: true });
+    window.addEventListener('online', this.#online, { once: true });
   }
 
   override componentWillUnmount(): void {
-    window.removeEventListener('online', this.#retry);
+    window.removeEventListener('online', this.#online);
+    // The next time the widget is drawn, its chunk is asked for again.
+    if (this.state.error instanceof WidgetChunkError) this.props.retry();
   }
 
   override render(): ReactNode {
@@ -58,19 +65,20 @@ export function lazyWidget<Props extends object>(
   name: string,
   load: () => Promise<{ default: ComponentType<Props> }>,
 ): ComponentType<Props> {
-  // A rejected lazy component stays rejected: a failed fetch makes a new one for the next try.
-  let widget: LazyExoticComponent<ComponentType<Props>>;
-  const start = () => {
-    widget = lazy(() =>
+  const fetched = () =>
+    lazy(() =>
       load().catch((error: unknown) => {
-        start();
         throw new WidgetChunkError(name, error);
       }),
     );
+  // A rejected lazy component stays rejected: a retry draws a new one, which fetches again.
+  let widget: LazyExoticComponent<ComponentType<Props>> = fetched();
+  const retry = () => {
+    widget = fetched();
   };
-  start();
   function LazyWidget(props: Props) {
     return createElement(ChunkBoundary, {
+      retry,
       render: () =>
         createElement(
           Suspense,
