@@ -2,24 +2,12 @@
 // the router, so the router imports no page and every page may import the router.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import {
-  OfflineContentRoute,
-  SavedClipsRoute,
   SavedClipsRouteArgs,
-  SettingRoute,
-  VoicePackageRoute,
   VoicePackageRouteArgs,
-  WebviewRoute,
   WebviewRouteArgs,
   type AnyRouteInfo,
-  type SavedClipsKind,
 } from './routers.gr';
-import {
-  RouteData,
-  type PageReopening,
-  type RoutePage,
-  type RoutePages,
-  type SavedPage,
-} from './routers';
+import { RouteData, type RoutePage, type RoutePages, type SavedRequest } from './routers';
 import { readIfSet } from './generated/json/base/json_record';
 
 /** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
@@ -63,81 +51,42 @@ function lazyPage<Props extends object>(
   return Object.assign(page, { load: start, isLoaded: () => loaded !== undefined });
 }
 
-/** A route's page: its screen's chunk, how it is drawn for a request, how a reload reopens it. */
+/**
+ * A route's page: its screen's chunk, how it is drawn for a request and, for a page that a
+ * reload opens again, what its history entry keeps (reopened_pages.ts makes it again).
+ */
 function routePage(
   page: LazyPage<never>,
   build: (data: RouteData) => ReactNode,
-  reopening?: PageReopening,
+  save?: (request: AnyRouteInfo) => SavedRequest,
 ): RoutePage {
-  return { build, load: page.load, isLoaded: page.isLoaded, reopening };
+  return { build, load: page.load, isLoaded: page.isLoaded, save };
 }
 
-/** A page without arguments, which a reload reopens as it was. */
-const reopenedAs = (request: () => AnyRouteInfo): PageReopening => ({
-  save: () => ({}),
-  restore: request,
+// What a page's history entry keeps: a collection's id in the address and its card, which
+// list of kept clips, and a web page's address and title in the entry alone, which no link
+// can set (a link cannot open the app's web page screen on an address of its choosing).
+
+/** A page without arguments: the route alone opens it again. */
+const saveNothing = (): SavedRequest => ({});
+
+const saveCollection = (request: AnyRouteInfo): SavedRequest => {
+  const { itemVoicePackage } = new RouteData(request).argsAs(VoicePackageRouteArgs);
+  const id = readIfSet(() => itemVoicePackage.id);
+  if (id === undefined) return {};
+  const card = readIfSet(() => itemVoicePackage.toJson());
+  const query = { id: String(id) };
+  return card === undefined ? { query } : { query, state: { card: JSON.stringify(card) } };
+};
+
+const saveWebPage = (request: AnyRouteInfo): SavedRequest => {
+  const { url, title } = new RouteData(request).argsAs(WebviewRouteArgs);
+  return { state: { url, title } };
+};
+
+const saveClipsList = (request: AnyRouteInfo): SavedRequest => ({
+  query: { list: new RouteData(request).argsAs(SavedClipsRouteArgs).list },
 });
-
-const savedClipsKinds: readonly SavedClipsKind[] = ['favourites', 'recent'];
-
-/** The collection id in a saved address: digits, no more than a safe integer holds. */
-function collectionId({ query }: SavedPage): number | undefined {
-  const text = query.get('id') ?? '';
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
-const reopenedCollection = () => import('./pages/voice_package/applicaion/reopened_collection');
-
-/**
- * Reloads keep what a page was opened with: a collection's id in the address and its card
- * in the history entry (a typed address finds it kept for use offline, or as the server
- * lists it), which list of kept clips, and a web page's address and title in the history
- * entry alone, which no link can set: a link cannot open the app's web page screen on an
- * address of its choosing.
- */
-const reopenings = {
-  voicePackage: {
-    save: (request) => {
-      const { itemVoicePackage } = new RouteData(request).argsAs(VoicePackageRouteArgs);
-      const id = readIfSet(() => itemVoicePackage.id);
-      if (id === undefined) return {};
-      const card = readIfSet(() => itemVoicePackage.toJson());
-      const query = { id: String(id) };
-      return card === undefined ? { query } : { query, state: { card: JSON.stringify(card) } };
-    },
-    restore: async (saved) => {
-      const id = collectionId(saved);
-      if (id === undefined) return undefined;
-      const card = await (await reopenedCollection()).keptCollection(id, saved.state?.card);
-      return card && VoicePackageRoute({ itemVoicePackage: card });
-    },
-    lookUp: async (saved) => {
-      const id = collectionId(saved);
-      if (id === undefined) return undefined;
-      const card = await (await reopenedCollection()).listedCollection(id);
-      return card && VoicePackageRoute({ itemVoicePackage: card });
-    },
-  },
-  webview: {
-    save: (request) => {
-      const { url, title } = new RouteData(request).argsAs(WebviewRouteArgs);
-      return { state: { url, title } };
-    },
-    restore: ({ state }) =>
-      state?.url === undefined || state.title === undefined
-        ? undefined
-        : WebviewRoute({ url: state.url, title: state.title }),
-  },
-  savedClips: {
-    save: (request) => ({
-      query: { list: new RouteData(request).argsAs(SavedClipsRouteArgs).list },
-    }),
-    restore: ({ query }) => {
-      const list = savedClipsKinds.find((kind) => kind === query.get('list'));
-      return list && SavedClipsRoute({ list });
-    },
-  },
-} satisfies Record<string, PageReopening>;
 
 const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
 const ProtocolPage = lazyPage(
@@ -169,27 +118,23 @@ export const routePages: RoutePages = {
       const args = data.argsAs(VoicePackageRouteArgs);
       return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
     },
-    reopenings.voicePackage,
+    saveCollection,
   ),
-  SettingRoute: routePage(SettingPage, () => createElement(SettingPage), reopenedAs(SettingRoute)),
+  SettingRoute: routePage(SettingPage, () => createElement(SettingPage), saveNothing),
   WebviewRoute: routePage(
     WebviewPage,
     (data) => {
       const args = data.argsAs(WebviewRouteArgs);
       return createElement(WebviewPage, { url: args.url, title: args.title });
     },
-    reopenings.webview,
+    saveWebPage,
   ),
   SavedClipsRoute: routePage(
     SavedClipsPage,
     (data) => createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
-    reopenings.savedClips,
+    saveClipsList,
   ),
-  OfflineContentRoute: routePage(
-    OfflinePage,
-    () => createElement(OfflinePage),
-    reopenedAs(OfflineContentRoute),
-  ),
+  OfflineContentRoute: routePage(OfflinePage, () => createElement(OfflinePage), saveNothing),
 };
 
 /** Fetches the code of every screen ahead of its first use. */

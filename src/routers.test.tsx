@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { AppRouter, routePagesToken } from './routers';
+import { AppRouter, reopenerToken, routePagesToken } from './routers';
+import { reopen, reopenerOf, restorers } from './reopened_pages';
 import { loadPages, routePages } from './route_pages';
 import {
   MainRoute,
@@ -22,7 +23,10 @@ import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity'
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);
-beforeEach(() => getIt.register(routePagesToken, routePages));
+beforeEach(() => {
+  getIt.register(routePagesToken, routePages);
+  getIt.register(reopenerToken, reopen);
+});
 afterEach(cleanup);
 
 async function openStore(values: Record<string, string>): Promise<void> {
@@ -247,19 +251,17 @@ describe('a reload', () => {
   ])('on a page that needs the server first: the page %s', async (_case, goElsewhere, names) => {
     await openStore({ isFirstOpen: 'false' });
     let found: (request: AnyRouteInfo) => void = () => {};
-    const voicePackage = routePages.VoicePackageRoute;
-    getIt.unregister(routePagesToken);
-    getIt.register(routePagesToken, {
-      ...routePages,
-      VoicePackageRoute: {
-        ...voicePackage,
-        reopening: {
-          save: voicePackage.reopening!.save,
+    getIt.unregister(reopenerToken);
+    getIt.register(
+      reopenerToken,
+      reopenerOf({
+        ...restorers,
+        VoicePackageRoute: {
           restore: async () => undefined,
           lookUp: () => new Promise((resolve) => (found = resolve)),
         },
-      },
-    });
+      }),
+    );
     const { router, names: shown } = startRouter(reloadedAt([{ path: '/voice-package?id=3' }]));
     await settle();
     expect(shown()).toEqual(['MainRoute']);

@@ -57,24 +57,20 @@ export class RouteData {
 
 export type PageBuilder = (data: RouteData) => ReactNode;
 
-/** What a page's history entry holds of its request: its address's query and kept state. */
-export interface SavedPage {
-  readonly query: URLSearchParams;
-  readonly state: PageState | undefined;
+/** What a history entry keeps of a request: the query shows in the address, the state does not. */
+export interface SavedRequest {
+  readonly query?: Readonly<Record<string, string>>;
+  readonly state?: PageState;
 }
 
-/** How a page that a reload opens again is saved in its history entry and made again. */
-export interface PageReopening {
-  /** What the entry keeps of `request`: the query shows in the address, the state does not. */
-  save(request: AnyRouteInfo): { query?: Record<string, string>; state?: PageState };
-  /**
-   * The request again, from what `save` kept and what the device holds; undefined when that
-   * is not enough. The first screen waits for it.
-   */
-  restore(saved: SavedPage): AnyRouteInfo | undefined | Promise<AnyRouteInfo | undefined>;
-  /** Where `restore` has nothing: the request from the server's answer, which follows later. */
-  lookUp?(saved: SavedPage): Promise<AnyRouteInfo | undefined>;
-}
+/**
+ * Puts the page of the address the app was opened at (a reload on it, or the address typed)
+ * back above the main shell, with the router's pushes. Start-up registers it; by default
+ * every start stays on the main shell.
+ */
+export type Reopener = (opened: HistoryAddress, router: AppRouter) => Promise<void>;
+
+export const reopenerToken = new ServiceToken<Reopener>('Reopener', () => async () => {});
 
 /** A route's page: how it is drawn, and its code, which may come in a chunk of its own. */
 export interface RoutePage {
@@ -82,8 +78,8 @@ export interface RoutePage {
   /** Fetches the page's code; rejects when it cannot be had. */
   load(): Promise<unknown>;
   isLoaded(): boolean;
-  /** Set for a page that a reload on its address opens again, above the main shell. */
-  readonly reopening?: PageReopening;
+  /** For a page that a reload opens again: what its history entry keeps of a request. */
+  readonly save?: (request: AnyRouteInfo) => SavedRequest;
 }
 
 export type RoutePages = Readonly<Record<RouteName, RoutePage>>;
@@ -143,8 +139,8 @@ export class AppRouter {
     );
   }
 
-  #saved(request: AnyRouteInfo): ReturnType<PageReopening['save']> | undefined {
-    return this.#page(request.routeName).reopening?.save(request);
+  #saved(request: AnyRouteInfo): SavedRequest | undefined {
+    return this.#page(request.routeName).save?.(request);
   }
 
   /** The route table, read once. */
@@ -222,42 +218,12 @@ export class AppRouter {
         return false;
       }
       await this.push(target);
-      if (target === initialRoute) await this.#reopen(opened);
+      if (target === initialRoute && opened.path !== this.#route(target.routeName).path) {
+        await getIt.get(reopenerToken)(opened, this);
+      }
       return this.stack.entries.length > 0;
     })();
     return this.#initialNavigation;
-  }
-
-  /**
-   * Puts the page of address `opened` back on top of the main shell, before the first render
-   * when the device has what it needs; a page that needs the server's answer first (a
-   * collection opened by a typed address) follows when it has it, unless the user has gone
-   * elsewhere meanwhile.
-   */
-  async #reopen(opened: HistoryAddress): Promise<void> {
-    const address = new URL(opened.path, 'http://app.invalid');
-    const route = this.routes.find((candidate) => candidate.path === address.pathname);
-    const reopening = route === undefined ? undefined : this.#page(route.name).reopening;
-    if (route === undefined || reopening === undefined) return;
-    const saved = { query: address.searchParams, state: opened.state };
-    const failed = (error: unknown) => {
-      debugPrint(`${route.name} not reopened: ${describeError(error).text}`);
-      return undefined;
-    };
-    const request = await Promise.resolve()
-      .then(() => reopening.restore(saved))
-      .catch(failed);
-    if (request !== undefined) {
-      await this.push(request);
-      return;
-    }
-    const shell = this.stack.entries;
-    void reopening
-      .lookUp?.(saved)
-      .catch(failed)
-      .then((later) => {
-        if (later !== undefined && this.stack.entries === shell) void this.push(later);
-      });
   }
 
   /** Where the guards of the initial route send it, when they decide synchronously. */

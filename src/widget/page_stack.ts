@@ -14,10 +14,10 @@ export interface PageEntry<Request> {
 /** What a page keeps in its history entry beside its address: it survives a reload. */
 export type PageState = Readonly<Record<string, string>>;
 
-/** The current entry's address (path and query) and the state its page kept there. */
+/** The current entry's address (path and query) and what its page kept there, unchecked. */
 export interface HistoryAddress {
   readonly path: string;
-  readonly state: PageState | undefined;
+  readonly state: unknown;
 }
 
 /** The part of the session history the stack needs. */
@@ -44,15 +44,10 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
-/** The page's state of an entry: a record of texts, or undefined for anything else. */
-function pageStateOf(state: unknown): PageState | undefined {
-  const page = (state as Partial<PageStackState> | null)?.page;
-  if (typeof page !== 'object' || page === null || Array.isArray(page)) return undefined;
-  return Object.values(page).every((value) => typeof value === 'string') ? page : undefined;
-}
-
-const entryState = (depth: number, page: PageState | undefined): PageStackState =>
-  page === undefined ? { pageStackDepth: depth } : { pageStackDepth: depth, page };
+const entryState = (depth: number, page: PageState | undefined): PageStackState => ({
+  pageStackDepth: depth,
+  page,
+});
 
 /** The window's session history, looked up on each use: making the port touches nothing. */
 export function browserHistory(given?: Window): HistoryPort {
@@ -61,7 +56,7 @@ export function browserHistory(given?: Window): HistoryPort {
     currentDepth: () => depthOf(win().history.state),
     currentAddress: () => ({
       path: win().location.pathname + win().location.search,
-      state: pageStateOf(win().history.state),
+      state: (win().history.state as Partial<PageStackState> | null)?.page,
     }),
     push: (depth, path, page) => win().history.pushState(entryState(depth, page), '', path),
     replace: (depth, path, page) => win().history.replaceState(entryState(depth, page), '', path),
