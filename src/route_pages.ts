@@ -63,12 +63,10 @@ function routePage(
   return { build, load: page.load, isLoaded: page.isLoaded, save };
 }
 
-// What a page's history entry keeps: a collection's id in the address and its card, which
-// list of kept clips, and a web page's address and title in the entry alone, which no link
-// can set (a link cannot open the app's web page screen on an address of its choosing).
-
-/** A page without arguments: the route alone opens it again. */
-const saveNothing = (): SavedRequest => ({});
+// What a page's history entry keeps beside its route's path (a page without arguments keeps
+// nothing): a collection's id in the address and its card, which list of kept clips, and a
+// web page's address and title in the entry alone, which no link can set (a link cannot open
+// the app's web page screen on an address of its choosing).
 
 const saveCollection = (request: AnyRouteInfo): SavedRequest => {
   const { itemVoicePackage } = new RouteData(request).argsAs(VoicePackageRouteArgs);
@@ -120,7 +118,7 @@ export const routePages: RoutePages = {
     },
     saveCollection,
   ),
-  SettingRoute: routePage(SettingPage, () => createElement(SettingPage), saveNothing),
+  SettingRoute: routePage(SettingPage, () => createElement(SettingPage)),
   WebviewRoute: routePage(
     WebviewPage,
     (data) => {
@@ -134,7 +132,7 @@ export const routePages: RoutePages = {
     (data) => createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
     saveClipsList,
   ),
-  OfflineContentRoute: routePage(OfflinePage, () => createElement(OfflinePage), saveNothing),
+  OfflineContentRoute: routePage(OfflinePage, () => createElement(OfflinePage)),
 };
 
 /** Fetches the code of every screen ahead of its first use. */

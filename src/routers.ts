@@ -78,7 +78,7 @@ export interface RoutePage {
   /** Fetches the page's code; rejects when it cannot be had. */
   load(): Promise<unknown>;
   isLoaded(): boolean;
-  /** For a page that a reload opens again: what its history entry keeps of a request. */
+  /** What its history entry keeps of a request, for a reload to make it again. */
   readonly save?: (request: AnyRouteInfo) => SavedRequest;
 }
 
