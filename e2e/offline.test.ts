@@ -168,11 +168,14 @@ webPageOnly(
     await page.getByRole('button', { name: '同意', exact: true }).tap();
     const list = await openCard(page, seed);
     await downloadOpenCollection(page);
-    // Installed and active: it has stored every file of the app.
+    // Installed and active, it has stored every file of the app, and takes over this page.
     await page.waitForFunction(async () => {
       const registration = await navigator.serviceWorker.getRegistration();
       return registration?.active?.state === 'activated';
     });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     await context.setOffline(true);
     await list.getByRole('button', { name: seed.clips[0]!.description }).tap();
     await expect.poll(() => playback.playing()).toBe(1);
