@@ -6,7 +6,8 @@
 //   network, helpers, repositories, widgets, ext
 //   routers.ts             route records and navigation; the pages are handed to it
 //   pages/                 the screens, each with its service and state cells
-//   main.tsx, route_pages.ts, first_screen/   start-up, which wires the layers together
+//   main.tsx, route_pages.ts, reopened_pages.ts, first_screen/   start-up, which wires the
+//                          layers together
 // Imports point down this list. Tests and their helpers are left out: they may reach
 // anything, the stand-in server included.
 const testCode = '\\.test\\.tsx?$|^src/test_setup\\.ts$|^src/platform/test_file_server\\.ts$';

@@ -63,10 +63,15 @@ export function pwaOptions(appName: string): Partial<VitePWAOptions> {
       navigateFallback: 'index.html',
       navigateFallbackAllowlist: [
         /^\/index\.html$/,
-        ...appScreenPaths.map((path) => new RegExp(`^${path}$`)),
+        // A screen's address may carry its query (a collection's id, a list's kind).
+        ...appScreenPaths.map((path) => new RegExp(`^${path}(\\?.*)?$`)),
       ],
       runtimeCaching: [],
       cleanupOutdatedCaches: true,
+      // The first install takes over the page that registered it, so that the chunks of this
+      // very session come from the cache once it is active. An update still waits for the old
+      // pages to close (no skipWaiting): they may yet ask for chunks only the old cache holds.
+      clientsClaim: true,
     },
   };
 }

@@ -79,12 +79,20 @@ export class StandinSession {
   }
 }
 
-/** A fresh phone-sized context whose requests all belong to `session`. */
+/**
+ * A fresh phone-sized context whose requests all belong to `session`; with `serviceWorkers`
+ * "block", the production build's service worker never installs there.
+ */
 export function newPhoneContext(
   browser: Browser,
   session: StandinSession,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
-  return browser.newContext({ ...phone, extraHTTPHeaders: { [sessionHeader]: session.id } });
+  return browser.newContext({
+    ...phone,
+    extraHTTPHeaders: { [sessionHeader]: session.id },
+    ...options,
+  });
 }
 
 export type StoredPreferences = Record<string, string | number | boolean>;

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { findCollection } from '../server/catalogue.ts';
+import { findCollection, type SeedCollection } from '../server/catalogue.ts';
 import {
   device,
   findToast,
@@ -173,7 +173,10 @@ test('favourites and recently played are kept across a reload, and both lists ca
     })
     .toEqual([[kept(first!)], [kept(second!)]]);
 
+  // The reload opens the collection again; the lists are a step back, on 我的.
   await page.reload();
+  await page.getByRole('heading', { name: tower.name }).waitFor();
+  await page.getByRole('button', { name: '返回' }).click();
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByRole('button', { name: '我的收藏' }).click();
   const favourites = page.getByLabel('我的收藏', { exact: true });
@@ -199,6 +202,49 @@ test('favourites and recently played are kept across a reload, and both lists ca
   expect(await page.getByRole('button', { name: '清空' }).isDisabled()).toBe(true);
 });
 
+test('最近播放 keeps the order it opened with while its clips play; the next visit shows the new one', async ({
+  page,
+}) => {
+  const [a, b, c] = tower.clips.map((clip) => ({
+    collectionId: tower.id,
+    collectionName: tower.name,
+    clipId: clip.id,
+    description: clip.description,
+    url: `${inject('standinUrl')}audio/${clip.audioFile}`,
+  }));
+  await openHome(page, { recentClips: JSON.stringify([a, b, c]) });
+  const openRecent = async () => {
+    await page.getByRole('button', { name: '最近播放' }).click();
+    return page.getByLabel('最近播放', { exact: true });
+  };
+  await page.getByRole('tab', { name: '我的' }).click();
+  const recent = await openRecent();
+  const order = (clips: (typeof a)[]) => clips.map((clip) => `${clip!.description}${tower.name}`);
+  await expect.poll(() => rowTexts(recent)).toEqual(order([a, b, c]));
+  const thirdRow = recent.getByRole('listitem').nth(2).getByRole('button').first();
+  const playing = () => recent.locator('[aria-current="true"]').textContent();
+
+  // A second tap on the same place, once the first clip sounds, finds the same clip there.
+  await thirdRow.tap();
+  await expect.poll(playing).toContain(c!.description);
+  await expect
+    .poll(async () => JSON.parse((await device.storedPreferences(page)).recentClips ?? '[]')[0])
+    .toEqual(c);
+  await thirdRow.tap();
+  await expect.poll(playing).toContain(c!.description);
+  expect(await rowTexts(recent)).toEqual(order([a, b, c]));
+  // Each row keeps its key number.
+  await page.keyboard.press('2');
+  await expect.poll(playing).toContain(b!.description);
+  const numbered = (clips: (typeof a)[]) =>
+    order(clips).map((text, index) => `${index + 1}${text}`);
+  expect(await rowTexts(recent)).toEqual(numbered([a, b, c]));
+
+  await page.getByRole('button', { name: '返回' }).click();
+  await openRecent();
+  await expect.poll(() => rowTexts(recent)).toEqual(numbered([b, c, a]));
+});
+
 test('the now-playing bar shows outside a collection and stops like its stop control', async ({
   page,
 }) => {
@@ -222,6 +268,26 @@ test('the now-playing bar shows outside a collection and stops like its stop con
   await findToast(page, '已停止播放').waitFor();
   await bar.waitFor({ state: 'detached' });
 });
+
+webPageOnly.for<[string, SeedCollection | undefined]>([
+  ['home', undefined],
+  ['a collection', tower],
+])(
+  'Escape in the search field of %s closes it and gives the focus to 搜索',
+  async ([, opened], { page }) => {
+    await openHome(page);
+    if (opened !== undefined) await openCollection(page, opened.name, opened.clips.length);
+    const action = page.getByRole('button', { name: '搜索', exact: true });
+    await action.focus();
+    await page.keyboard.press('Enter');
+    await searchField(page).waitFor();
+    await page.keyboard.type('kyqf');
+    await page.keyboard.press('Escape');
+    await searchField(page).waitFor({ state: 'detached' });
+    expect(await action.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await action.getAttribute('aria-expanded')).toBe('false');
+  },
+);
 
 webPageOnly(
   'keys play the first ten rows, stop, open the search and list themselves',

@@ -347,7 +347,8 @@ test.for<Screen>(['consent', 'home'])(
     const scripts = await firstScreenScripts(page);
     expect(scripts.length).toBeGreaterThan(1);
     for (const path of scripts) {
-      const next = await newPhoneContext(browser, standin);
+      // Once active, the service worker would serve the script from its cache, past the route.
+      const next = await newPhoneContext(browser, standin, { serviceWorkers: 'block' });
       try {
         const tab = await next.newPage();
         if (screen === 'home') await setPreferences(tab, laterStart);

@@ -399,6 +399,21 @@ export async function sameOriginPhone(
   return context;
 }
 
+/**
+ * A phone page whose context installs no service worker. Once active, the worker serves the
+ * app's own files from its cache, where page routes no longer see them: a test that holds
+ * back or breaks one of those files uses this page (in a browser; the shell has no worker).
+ */
+export async function pageWithoutServiceWorker(
+  browser: Browser,
+  standin: StandinSession,
+  onTestFinished: (cleanup: () => Promise<void>) => void,
+): Promise<Page> {
+  const context = await newPhoneContext(browser, standin, { serviceWorkers: 'block' });
+  onTestFinished(() => context.close());
+  return context.newPage();
+}
+
 // The policy's refusals in each context of the tests, until a test takes them.
 const policyRefusals = new WeakMap<BrowserContext, PolicyViolation[]>();
 

@@ -1,8 +1,9 @@
-// Navigation against the built app: taps that race a page's chunk, and reloads on inner pages.
+// Navigation against the built app: taps that race a page's chunk, reloads on inner pages and
+// their addresses typed.
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
-import { openApp, setPreferences, test } from './harness.ts';
+import { appTookOver, openApp, pageWithoutServiceWorker, setPreferences, test } from './harness.ts';
 
 const collection = seedCollections[0]!;
 
@@ -64,7 +65,9 @@ const openers: [string, Opener][] = [
 
 test.for(openers)(
   'two quick taps on %s while its page loads open one page and one history entry',
-  async ([, { chunk, reach, opens }], { page }) => {
+  async ([, { chunk, reach, opens }], { browser, standin, onTestFinished }) => {
+    // The chunk is held on its way: no service worker may serve it from its cache instead.
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
     let requested: () => void = () => {};
     const chunkAsked = new Promise<void>((resolve) => (requested = resolve));
     let release: () => void = () => {};
@@ -90,46 +93,91 @@ test.for(openers)(
   },
 );
 
-test.for<[string, (page: Page) => Promise<void>]>([
+/** From 首页 through 我的 to the entry named `entry`. */
+async function openFromAccount(page: Page, entry: string): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: entry }).tap();
+}
+
+/** Records, frame by frame, the title bars the top document shows, each change once. */
+async function recordShownTitles(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const shown: string[] = [];
+    Object.assign(window, { shownTitles: shown });
+    const look = () => {
+      const titles = [...document.querySelectorAll('header h1')]
+        .filter((title) => title.checkVisibility({ visibilityProperty: true }))
+        .map((title) => title.textContent ?? '')
+        .join(' | ');
+      if (titles !== '' && shown.at(-1) !== titles) shown.push(titles);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  return () => page.evaluate(() => (window as unknown as { shownTitles: string[] }).shownTitles);
+}
+
+test.for<[string, (page: Page) => Promise<void>, string]>([
   [
     'a collection',
-    async (page) => {
-      await page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).tap();
-      await page.getByRole('heading', { name: collection.name }).waitFor();
-    },
+    (page) => page.getByLabel('语音包列表').getByRole('button', { name: collection.name }).tap(),
+    collection.name,
   ],
+  ['the settings', (page) => openFromAccount(page, '设置'), '关于'],
+  ['我的收藏', (page) => openFromAccount(page, '我的收藏'), '我的收藏'],
+  ['最近播放', (page) => openFromAccount(page, '最近播放'), '最近播放'],
   [
-    'the settings',
+    '离线内容',
     async (page) => {
-      await page.getByRole('tab', { name: '我的' }).tap();
-      await page.getByRole('button', { name: '设置' }).tap();
-      await page.getByRole('heading', { name: '关于' }).waitFor();
+      await openFromAccount(page, '设置');
+      await page.getByRole('button', { name: '离线内容' }).tap();
     },
+    '离线内容',
   ],
   [
     'the web page',
     async (page) => {
-      await page.getByRole('tab', { name: '我的' }).tap();
-      await page.getByRole('button', { name: '设置' }).tap();
+      await openFromAccount(page, '设置');
       await page.getByRole('link', { name: '《用户协议》' }).tap();
       await page.frameLocator('iframe').getByRole('heading', { name: '用户协议' }).waitFor();
     },
+    '用户协议',
   ],
-])('after a reload on %s, the first back press leaves the app', async ([, reach], { page }) => {
+])(
+  'a reload on %s opens it again, with no other screen drawn first, and back goes to 首页',
+  async ([, reach, title], { page }) => {
+    await setPreferences(page, { isFirstOpen: false });
+    await openApp(page);
+    await reach(page);
+    await titleBars(page, title).waitFor();
+    const address = page.url();
+    const shownTitles = await recordShownTitles(page);
+    await page.reload();
+    await page.waitForFunction(appTookOver);
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
+    expect(page.url()).toBe(address);
+    expect(await shownTitles()).toEqual([title]);
+    expect(await stackDepth(page)).toBe(1);
+
+    await page.goBack();
+    await titleBars(page, 'Zarvo语音包').waitFor({ state: 'visible' });
+    expect(new URL(page.url()).pathname).toBe('/');
+    expect(await stackDepth(page)).toBe(0);
+  },
+);
+
+test("a collection's address typed in a new tab opens it, as the server lists it, above 首页", async ({
+  page,
+}) => {
   await setPreferences(page, { isFirstOpen: false });
-  await openApp(page);
-  await reach(page);
-  await page.reload();
-  await page.getByRole('heading', { name: 'Zarvo语音包' }).waitFor();
-  expect(await stackDepth(page)).toBe(0);
-  // Marks this document: a back press that only lands on a dead entry of it keeps the mark.
-  await page.evaluate(() => Object.assign(window, { reloaded: true }));
+  await page.goto(new URL(`voice-package?id=${collection.id}`, inject('appUrl')).href);
+  await page.waitForFunction(appTookOver);
+  const clips = page.getByLabel(collection.name, { exact: true }).getByRole('listitem');
+  await expect.poll(() => clips.first().textContent()).toBe(collection.clips[0]!.description);
   await page.goBack();
-  // The press may first land on an entry of this document, which the app then leaves: asked
-  // while that second navigation runs, the page has no context to answer in.
-  await expect
-    .poll(() => page.evaluate(() => 'reloaded' in window).catch(() => undefined))
-    .toBe(false);
+  await titleBars(page, 'Zarvo语音包').waitFor({ state: 'visible' });
+  expect(await stackDepth(page)).toBe(0);
 });
 
 test('a covered page is not drawn once the page on top has slid in, and comes back with its scroll position', async ({

@@ -7,6 +7,7 @@ import {
   device,
   findToast,
   openApp,
+  pageWithoutServiceWorker,
   setPreferences,
   shellMode,
   test,
@@ -158,7 +159,43 @@ test('offline, the search over all clips finds a downloaded collection not opene
 });
 
 webPageOnly(
-  'offline, a reload on an inner screen shows the app, and a screen not opened yet opens',
+  'in the first session too, once the service worker is active, every screen and widget opens offline',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
+  async ({ context, page }) => {
+    const seed = collection(102);
+    const playback = await watchPlayback(page);
+    await openApp(page);
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+    const list = await openCard(page, seed);
+    await downloadOpenCollection(page);
+    // Installed and active, it has stored every file of the app, and takes over this page.
+    await page.waitForFunction(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      return registration?.active?.state === 'activated';
+    });
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+    await context.setOffline(true);
+    await list.getByRole('button', { name: seed.clips[0]!.description }).tap();
+    await expect.poll(() => playback.playing()).toBe(1);
+    // Home now draws the now-playing bar, whose code this session has not fetched yet.
+    await page.getByRole('button', { name: '返回' }).tap();
+    const bar = page.getByRole('region', { name: '正在播放' });
+    const failure = page.getByText('页面出错了');
+    await bar.or(failure).waitFor();
+    expect(await failure.count()).toBe(0);
+    await bar.getByText(seed.clips[0]!.description).waitFor();
+    await openSettings(page);
+    await page.getByRole('button', { name: '离线内容' }).click();
+    await page.getByRole('list', { name: '离线内容' }).getByText(seed.name).waitFor();
+    expect(await page.getByText('页面出错了').count()).toBe(0);
+  },
+);
+
+webPageOnly(
+  'offline, a reload on an inner screen shows it again, and a screen not opened yet opens',
   async ({ context, page }) => {
     await startApp(page);
     await waitForServiceWorker(page);
@@ -166,16 +203,45 @@ webPageOnly(
     await context.setOffline(true);
     const response = await page.reload();
     expect(response?.fromServiceWorker()).toBe(true);
-    await homeList(page).waitFor();
-    await openSettings(page);
+    await page.getByRole('heading', { name: '关于' }).waitFor();
     await page.getByRole('button', { name: '离线内容' }).click();
     await page.getByText('暂无离线内容', { exact: true }).waitFor();
   },
 );
 
 webPageOnly(
+  'offline, a downloaded collection opens again on a reload, and at its address in a new tab',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
+  async ({ context, page }) => {
+    const seed = collection(103);
+    await startApp(page, { autoPrefetchClips: false });
+    await waitForServiceWorker(page);
+    await openCard(page, seed);
+    await downloadOpenCollection(page);
+    const address = page.url();
+    await context.setOffline(true);
+    // The reload finds the card in its history entry; the new tab, kept for use offline.
+    const opened = [
+      [page, await page.reload()],
+      await context.newPage().then(async (tab) => [tab, await tab.goto(address)] as const),
+    ] as const;
+    for (const [tab, response] of opened) {
+      expect(response?.fromServiceWorker()).toBe(true);
+      const list = tab.getByLabel(seed.name, { exact: true }).getByRole('listitem');
+      await expect
+        .poll(() => list.allTextContents())
+        .toEqual(seed.clips.map((clip) => clip.description));
+      await tab.getByRole('button', { name: '返回' }).tap();
+      await homeList(tab).waitFor();
+    }
+  },
+);
+
+webPageOnly(
   'a screen whose code fails to load says so, and the next tap opens it',
-  async ({ page }) => {
+  async ({ browser, standin, onTestFinished }) => {
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
     await startApp(page);
     await openSettings(page);
     const chunk = '**/assets/offline_page-*.js';
@@ -186,6 +252,34 @@ webPageOnly(
     await page.unroute(chunk);
     await page.getByRole('button', { name: '离线内容' }).click();
     await page.getByRole('heading', { name: '离线内容' }).waitFor();
+  },
+);
+
+webPageOnly(
+  'without a service worker, a widget whose code cannot be had offline is left out, and comes with the network',
+  // A download and the service worker's install, on a machine that may be busy.
+  { timeout: 90_000 },
+  async ({ browser, standin, onTestFinished }) => {
+    const page = await pageWithoutServiceWorker(browser, standin, onTestFinished);
+    const seed = collection(102);
+    const clip = seed.clips[0]!;
+    await startApp(page, { autoPrefetchClips: false });
+    const list = await openCard(page, seed);
+    await downloadOpenCollection(page);
+    await page.context().setOffline(true);
+    // The kept clip plays; the now-playing bar's code, asked for now, cannot be had.
+    await list.getByRole('button', { name: clip.description }).tap();
+    await stopControl(page).waitFor();
+    await page.getByRole('button', { name: '返回' }).tap();
+    const failure = page.getByText('页面出错了');
+    await homeList(page).getByRole('button', { name: seed.name }).or(failure).waitFor();
+    expect(await failure.count()).toBe(0);
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '设置' }).waitFor();
+    expect(await page.getByRole('region', { name: '正在播放' }).count()).toBe(0);
+
+    await page.context().setOffline(false);
+    await page.getByRole('region', { name: '正在播放' }).getByText(clip.description).waitFor();
   },
 );
 

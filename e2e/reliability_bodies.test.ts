@@ -1,27 +1,16 @@
 // Every file of the JSON parsing suite as the home screen's list answer: the app reports each
 // as one failure (or shows it, were it a good answer) and never throws.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
 import { listPath } from '../server/standin.ts';
+import { parsingSuiteDir, parsingSuiteFiles } from '../test_fixtures/json_parsing_suite.ts';
 import { device, openApp, setPreferences, test } from './harness.ts';
 import { pullToRefresh, watchPage } from './reliability_harness.ts';
 
-// The suite sits next to the repository, in the shared folder.
-const suiteDir = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  'shared',
-  'testdata',
-  'JSONTestSuite',
-  'test_parsing',
-);
-const files = readdirSync(suiteDir)
-  .filter((name) => name.endsWith('.json'))
-  .sort();
+const files = parsingSuiteFiles();
 
 /** Whether the bytes are an envelope the app must accept: code 200 with a list. */
 function isGoodAnswer(bytes: Buffer): boolean {
@@ -44,7 +33,7 @@ interface Outcome {
 }
 
 async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
-  const bodies = share.map((file) => readFileSync(join(suiteDir, file)));
+  const bodies = share.map((file) => readFileSync(join(parsingSuiteDir, file)));
   // The first answer is the start-up refresh's; then one file per pull, in order.
   let served = -1;
   const stop = await device.answer(page, listPath, () => {

@@ -1,2 +1,2 @@
-/** Whether Node `version` ("22.18.0") is in `range`: ">=a.b.c" and "^a.b.c" joined by "||". */
+/** Whether Node `version` ("24.0.0") is in `range`: ">=a.b.c" and "^a.b.c" joined by "||". */
 export function satisfies(version: string, range: string): boolean;

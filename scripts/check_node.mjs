@@ -1,6 +1,7 @@
-// Runs before `npm start`, `npm test` and `npm run bench`: their scripts are TypeScript that
-// Node runs directly, which an older Node refuses with a stack trace. Plain JavaScript, so
-// that any Node runs it and can say which version is needed.
+// Runs before `npm start`, `npm test`, `npm run bench` and `npm run preview`: on a Node
+// outside `engines` they would fail with a stack trace (the scripts are TypeScript that Node
+// runs directly), or `npm ci` would not have installed anything. Plain JavaScript, so that
+// any Node runs it and can say which version is needed.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -11,7 +12,7 @@ function compare(a, b) {
   return 0;
 }
 
-/** Whether Node `version` ("22.18.0") is in `range`: ">=a.b.c" and "^a.b.c" joined by "||". */
+/** Whether Node `version` ("24.0.0") is in `range`: ">=a.b.c" and "^a.b.c" joined by "||". */
 export function satisfies(version, range) {
   const have = triple(version);
   return range.split('||').some((part) => {
@@ -23,12 +24,12 @@ export function satisfies(version, range) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const packageJson = new URL('../package.json', import.meta.url);
-  const wanted = JSON.parse(readFileSync(packageJson, 'utf8')).engines.node;
+  const read = (name) => readFileSync(new URL(`../${name}`, import.meta.url), 'utf8');
+  const wanted = JSON.parse(read('package.json')).engines.node;
   if (!satisfies(process.versions.node, wanted)) {
     console.error(
-      `The scripts need Node ${wanted}, which runs TypeScript without flags; ` +
-        `this is Node ${process.versions.node}. Use Node 24 (.nvmrc).`,
+      `This project needs Node ${wanted} (package.json engines, what its dependencies ` +
+        `ask for); this is Node ${process.versions.node}. Use Node ${read('.nvmrc').trim()} (.nvmrc).`,
     );
     process.exit(1);
   }

@@ -21,7 +21,7 @@ import { EasyLoading, LoadingOverlayHost } from './widget/loading_overlay';
 import { ToastOverlay } from './widget/toast_overlay';
 import { ClickDisMiss } from './widget/click_dismiss';
 import { PageStackView } from './widget/page_stack_view';
-import { appRouter, routePagesToken } from './routers';
+import { appRouter, reopenerToken, routePagesToken } from './routers';
 import { routePages } from './route_pages';
 import { themeNotifierProvider, useDarkTheme } from './repositories/theme/theme_state';
 import { systemAppearanceToken } from './platform/system_appearance';
@@ -129,6 +129,10 @@ export async function main(container: HTMLElement): Promise<void> {
   getIt.register(platformSourcesToken, platformSources);
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);
+  // Fetched only by a start at an inner screen's address, whose screen it puts back.
+  getIt.register(reopenerToken, async (opened, router) =>
+    (await import('./reopened_pages')).reopen(opened, router),
+  );
   await initSdk();
   getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();

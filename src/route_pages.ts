@@ -1,8 +1,14 @@
 // The page of each route, each screen in a chunk of its own. Start-up hands this table to
 // the router, so the router imports no page and every page may import the router.
 import { createElement, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { SavedClipsRouteArgs, VoicePackageRouteArgs, WebviewRouteArgs } from './routers.gr';
-import type { RouteData, RoutePage, RoutePages } from './routers';
+import {
+  SavedClipsRouteArgs,
+  VoicePackageRouteArgs,
+  WebviewRouteArgs,
+  type AnyRouteInfo,
+} from './routers.gr';
+import { RouteData, type RoutePage, type RoutePages, type SavedRequest } from './routers';
+import { readIfSet } from './generated/json/base/json_record';
 
 /** A screen whose code comes in a chunk of its own; `load` fetches it (once). */
 interface LazyPage<Props> {
@@ -45,10 +51,40 @@ function lazyPage<Props extends object>(
   return Object.assign(page, { load: start, isLoaded: () => loaded !== undefined });
 }
 
-/** A route's page: its screen's chunk and how the screen is drawn for a request. */
-function routePage(page: LazyPage<never>, build: (data: RouteData) => ReactNode): RoutePage {
-  return { build, load: page.load, isLoaded: page.isLoaded };
+/**
+ * A route's page: its screen's chunk, how it is drawn for a request and, for a page that a
+ * reload opens again, what its history entry keeps (reopened_pages.ts makes it again).
+ */
+function routePage(
+  page: LazyPage<never>,
+  build: (data: RouteData) => ReactNode,
+  save?: (request: AnyRouteInfo) => SavedRequest,
+): RoutePage {
+  return { build, load: page.load, isLoaded: page.isLoaded, save };
 }
+
+// What a page's history entry keeps beside its route's path (a page without arguments keeps
+// nothing): a collection's id in the address and its card, which list of kept clips, and a
+// web page's address and title in the entry alone, which no link can set (a link cannot open
+// the app's web page screen on an address of its choosing).
+
+const saveCollection = (request: AnyRouteInfo): SavedRequest => {
+  const { itemVoicePackage } = new RouteData(request).argsAs(VoicePackageRouteArgs);
+  const id = readIfSet(() => itemVoicePackage.id);
+  if (id === undefined) return {};
+  const card = readIfSet(() => itemVoicePackage.toJson());
+  const query = { id: String(id) };
+  return card === undefined ? { query } : { query, state: { card: JSON.stringify(card) } };
+};
+
+const saveWebPage = (request: AnyRouteInfo): SavedRequest => {
+  const { url, title } = new RouteData(request).argsAs(WebviewRouteArgs);
+  return { state: { url, title } };
+};
+
+const saveClipsList = (request: AnyRouteInfo): SavedRequest => ({
+  query: { list: new RouteData(request).argsAs(SavedClipsRouteArgs).list },
+});
 
 const MainPage = lazyPage(async () => (await import('./pages/main/main_page')).MainPage);
 const ProtocolPage = lazyPage(
@@ -74,17 +110,27 @@ const OfflinePage = lazyPage(
 export const routePages: RoutePages = {
   MainRoute: routePage(MainPage, () => createElement(MainPage)),
   ProtocolRoute: routePage(ProtocolPage, () => createElement(ProtocolPage)),
-  VoicePackageRoute: routePage(VoicePackagePage, (data) => {
-    const args = data.argsAs(VoicePackageRouteArgs);
-    return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
-  }),
+  VoicePackageRoute: routePage(
+    VoicePackagePage,
+    (data) => {
+      const args = data.argsAs(VoicePackageRouteArgs);
+      return createElement(VoicePackagePage, { itemVoicePackage: args.itemVoicePackage });
+    },
+    saveCollection,
+  ),
   SettingRoute: routePage(SettingPage, () => createElement(SettingPage)),
-  WebviewRoute: routePage(WebviewPage, (data) => {
-    const args = data.argsAs(WebviewRouteArgs);
-    return createElement(WebviewPage, { url: args.url, title: args.title });
-  }),
-  SavedClipsRoute: routePage(SavedClipsPage, (data) =>
-    createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
+  WebviewRoute: routePage(
+    WebviewPage,
+    (data) => {
+      const args = data.argsAs(WebviewRouteArgs);
+      return createElement(WebviewPage, { url: args.url, title: args.title });
+    },
+    saveWebPage,
+  ),
+  SavedClipsRoute: routePage(
+    SavedClipsPage,
+    (data) => createElement(SavedClipsPage, { list: data.argsAs(SavedClipsRouteArgs).list }),
+    saveClipsList,
   ),
   OfflineContentRoute: routePage(OfflinePage, () => createElement(OfflinePage)),
 };

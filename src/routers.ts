@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { MainRoute, ProtocolRoute, type AnyRouteInfo, type RouteName } from './routers.gr';
 import { getIt, ServiceToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { browserHistory, PageStack, type HistoryPort } from './widget/page_stack';
+import {
+  browserHistory,
+  PageStack,
+  type HistoryAddress,
+  type HistoryPort,
+  type PageState,
+} from './widget/page_stack';
 import type { NavigatorConfig } from './widget/page_stack_view';
 import { listenToNativeBackButton } from './platform/back_button';
 import { debugPrint, describeError } from './utils/debug';
@@ -51,12 +57,29 @@ export class RouteData {
 
 export type PageBuilder = (data: RouteData) => ReactNode;
 
+/** What a history entry keeps of a request: the query shows in the address, the state does not. */
+export interface SavedRequest {
+  readonly query?: Readonly<Record<string, string>>;
+  readonly state?: PageState;
+}
+
+/**
+ * Puts the page of the address the app was opened at (a reload on it, or the address typed)
+ * back above the main shell, with the router's pushes. Start-up registers it; by default
+ * every start stays on the main shell.
+ */
+export type Reopener = (opened: HistoryAddress, router: AppRouter) => Promise<void>;
+
+export const reopenerToken = new ServiceToken<Reopener>('Reopener', () => async () => {});
+
 /** A route's page: how it is drawn, and its code, which may come in a chunk of its own. */
 export interface RoutePage {
   readonly build: PageBuilder;
   /** Fetches the page's code; rejects when it cannot be had. */
   load(): Promise<unknown>;
   isLoaded(): boolean;
+  /** What its history entry keeps of a request, for a reload to make it again. */
+  readonly save?: (request: AnyRouteInfo) => SavedRequest;
 }
 
 export type RoutePages = Readonly<Record<RouteName, RoutePage>>;
@@ -105,7 +128,19 @@ export class AppRouter {
   #navigating: Promise<void> | undefined;
 
   constructor(history: HistoryPort = browserHistory()) {
-    this.stack = new PageStack(history, (request) => this.#route(request.routeName).path);
+    this.stack = new PageStack(
+      history,
+      (request) => {
+        const { path } = this.#route(request.routeName);
+        const query = new URLSearchParams(this.#saved(request)?.query).toString();
+        return query === '' ? path : `${path}?${query}`;
+      },
+      (request) => this.#saved(request)?.state,
+    );
+  }
+
+  #saved(request: AnyRouteInfo): SavedRequest | undefined {
+    return this.#page(request.routeName).save?.(request);
   }
 
   /** The route table, read once. */
@@ -149,10 +184,9 @@ export class AppRouter {
   /**
    * Follows the history and the native back action until detached; the first call also makes
    * the initial navigation. Whatever address the app was opened at, it starts from the
-   * initial route: a page's argument record does not survive a reload, so a reloaded or
-   * typed address of an inner page lands on the main shell instead of a page without its
-   * arguments. After a reload it lands there at the bottom entry of the history, so that
-   * no entry behind it is dead.
+   * initial route, at the bottom entry of the history, so that no entry behind it is dead.
+   * Opened at the address of a page that can be reopened (a reload on it, or the address
+   * typed), that page goes on top of the main shell again, so back from it leads there.
    */
   #attach(): () => void {
     const detachHistory = this.stack.attachHistory();
@@ -173,6 +207,8 @@ export class AppRouter {
    */
   startInitialNavigation(): Promise<boolean> {
     this.#initialNavigation ??= (async () => {
+      // Read before the rewind moves off the entry the app was opened at.
+      const opened = this.stack.currentAddress();
       // After a reload on an inner page, the first page takes the bottom history entry, so
       // that no entry behind it is dead.
       await this.stack.rewind();
@@ -182,6 +218,9 @@ export class AppRouter {
         return false;
       }
       await this.push(target);
+      if (target === initialRoute && opened.path !== this.#route(target.routeName).path) {
+        await getIt.get(reopenerToken)(opened, this);
+      }
       return this.stack.entries.length > 0;
     })();
     return this.#initialNavigation;

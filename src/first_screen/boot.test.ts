@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { bootFirstScreen, bootTheme, type BootOptions, type BootWindow } from './boot';
+import {
+  bootFirstScreen,
+  bootTheme,
+  type BootOptions,
+  type BootWindow,
+  type FirstScreenName,
+} from './boot';
 
 const themeOptions = { themeKey: 'themeMode', themeAttribute: 'data-theme' };
 const options: BootOptions = {
@@ -21,17 +27,19 @@ function page(templates = true): void {
   }`;
 }
 
-/** A window whose storage, user agent and media queries are as given. */
+/** A window whose storage, user agent, media queries and address path are as given. */
 function windowWith(
   storage: () => Storage,
   userAgent = navigator.userAgent,
   matchMedia: unknown = window.matchMedia.bind(window),
+  pathname = '/',
 ): BootWindow {
   return new Proxy(window, {
     get(target, name) {
       if (name === 'localStorage') return storage();
       if (name === 'navigator') return { userAgent };
       if (name === 'matchMedia') return matchMedia;
+      if (name === 'location') return { pathname };
       const value = Reflect.get(target, name, target) as unknown;
       return typeof value === 'function' ? value.bind(target) : value;
     },
@@ -80,6 +88,22 @@ describe('the start script', () => {
       expect(preloaded()).toEqual(options.preload[screen as 'consent' | 'home']);
     },
   );
+
+  it.each<[string, string | null, FirstScreenName | null]>([
+    ['/setting', 'false', null],
+    ['/voice-package', 'false', null],
+    ['/index.html', 'false', 'home'],
+    ['/setting', null, 'consent'],
+  ])('at %s with the flag %s puts up the %s markup', (pathname, stored, screen) => {
+    page();
+    if (stored !== null) localStorage.setItem('isFirstOpen', stored);
+    const at = windowWith(() => localStorage, navigator.userAgent, undefined, pathname);
+    bootFirstScreen(at, options);
+    expect(at.__firstScreen?.shown).toBe(screen);
+    // An inner screen reopened over the main shell: the shell's code comes ahead all the same.
+    expect(preloaded()).toEqual(options.preload[screen ?? 'home']);
+    if (screen === null) expect(root().textContent).toBe('no scripts');
+  });
 
   it('shows consent in the light theme when reaching the storage throws', () => {
     page();

@@ -103,8 +103,11 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     return match === null ? null : Number(match[1]);
   };
 
-  const show = (): FirstScreenName | null => {
-    const name: FirstScreenName = stored(options.flagKey) === 'false' ? 'home' : 'consent';
+  // Opened at an inner screen's address (a reload on it), a later start puts that screen back
+  // over the main shell: the home markup would be the wrong screen meanwhile.
+  const atRoot = () => /^\/(index\.html)?$/.test(String(win.location.pathname));
+
+  const show = (name: FirstScreenName): FirstScreenName | null => {
     const template = doc.getElementById(options.screens[name]) as HTMLTemplateElement | null;
     const root = doc.getElementById(options.rootId);
     if (template === null || root === null) return null;
@@ -168,10 +171,16 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
         false,
       );
     } else {
-      shown = show();
-      if (shown !== null) {
-        doc.addEventListener('click', keepTap, true);
-        preload(shown);
+      const name: FirstScreenName = stored(options.flagKey) === 'false' ? 'home' : 'consent';
+      if (name === 'home' && !atRoot()) {
+        // Nothing is put up; the main shell, which lies under that screen, is fetched ahead.
+        preload(name);
+      } else {
+        shown = show(name);
+        if (shown !== null) {
+          doc.addEventListener('click', keepTap, true);
+          preload(shown);
+        }
       }
     }
   } catch {

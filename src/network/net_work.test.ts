@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { createServer, type Server } from 'node:http';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as fc from 'fast-check';
 import { createStore } from 'jotai';
 import { startStandin, type Standin } from '../../server/standin.ts';
+import { parsingSuiteDir, parsingSuiteFiles } from '../../test_fixtures/json_parsing_suite.ts';
 import type { Scenario } from '../../server/scenarios.ts';
 import {
   deviceInfoToken,
@@ -433,14 +434,13 @@ describe('bodies from outside', () => {
     expect(toasts.length).toBeLessThanOrEqual(result.success ? 0 : 1);
   }
 
-  const corpus = join(import.meta.dirname, '../../../shared/testdata/JSONTestSuite/test_parsing');
-  const files = readdirSync(corpus).sort();
+  const files = parsingSuiteFiles();
 
   it('every parsing-suite file ends in a result with at most one toast', async () => {
     await setUp({});
     settings.apiBaseUrl = rawUrl;
     for (const file of files) {
-      const body = readFileSync(join(corpus, file));
+      const body = readFileSync(join(parsingSuiteDir, file));
       await expectResult(body, 'application/json');
       await expectResult(body, undefined);
     }

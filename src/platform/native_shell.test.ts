@@ -241,13 +241,11 @@ describe('installable web app', () => {
       (workbox.navigateFallbackAllowlist ?? []).some((pattern) => pattern.test(path));
     const screens = new AppRouter(new MemoryHistory()).routes.map((route) => route.path);
     expect([...appScreenPaths].sort()).toEqual(screens.sort());
-    expect(['/index.html', ...screens].every(allowed)).toBe(true);
-    expect(['/h5/', '/app/api/voice/list', '/audio/a.mp3', '/setting/x'].map(allowed)).toEqual([
-      false,
-      false,
-      false,
-      false,
-    ]);
+    const reopened = ['/voice-package?id=101', '/saved-clips?list=recent'];
+    expect(['/index.html', ...screens, ...reopened].every(allowed)).toBe(true);
+    expect(
+      ['/h5/', '/app/api/voice/list', '/audio/a.mp3', '/setting/x', '/settingx'].map(allowed),
+    ).toEqual([false, false, false, false, false]);
     for (const pattern of workbox.globPatterns ?? []) {
       expect(pattern).not.toMatch(/mp3|m4a|aac|ogg|wav|png|jpe?g|webp|gif|json|\*\*\/\*$/);
     }

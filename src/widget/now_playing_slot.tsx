@@ -1,18 +1,14 @@
 // Where the now-playing bar goes on screens outside a collection. Only this loads with the
 // screen; the bar and the player's code come once something plays.
-import { lazy, Suspense } from 'react';
 import { useAtomValue } from 'jotai';
 import { playingUrlProvider } from '../helper/playing_url';
+import { lazyWidget } from './lazy_widget';
 
-const NowPlayingBar = lazy(() => import('./now_playing_bar'));
+const NowPlayingBar = lazyWidget('NowPlayingBar', () => import('./now_playing_bar'));
 
 /** `atFoot`: the bar is the last thing on the screen, clear of the system's bottom inset. */
 export function NowPlayingSlot({ atFoot = false }: { atFoot?: boolean }) {
   const url = useAtomValue(playingUrlProvider);
   if (url === undefined) return null;
-  return (
-    <Suspense fallback={null}>
-      <NowPlayingBar url={url} atFoot={atFoot} />
-    </Suspense>
-  );
+  return <NowPlayingBar url={url} atFoot={atFoot} />;
 }

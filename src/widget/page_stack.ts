@@ -1,7 +1,8 @@
 // The page stack and its binding to the browser's session history. Every page above the
 // bottom one owns one history entry, so the browser's back button (and the Android back
 // action, which walks the web view's history) pops the top page. The bottom page shares the
-// entry the app was opened with, so going back from it leaves the app.
+// entry the app was opened with, so going back from it leaves the app. Each entry carries
+// its page's address and what the page keeps there, which a reload finds again.
 
 /** One page on the stack. */
 export interface PageEntry<Request> {
@@ -10,12 +11,22 @@ export interface PageEntry<Request> {
   readonly request: Request;
 }
 
+/** What a page keeps in its history entry beside its address: it survives a reload. */
+export type PageState = Readonly<Record<string, string>>;
+
+/** The current entry's address (path and query) and what its page kept there, unchecked. */
+export interface HistoryAddress {
+  readonly path: string;
+  readonly state: unknown;
+}
+
 /** The part of the session history the stack needs. */
 export interface HistoryPort {
   /** The stack depth recorded in the current entry, or 0 when the entry carries none. */
   currentDepth(): number;
-  push(depth: number, path: string): void;
-  replace(depth: number, path: string): void;
+  currentAddress(): HistoryAddress;
+  push(depth: number, path: string, state?: PageState): void;
+  replace(depth: number, path: string, state?: PageState): void;
   /** Goes back `steps` of our own entries; false when there are not that many behind. */
   back(steps?: number): boolean;
   go(delta: number): void;
@@ -25,6 +36,7 @@ export interface HistoryPort {
 
 interface PageStackState {
   readonly pageStackDepth: number;
+  readonly page?: PageState;
 }
 
 function depthOf(state: unknown): number {
@@ -32,13 +44,22 @@ function depthOf(state: unknown): number {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : 0;
 }
 
+const entryState = (depth: number, page: PageState | undefined): PageStackState => ({
+  pageStackDepth: depth,
+  page,
+});
+
 /** The window's session history, looked up on each use: making the port touches nothing. */
 export function browserHistory(given?: Window): HistoryPort {
   const win = () => given ?? window;
   return {
     currentDepth: () => depthOf(win().history.state),
-    push: (depth, path) => win().history.pushState({ pageStackDepth: depth }, '', path),
-    replace: (depth, path) => win().history.replaceState({ pageStackDepth: depth }, '', path),
+    currentAddress: () => ({
+      path: win().location.pathname + win().location.search,
+      state: (win().history.state as Partial<PageStackState> | null)?.page,
+    }),
+    push: (depth, path, page) => win().history.pushState(entryState(depth, page), '', path),
+    replace: (depth, path, page) => win().history.replaceState(entryState(depth, page), '', path),
     back: (steps = 1) => {
       // A framed web page adds its own entries to the session history, and plain back would
       // step through them; going to our own earlier entry steps over them at once.
@@ -66,7 +87,9 @@ export function browserHistory(given?: Window): HistoryPort {
 
 /** An in-memory session history for tests; moves are reported later, as browsers do. */
 export class MemoryHistory implements HistoryPort {
-  readonly entries: { depth: number; path: string }[] = [{ depth: 0, path: '/' }];
+  readonly entries: { depth: number; path: string; state?: PageState }[] = [
+    { depth: 0, path: '/' },
+  ];
   index = 0;
   readonly #listeners = new Set<(depth: number) => void>();
 
@@ -74,17 +97,21 @@ export class MemoryHistory implements HistoryPort {
     return this.entries[this.index]?.depth ?? 0;
   }
 
+  currentAddress(): HistoryAddress {
+    return { path: this.path, state: this.entries[this.index]?.state };
+  }
+
   get path(): string {
     return this.entries[this.index]?.path ?? '/';
   }
 
-  push(depth: number, path: string): void {
-    this.entries.splice(this.index + 1, Infinity, { depth, path });
+  push(depth: number, path: string, state?: PageState): void {
+    this.entries.splice(this.index + 1, Infinity, { depth, path, state });
     this.index++;
   }
 
-  replace(depth: number, path: string): void {
-    this.entries[this.index] = { depth, path };
+  replace(depth: number, path: string, state?: PageState): void {
+    this.entries[this.index] = { depth, path, state };
   }
 
   back(steps = 1): boolean {
@@ -118,15 +145,27 @@ export class PageStack<Request> {
   readonly #listeners = new Set<() => void>();
   readonly #history: HistoryPort;
   readonly #pathOf: (request: Request) => string;
+  readonly #stateOf: (request: Request) => PageState | undefined;
   #detach: (() => void) | undefined;
 
-  constructor(history: HistoryPort, pathOf: (request: Request) => string) {
+  /** `pathOf` gives a page's address, `stateOf` what it keeps in its history entry. */
+  constructor(
+    history: HistoryPort,
+    pathOf: (request: Request) => string,
+    stateOf: (request: Request) => PageState | undefined = () => undefined,
+  ) {
     this.#history = history;
     this.#pathOf = pathOf;
+    this.#stateOf = stateOf;
   }
 
   get entries(): readonly PageEntry<Request>[] {
     return this.#entries;
+  }
+
+  /** Where the history stands: read before the first page, the address a reload was made on. */
+  currentAddress(): HistoryAddress {
+    return this.#history.currentAddress();
   }
 
   /** Follows the user's moves through the history until the returned function is called. */
@@ -149,8 +188,9 @@ export class PageStack<Request> {
   add(request: Request): void {
     const depth = this.#entries.length;
     const path = this.#pathOf(request);
-    if (depth === 0 || this.#replaceNext) this.#history.replace(depth, path);
-    else this.#history.push(depth, path);
+    const state = this.#stateOf(request);
+    if (depth === 0 || this.#replaceNext) this.#history.replace(depth, path, state);
+    else this.#history.push(depth, path, state);
     this.#replaceNext = false;
     this.#set([...this.#entries, { id: this.#nextId++, request }]);
   }

@@ -5,6 +5,7 @@ import styles from './scaffold.module.css';
 
 /** A button showing only an icon, named by `label` for screen readers and as its tooltip. */
 export function IconButton(props: {
+  id?: string;
   label: string;
   onClick: () => void;
   /** For a button that shows and hides a part of the page: whether it is shown. */
@@ -15,6 +16,7 @@ export function IconButton(props: {
 }) {
   return (
     <button
+      id={props.id}
       type="button"
       className={props.className ?? styles.iconButton}
       aria-label={props.label}

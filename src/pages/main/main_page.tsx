@@ -79,27 +79,30 @@ function NavigationBar(props: {
     props.onDestinationSelected(index);
     document.getElementById(props.tabId(index))?.focus();
   };
+  // The tab list sits in the navigation landmark: a tab list is not a landmark of its own.
   return (
-    <nav role="tablist" className={styles.bar} onKeyDown={onKeyDown}>
-      {props.destinations.map((destination, index) => {
-        const selected = index === props.selectedIndex;
-        return (
-          <button
-            key={destination.label}
-            id={props.tabId(index)}
-            type="button"
-            role="tab"
-            aria-selected={selected}
-            aria-controls={props.panelId(index)}
-            tabIndex={selected ? 0 : -1}
-            className={styles.destination}
-            onClick={() => props.onDestinationSelected(index)}
-          >
-            <span className={styles.indicator}>{destination.icon}</span>
-            <span className={styles.label}>{destination.label}</span>
-          </button>
-        );
-      })}
+    <nav>
+      <div role="tablist" className={styles.bar} onKeyDown={onKeyDown}>
+        {props.destinations.map((destination, index) => {
+          const selected = index === props.selectedIndex;
+          return (
+            <button
+              key={destination.label}
+              id={props.tabId(index)}
+              type="button"
+              role="tab"
+              aria-selected={selected}
+              aria-controls={props.panelId(index)}
+              tabIndex={selected ? 0 : -1}
+              className={styles.destination}
+              onClick={() => props.onDestinationSelected(index)}
+            >
+              <span className={styles.indicator}>{destination.icon}</span>
+              <span className={styles.label}>{destination.label}</span>
+            </button>
+          );
+        })}
+      </div>
     </nav>
   );
 }

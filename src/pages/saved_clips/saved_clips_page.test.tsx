@@ -6,7 +6,7 @@ import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_
 import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
 import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { captureDebugLines } from '../../utils/debug';
-import { SavedClipsPage } from './saved_clips_page';
+import { keepShownOrder, SavedClipsPage } from './saved_clips_page';
 
 let server: TestFileServer;
 beforeAll(async () => {
@@ -83,5 +83,18 @@ describe('SavedClipsPage', () => {
     expect(recentClips.clips).toEqual([]);
     expect(favouriteClips.clips).toEqual([kept()]);
     expect((screen.getByRole('button', { name: '清空' }) as HTMLButtonElement).disabled).toBe(true);
+  });
+});
+
+describe('keepShownOrder', () => {
+  const clip = (clipId: number): SavedClip => ({ ...gone(), clipId, description: `语音${clipId}` });
+  const ids = (clips: readonly SavedClip[]) => clips.map((one) => one.clipId);
+  it.each([
+    ['a played clip moved to the top', [1, 2, 3], [3, 1, 2], [1, 2, 3]],
+    ['a clip taken out', [1, 2, 3], [1, 3], [1, 3]],
+    ['a clip not shown yet, first', [1, 2], [3, 2, 1], [3, 1, 2]],
+    ['a cleared list', [1, 2], [], []],
+  ])('%s', (_case, shown, stored, rows) => {
+    expect(ids(keepShownOrder(shown.map(clip), stored.map(clip)))).toEqual(rows);
   });
 });

@@ -28,6 +28,32 @@ export const savedClipsTexts = {
   remove: '移除',
 } as const;
 
+/**
+ * `clips` in the order `shown` has them, those not shown yet first: a list on screen keeps
+ * its order while its clips play (and so move to the top of 最近播放), so that no row moves
+ * under the finger or away from its key number. Clips gone from `clips` go from the rows.
+ */
+export function keepShownOrder(
+  shown: readonly SavedClip[],
+  clips: readonly SavedClip[],
+): readonly SavedClip[] {
+  const place = new Map(shown.map((clip, index) => [clipKey(clip), index]));
+  const fresh = clips.filter((clip) => !place.has(clipKey(clip)));
+  const kept = clips.filter((clip) => place.has(clipKey(clip)));
+  kept.sort((x, y) => place.get(clipKey(x))! - place.get(clipKey(y))!);
+  return [...fresh, ...kept];
+}
+
+/** The stored list in the order this page first showed it; a new visit shows the new order. */
+function useShownOrder(clips: readonly SavedClip[]): readonly SavedClip[] {
+  const [shown, setShown] = useState({ from: clips, rows: clips });
+  if (shown.from === clips) return shown.rows;
+  // Derived while rendering, so that no frame shows the rows in the new order.
+  const rows = keepShownOrder(shown.rows, clips);
+  setShown({ from: clips, rows });
+  return rows;
+}
+
 // Favourites found unplayable in this run: each is reported once.
 const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () => new Set());
 
@@ -35,7 +61,7 @@ const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () =
 export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
   const kept = list === 'favourites' ? favouriteClips : recentClips;
   const title = savedClipsTexts[list];
-  const clips = useSyncExternalStore(kept.subscribe, () => kept.clips);
+  const clips = useShownOrder(useSyncExternalStore(kept.subscribe, () => kept.clips));
   const search = useSearchState();
   const [confirming, setConfirming] = useState(false);
   const [unplayable, setUnplayable] = useState<ReadonlySet<string>>(() => new Set());

@@ -18,7 +18,10 @@ import styles from './search_field.module.css';
 /** Accessible name of the search field. */
 export const searchFieldLabel = '搜索语音';
 
-/** The field; `children` go at its end (a scope switch). Escape closes the search. */
+/**
+ * The field; `children` go at its end (a scope switch). Escape closes the search and puts the
+ * focus back on its title bar action.
+ */
 export function SearchField({ search, children }: { search: SearchState; children?: ReactNode }) {
   // The field keeps its own text: a keystroke renders nothing before the list's transition.
   const composing = useRef(false);
@@ -51,7 +54,10 @@ export function SearchField({ search, children }: { search: SearchState; childre
             setQuery(event.currentTarget.value);
           }}
           onKeyDown={(event) => {
-            if (event.key === 'Escape' && !event.nativeEvent.isComposing) search.close();
+            if (event.key !== 'Escape' || event.nativeEvent.isComposing) return;
+            // The field goes away; the focus goes to the action beside it, not to the page.
+            search.focusAction();
+            search.close();
           }}
         />
       </label>

@@ -1,7 +1,7 @@
 // What a screen with a search keeps: whether its field is open, the committed query and the
 // scope. Only this and the title bar action load with the screen; the field, the matching and
 // the pinyin data come in their own chunks when the search first opens.
-import { useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { IconButton } from '../scaffold';
 import { icon } from '../icons';
 import styles from './search_state.module.css';
@@ -23,6 +23,10 @@ export interface SearchState {
   readonly allClips: boolean;
   /** Counts the calls of `openSearch`: each one puts the focus in the field. */
   readonly focusRequests: number;
+  /** Element id of the title bar action. */
+  readonly actionId: string;
+  /** Puts the focus on the title bar action, as the field closes from the keyboard. */
+  focusAction(): void;
   /** Opens the field, or puts the focus back in it when it is open. */
   openSearch(): void;
   close(): void;
@@ -35,11 +39,14 @@ export function useSearchState(): SearchState {
   const [query, setQuery] = useState('');
   const [allClips, setAllClips] = useState(false);
   const [focusRequests, setFocusRequests] = useState(0);
+  const actionId = useId();
   return {
     open,
     query,
     allClips,
     focusRequests,
+    actionId,
+    focusAction: () => document.getElementById(actionId)?.focus(),
     openSearch: () => {
       setOpen(true);
       setFocusRequests((count) => count + 1);
@@ -58,6 +65,7 @@ export function useSearchState(): SearchState {
 export function SearchAction({ search }: { search: SearchState }) {
   return (
     <IconButton
+      id={search.actionId}
       label={searchActionLabel}
       expanded={search.open}
       onClick={search.open ? search.close : search.openSearch}

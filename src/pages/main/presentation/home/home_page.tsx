@@ -1,4 +1,4 @@
-import { lazy, Suspense, useId, useState } from 'react';
+import { useId, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
@@ -11,6 +11,7 @@ import {
 } from '../../../../widget/refresh_list';
 import { easyFirstRefreshBuilderHeader } from '../../../../widget/first_refresh_header';
 import { NetworkImage } from '../../../../widget/network_image';
+import { lazyWidget } from '../../../../widget/lazy_widget';
 import { Highlighted } from '../../../../widget/search/highlighted';
 import {
   noResultsText,
@@ -29,7 +30,7 @@ import { DownloadedMark } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 // The search comes in a chunk of its own when it first opens.
-const HomeSearch = lazy(() => import('./home_search'));
+const HomeSearch = lazyWidget('HomeSearch', () => import('./home_search'));
 
 /** Card of 80 with 10 of space above and below. */
 const ROW_HEIGHT = 100;
@@ -87,9 +88,7 @@ function HomeView({ refreshController }: HomePageProps) {
         covered={search.allClips}
         field={
           search.open && (
-            <Suspense fallback={null}>
-              <HomeSearch search={search} collections={list} onCardHits={setSearchHits} />
-            </Suspense>
+            <HomeSearch search={search} collections={list} onCardHits={setSearchHits} />
           )
         }
       >

@@ -55,6 +55,16 @@ export class HomeService extends BaseService {
     if (!early.refreshed) early.answer ??= requestList();
   }
 
+  /**
+   * The list answer of this start, for a look-up beside the screen: the early request's,
+   * shared with the screen's first refresh (one request, one failure toast), or a request of
+   * its own once a refresh has asked.
+   */
+  static listAnswer(): Promise<Result<ColumnVoiceEntity>> {
+    HomeService.requestListEarly();
+    return getIt.get(earlyListToken).answer ?? requestList();
+  }
+
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
     const early = getIt.get(earlyListToken);
