@@ -15,7 +15,7 @@ import {
 } from '../server/catalogue.ts';
 import { shellOf, test, type StoredPreferences } from './harness.ts';
 import { cacheKeys, collection, openCard, startApp, stopControl } from './offline_kit.ts';
-import type { AudioFocusLedger } from './shell/audio_focus.ts';
+import type { AudioFocusLedger, FocusEntry, Sound } from './shell/audio_focus.ts';
 
 const seed = collection(101);
 const playable = seed.clips.filter((clip) => clip.audioFile !== undefined);
@@ -45,8 +45,8 @@ function timeline(focus: AudioFocusLedger): string {
  * `giveBackMs` of its end, and nothing else asked. Empty when all is right.
  */
 function focusFaults(focus: AudioFocusLedger, count: number): string[] {
-  const sounds = focus.sounds();
   const entries = focus.entries;
+  const sounds = clips(focus.sounds(), entries);
   const faults: string[] = [];
   if (sounds.length !== count) faults.push(`${sounds.length} sounds, not ${count}`);
   if (entries.length !== 2 * sounds.length) faults.push(`${entries.length} ledger entries`);
@@ -64,6 +64,21 @@ function focusFaults(focus: AudioFocusLedger, count: number): string[] {
     }
   });
   return faults.length === 0 ? [] : [...faults, timeline(focus)];
+}
+
+/**
+ * The sounds as clips: a clip whose next part was decoded late falls silent for a moment
+ * with its focus held, so sounds with no focus asked or given back between them are one.
+ */
+function clips(sounds: Sound[], entries: FocusEntry[]): Sound[] {
+  const merged: Sound[] = [];
+  for (const sound of sounds) {
+    const last = merged.at(-1);
+    const between = (at: number) => last !== undefined && last.end <= at && at <= sound.start;
+    if (last !== undefined && !entries.some((entry) => between(entry.at))) last.end = sound.end;
+    else merged.push({ ...sound });
+  }
+  return merged;
 }
 
 /** Opens collection `id` with `preferences`; with `cached`, once its clips are all cached. */

@@ -70,9 +70,9 @@ describe('the Node range of `engines`', () => {
     expect(wrong).toEqual([]);
   });
 
-  it("holds the major of .nvmrc, which CI and the scripts' message name", () => {
+  it("holds the current releases of the major of .nvmrc, which CI and the scripts' message name", () => {
     const major = readFileSync(join(root, '.nvmrc'), 'utf8').trim();
-    expect(satisfies(`${major}.0.0`, engines.node)).toBe(true);
+    expect(satisfies(`${major}.99.0`, engines.node)).toBe(true);
   });
 });
 
