@@ -1,9 +1,10 @@
 // The plugin headers the shell announces to the page (`window.Capacitor.PluginHeaders`) and
 // the method functions it defines beside them, read from the installed plugins' Java and
 // Kotlin sources the way the bridge indexes the compiled classes: the plugin's name from its annotation (else
-// its class name), every public method marked as a plugin method, its own and inherited.
+// its class name), every public method marked as a plugin method, its own and inherited. The
+// app's own plugins count only once `MainActivity` registers them.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 export interface MethodHeader {
   name: string;
@@ -42,12 +43,26 @@ function pluginClasses(folder: string): string[] {
   return found;
 }
 
-/** The shell's own plugins first, then those of the installed plugin projects. */
+/** The app's own plugin classes, which `MainActivity` registers. */
+function appPluginClasses(): string[] {
+  const sources = join(root, 'android', 'app');
+  const activity = readFileSync(
+    join(sources, 'src', 'main', 'java', 'com', 'lorvane', 'app_zarvo', 'MainActivity.java'),
+    'utf8',
+  );
+  const registered = new Set(
+    [...activity.matchAll(/registerPlugin\((\w+)\.class\)/g)].map(([, name]) => name!),
+  );
+  return pluginClasses(sources).filter((path) => registered.has(basename(path, '.java')));
+}
+
+/** The shell's own plugins first, then those of the installed plugin projects and the app's. */
 const pluginSources = [
   ...['CapacitorCookies', 'WebView', 'CapacitorHttp', 'SystemBars'].map((name) =>
     join(core, 'plugin', `${name}.java`),
   ),
   ...installedPluginFolders().flatMap(pluginClasses),
+  ...appPluginClasses(),
 ];
 
 function pluginMethods(source: string): MethodHeader[] {
