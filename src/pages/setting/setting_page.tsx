@@ -19,6 +19,7 @@ import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
 import { OfflineSettings } from './offline_settings';
 import { SwitchRow } from './switch_row';
+import { TextSizeRow } from './text_size_row';
 import styles from './setting_page.module.css';
 
 export const isOpenIndividuationKey = 'isOpenIndividuation';
@@ -51,7 +52,11 @@ function AppearanceRow() {
   const mode = themeModeOf(useAtomValue(themeNotifierProvider).themeMode);
   const titleId = useId();
   return (
-    <div className={styles.row} role="radiogroup" aria-labelledby={titleId}>
+    <div
+      className={`${styles.row} ${styles.choiceRow}`}
+      role="radiogroup"
+      aria-labelledby={titleId}
+    >
       <span id={titleId} className={`${styles.rowText} ${styles.rowTitle}`}>
         外观
       </span>
@@ -109,6 +114,7 @@ export function SettingPage() {
             onChange={openNotification}
           />
           <AppearanceRow />
+          <TextSizeRow />
           <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
           <UserSettingRow title="音量均衡" setting="evenLoudness" />
           <OfflineSettings />
