@@ -27,10 +27,17 @@ export function IconButton(props: {
   );
 }
 
-/** The top bar: an optional back button, the title on one line, optional actions. */
+/**
+ * The top bar: an optional back button, the title on one line, optional actions. Where large
+ * text leaves the title too little room beside the actions, it takes a row of its own.
+ */
 export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?: ReactNode }) {
   return (
-    <header className={styles.appBar}>
+    <header
+      className={
+        props.actions === undefined ? styles.appBar : `${styles.appBar} ${styles.withActions}`
+      }
+    >
       {props.onBack !== undefined && (
         <IconButton label={StandardLabels.back} onClick={props.onBack}>
           <ArrowBackIcon />
@@ -40,7 +47,7 @@ export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?:
       <h1 className={styles.title} tabIndex={-1}>
         {props.title}
       </h1>
-      {props.actions}
+      {props.actions !== undefined && <span className={styles.actions}>{props.actions}</span>}
     </header>
   );
 }
