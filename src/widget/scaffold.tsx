@@ -29,15 +29,11 @@ export function IconButton(props: {
 
 /**
  * The top bar: an optional back button, the title on one line, optional actions. Where large
- * text leaves the title too little room beside the actions, it takes a row of its own.
+ * text leaves the title too little room, the actions that do not fit go to a row under it.
  */
 export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?: ReactNode }) {
   return (
-    <header
-      className={
-        props.actions === undefined ? styles.appBar : `${styles.appBar} ${styles.withActions}`
-      }
-    >
+    <header className={styles.appBar}>
       {props.onBack !== undefined && (
         <IconButton label={StandardLabels.back} onClick={props.onBack}>
           <ArrowBackIcon />
@@ -47,7 +43,7 @@ export function AppBar(props: { title: ReactNode; onBack?: () => void; actions?:
       <h1 className={styles.title} tabIndex={-1}>
         {props.title}
       </h1>
-      {props.actions !== undefined && <span className={styles.actions}>{props.actions}</span>}
+      {props.actions}
     </header>
   );
 }
