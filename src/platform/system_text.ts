@@ -44,40 +44,48 @@ interface SystemTextPlugin {
   addListener(eventName: 'fontScaleChange', listener: () => void): Promise<PluginListenerHandle>;
 }
 
-let registered: SystemTextPlugin | undefined;
-const withSystemText = nativePlugin(
-  () => import('@capacitor/core'),
-  // Registered once: the proxy it gives is the plugin for the rest of the run.
-  (core) => (registered ??= core.registerPlugin<SystemTextPlugin>('SystemText')),
-);
+/** The part of `@capacitor/core` that reaches a plugin of the app's own. */
+interface PluginRegistry {
+  registerPlugin<T>(name: string): T;
+}
 
 /** The shell's font scale, asked of the app's own plugin. */
-export const nativeSystemText: SystemTextPlatform = {
-  fontScale: async () => {
-    try {
-      return fontScaleOf(await withSystemText((plugin) => plugin.getFontScale()));
-    } catch (error) {
-      debugPrint(`system font scale not read: ${describeError(error).text}; 1 is used`);
-      return 1;
-    }
-  },
-  // The activity keeps running when the font size changes: the plugin says so, and the app
-  // coming back to the front asks again in case it was missed meanwhile.
-  subscribe: (listener) => {
-    const handles = [
-      withSystemText((plugin) => plugin.addListener('fontScaleChange', listener)),
-      withApp((App) => App.addListener('resume', listener)),
-    ];
-    return () => {
-      for (const handle of handles) {
-        void handle.then(
-          (listening) => listening.remove(),
-          () => {},
-        );
+export function nativeSystemText(
+  load: () => Promise<PluginRegistry> = () => import('@capacitor/core'),
+): SystemTextPlatform {
+  let registered: SystemTextPlugin | undefined;
+  const withSystemText = nativePlugin(
+    load,
+    // Registered once: the proxy it gives is the plugin for the rest of the run.
+    (core) => (registered ??= core.registerPlugin<SystemTextPlugin>('SystemText')),
+  );
+  return {
+    fontScale: async () => {
+      try {
+        return fontScaleOf(await withSystemText((plugin) => plugin.getFontScale()));
+      } catch (error) {
+        debugPrint(`system font scale not read: ${describeError(error).text}; 1 is used`);
+        return 1;
       }
-    };
-  },
-};
+    },
+    // The activity keeps running when the font size changes: the plugin says so, and the
+    // app coming back to the front asks again in case that was missed meanwhile.
+    subscribe: (listener) => {
+      const handles = [
+        withSystemText((plugin) => plugin.addListener('fontScaleChange', listener)),
+        withApp((App) => App.addListener('resume', listener)),
+      ];
+      return () => {
+        for (const handle of handles) {
+          void handle.then(
+            (listening) => listening.remove(),
+            () => {},
+          );
+        }
+      };
+    },
+  };
+}
 
 /** A system whose font scale tests set with `setScale`; counts the readings. */
 export class MemorySystemText implements SystemTextPlatform {
@@ -85,7 +93,8 @@ export class MemorySystemText implements SystemTextPlatform {
   #scale: number | undefined;
   readonly #listeners = new Set<() => void>();
 
-  constructor(scale: number | undefined = 1) {
+  /** `scale` undefined: a browser, whose page follows its text size by itself. */
+  constructor(scale: number | undefined) {
     this.#scale = scale;
   }
 
@@ -107,5 +116,5 @@ export class MemorySystemText implements SystemTextPlatform {
 
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const systemTextToken = new ServiceToken<SystemTextPlatform>('SystemText', () =>
-  isNativePlatform() ? nativeSystemText : webSystemText,
+  isNativePlatform() ? nativeSystemText() : webSystemText,
 );
