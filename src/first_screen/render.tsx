@@ -14,7 +14,9 @@ import {
 import { themeAttribute } from '../repositories/theme/theme_attribute';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
-import { rootFontSizeBounds, rootFontSizeHintKey } from '../repositories/text_size';
+import { fontScaleRange } from '../platform/system_text';
+import { rootFontSizeHintKey } from '../repositories/text_size';
+import { baseRootPx } from '../repositories/theme/text_length';
 import {
   bootFirstScreen,
   bootTextSize,
@@ -32,11 +34,12 @@ export const bootKeys: Pick<BootOptions, 'flagKey'> = { flagKey: firstStartFlagK
 /** Where the theme script finds the theme mode, and the attribute it sets. */
 export const themeKeys: ThemeBootOptions = { themeKey: themeModeKey, themeAttribute };
 
-/** Where the text size script finds the root font size, and the sizes it takes. */
+/** Where the text size script finds the root font size, and the sizes it takes: those of
+ * the font scales taken as read. */
 export const textSizeKeys: TextSizeBootOptions = {
   hintKey: rootFontSizeHintKey,
-  minPx: rootFontSizeBounds.min,
-  maxPx: rootFontSizeBounds.max,
+  minPx: baseRootPx * fontScaleRange.min,
+  maxPx: baseRootPx * fontScaleRange.max,
 };
 
 /** The stored preferences of a start that opens with `screen`. */

@@ -9,8 +9,8 @@ import {
   RootFontSize,
   rootFontSize,
   rootFontSizeHintKey,
-  setTextSize,
   textSizeOf,
+  textSizeProvider,
   type TextSize,
 } from './text_size';
 
@@ -64,8 +64,10 @@ describe('the root font size', () => {
         <RootFontSize />
       </Provider>,
     );
-    // The system's scale arrives a moment later.
-    await act(async () => {});
+    // The system's code and its scale arrive a moment later.
+    await act(async () => {
+      await import('../platform/system_text');
+    });
     return { store, system };
   }
 
@@ -84,7 +86,7 @@ describe('the root font size', () => {
     const { store, system } = await start({});
     expect(system.reads).toBe(0);
     const choose = async (size: TextSize) => {
-      await act(async () => setTextSize(store, size));
+      await act(async () => store.set(textSizeProvider, size));
     };
     await choose('system');
     expect([root.style.fontSize, system.reads]).toEqual(['32px', 1]);

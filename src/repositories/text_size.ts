@@ -5,12 +5,10 @@
 import { useLayoutEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import { atomWithLazy } from 'jotai/utils';
-import { getIt, preferenceStoreToken, type RootStateReader } from '../dependency_injection';
+import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { keepStartHint } from '../platform/start_hints';
-import { fontScaleRange, systemTextToken } from '../platform/system_text';
 import { debugPrint } from '../utils/debug';
 import { baseRootPx } from './theme/text_length';
-import { UserSettings } from './user_settings';
 
 export const textSizeKey = 'textSize';
 /** Where the start script finds the root font size: a CSS length. */
@@ -40,12 +38,6 @@ export const textSizeProvider = atomWithLazy<TextSize>(() =>
   textSizeOf(getIt.get(preferenceStoreToken).getString(textSizeKey)),
 );
 
-/** Applies `size` at once and keeps it; a store that cannot keep it says so in a toast. */
-export function setTextSize(store: RootStateReader, size: TextSize): void {
-  store.set(textSizeProvider, size);
-  UserSettings.keep(getIt.get(preferenceStoreToken).setString(textSizeKey, size));
-}
-
 /**
  * The root font size for `size`, as CSS. Under 跟随系统 it is the system's font scale
  * times the base, or, where there is no scale (a browser), the browser's default font size.
@@ -55,12 +47,6 @@ export function rootFontSize(size: TextSize, systemScale?: number): string {
   const scale = size === 'system' ? systemScale! : fixedScales[size];
   return `${Math.round(baseRootPx * scale * 100) / 100}px`;
 }
-
-/** The root sizes a hint may hold, in px, beside "medium". */
-export const rootFontSizeBounds = {
-  min: baseRootPx * fontScaleRange.min,
-  max: baseRootPx * fontScaleRange.max,
-} as const;
 
 function applyRootFontSize(size: string): void {
   const standard = size === `${baseRootPx}px`;
@@ -81,15 +67,21 @@ export function RootFontSize(): null {
       applyRootFontSize(rootFontSize(size));
       return;
     }
-    const system = getIt.get(systemTextToken);
     let current = true;
-    const follow = () => {
-      void system.fontScale().then((scale) => {
-        if (current) applyRootFontSize(rootFontSize(size, scale));
-      });
-    };
-    follow();
-    const stop = system.subscribe(follow);
+    let stop = () => {};
+    // Only 跟随系统 needs the system: its code comes when chosen, after the first frame,
+    // which the start script has drawn at the last size already.
+    void import('../platform/system_text').then(({ systemTextToken }) => {
+      if (!current) return;
+      const system = getIt.get(systemTextToken);
+      const follow = () => {
+        void system.fontScale().then((scale) => {
+          if (current) applyRootFontSize(rootFontSize(size, scale));
+        });
+      };
+      follow();
+      stop = system.subscribe(follow);
+    });
     return () => {
       current = false;
       stop();

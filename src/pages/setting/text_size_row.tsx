@@ -1,6 +1,8 @@
 import { useId } from 'react';
 import { useAtomValue, useStore } from 'jotai';
-import { setTextSize, textSizeProvider, type TextSize } from '../../repositories/text_size';
+import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
+import { textSizeKey, textSizeProvider, type TextSize } from '../../repositories/text_size';
+import { UserSettings } from '../../repositories/user_settings';
 import styles from './setting_page.module.css';
 
 const textSizeChoices: readonly (readonly [string, TextSize])[] = [
@@ -9,6 +11,12 @@ const textSizeChoices: readonly (readonly [string, TextSize])[] = [
   ['大', 'large'],
   ['特大', 'larger'],
 ];
+
+/** Applies `size` at once and keeps it; a store that cannot keep it says so in a toast. */
+export function setTextSize(store: RootStateReader, size: TextSize): void {
+  store.set(textSizeProvider, size);
+  UserSettings.keep(getIt.get(preferenceStoreToken).setString(textSizeKey, size));
+}
 
 /** "文字大小": the text size of every screen, applied at once. */
 export function TextSizeRow() {
