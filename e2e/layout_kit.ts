@@ -15,6 +15,10 @@ export async function settled(page: Page): Promise<void> {
         .filter((animation) => animation.effect?.getComputedTiming().iterations !== Infinity)
         .map((animation) => animation.finished.catch(() => undefined)),
     );
+    const twoFrames = () =>
+      new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    // A new window size reaches the resize observers with the next frame.
+    await twoFrames();
     // Quiet for 200 ms (no node or attribute changed), or 3 s at most.
     await new Promise<void>((done) => {
       const observer = new MutationObserver(() => {
@@ -30,7 +34,7 @@ export async function settled(page: Page): Promise<void> {
       const limit = setTimeout(finish, 3000);
       observer.observe(document.body, { subtree: true, childList: true, attributes: true });
     });
-    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+    await twoFrames();
   });
 }
 
@@ -71,9 +75,11 @@ function checkScreen(): string[] {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
   };
+  // The whole text is in the name of the control (or heading) it belongs to: the row that
+  // opens it, or what a screen reader says of it.
   const wholeTextReachable = (element: Element, text: string) => {
     const owner = element.closest(
-      'button, a[href], label, [role="button"], [role="link"], [role="tab"], [aria-label], h1, h2',
+      'button, a[href], label, [role="button"], [role="link"], [role="tab"], h1, h2',
     );
     if (owner === null) return false;
     const named = `${owner.getAttribute('aria-label') ?? ''} ${owner.textContent ?? ''}`;
