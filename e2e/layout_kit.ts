@@ -169,8 +169,11 @@ function checkScreen(): string[] {
       clipped = true;
       const shownHeight = Math.min(rect.bottom, clip.bottom) - Math.max(rect.top, clip.top);
       const shownWidth = Math.min(rect.right, clip.right) - Math.max(rect.left, clip.left);
-      // A line is either shown or hidden whole (a clamp), never cut through.
-      if (clip.outY && shownHeight > rect.height * 0.2 && shownHeight < rect.height * 0.8) {
+      // A line is either shown or hidden whole (a clamp), never cut through; its glyphs may
+      // reach a little past its line box.
+      const hiddenHeight = rect.height - Math.max(shownHeight, 0);
+      const cut = Math.max(3, rect.height * 0.15);
+      if (clip.outY && shownHeight > rect.height * 0.15 && hiddenHeight > cut) {
         faults.add(`a line cut through: ${name(piece.element)}`);
       }
       // An ellipsis leaves at least two characters in sight.
