@@ -77,6 +77,8 @@ export interface RenderedScreens {
   theme: RenderModule['themeScript'];
   bootKeys: RenderModule['bootKeys'];
   themeKeys: RenderModule['themeKeys'];
+  textSize: RenderModule['textSizeScript'];
+  textSizeKeys: RenderModule['textSizeKeys'];
 }
 
 /** Renders the first screens, each in a fresh instance of the app's modules. */
@@ -103,6 +105,8 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
         theme: render.themeScript,
         bootKeys: render.bootKeys,
         themeKeys: render.themeKeys,
+        textSize: render.textSizeScript,
+        textSizeKeys: render.textSizeKeys,
       };
     });
   } finally {
@@ -193,9 +197,11 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         const compiled = async (source: string) =>
           (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
         const script = await compiled(rendered.boot(boot));
-        // In the head, so that no frame is drawn in the light theme before the markup is
-        // parsed on a dark start.
-        const themeScript = await compiled(rendered.theme(rendered.themeKeys));
+        // In the head, so that no frame is drawn in the light theme (or at another text
+        // size) before the markup is parsed.
+        const themeScript = await compiled(
+          rendered.theme(rendered.themeKeys) + rendered.textSize(rendered.textSizeKeys),
+        );
         const templates = [
           ...screenNames.map(
             (name) => `<template id="${boot.screens[name]}">${rendered.screens[name]}</template>`,

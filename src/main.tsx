@@ -26,6 +26,7 @@ import { routePages } from './route_pages';
 import { themeNotifierProvider, useDarkTheme } from './repositories/theme/theme_state';
 import { systemAppearanceToken } from './platform/system_appearance';
 import { themeAttribute } from './repositories/theme/theme_attribute';
+import { RootFontSize } from './repositories/text_size';
 import 'virtual:app-theme.css';
 import './styles/global.css';
 import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
@@ -87,6 +88,7 @@ export function MyApp() {
   const builder = MyApp.initEasyLoading();
   return (
     <ToastOverlay>
+      <RootFontSize />
       <div className="app-root" lang="zh">
         {builder(<PageStackView config={routerConfig} />)}
       </div>

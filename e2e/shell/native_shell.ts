@@ -21,6 +21,7 @@ import {
   type WireRoute,
 } from './http_request_handler.ts';
 import {
+  JavaDouble,
   JavaInt,
   javaString,
   NULL,
@@ -139,6 +140,11 @@ export class NativeShell {
   readonly files = new DeviceFiles(appIdentity({}).appId);
   /** No network: native requests cannot connect, and the web view's own ones fail. */
   offline = false;
+  /**
+   * The system's font scale (`Configuration.fontScale`, a Java float); a text or undefined
+   * stands for an answer that carries no number.
+   */
+  fontScale: number | string | undefined = 1;
   exits = 0;
   minimizes = 0;
   /** `App.isActive()`: the activity is resumed. */
@@ -282,6 +288,17 @@ export class NativeShell {
         window as unknown as { Capacitor: { triggerEvent(name: string, target: string): void } }
       ).Capacitor.triggerEvent('backbutton', 'document'),
     );
+  }
+
+  /** The system's font size changed to `scale`: the activity lives on and its plugin says so. */
+  changeFontScale(scale: number): void {
+    this.fontScale = scale;
+    this.#notify('SystemText', 'fontScaleChange');
+  }
+
+  /** The activity resumed without having been stopped (`AppPlugin`'s resume event alone). */
+  resume(): void {
+    this.#notify('App', 'resume');
   }
 
   #documentStartScript(): string {
@@ -549,6 +566,18 @@ ${pluginScript()}
           ),
         getLanguageCode: (call) => call.resolve(object({ value: 'zh' })),
         getLanguageTag: (call) => call.resolve(object({ value: 'zh-CN' })),
+      },
+      SystemText: {
+        getFontScale: (call) => {
+          const scale = this.fontScale;
+          call.resolve(
+            scale === undefined
+              ? new Map()
+              : object({
+                  fontScale: typeof scale === 'string' ? scale : new JavaDouble(Math.fround(scale)),
+                }),
+          );
+        },
       },
       Preferences: {
         configure: (call) => call.resolve(),

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   bootFirstScreen,
+  bootTextSize,
   bootTheme,
   type BootOptions,
   type BootWindow,
@@ -8,6 +9,7 @@ import {
 } from './boot';
 
 const themeOptions = { themeKey: 'themeMode', themeAttribute: 'data-theme' };
+const textSizeOptions = { hintKey: 'rootFontSize', minPx: 8, maxPx: 51.2 };
 const options: BootOptions = {
   flagKey: 'isFirstOpen',
   rootId: 'root',
@@ -65,6 +67,7 @@ const broken = () => {
 afterEach(() => {
   document.head.querySelectorAll('link').forEach((link) => link.remove());
   document.documentElement.removeAttribute('data-theme');
+  document.documentElement.style.removeProperty('font-size');
   // A screen not taken over would keep holding the taps of the next test.
   (window as BootWindow).__firstScreen?.takeOver();
   localStorage.clear();
@@ -168,5 +171,33 @@ describe('the start script', () => {
       themeOptions,
     );
     expect(document.documentElement.getAttribute('data-theme')).toBe(theme);
+  });
+});
+
+describe('the text size script', () => {
+  it.each([
+    ['no hint', null, ''],
+    ['20.8px', '20.8px', '20.8px'],
+    ['the smallest size, 8px', '8px', '8px'],
+    ['the largest size, 51.2px', '51.2px', '51.2px'],
+    ['"medium", the browser\'s own size', 'medium', 'medium'],
+    ['a size below the smallest', '7.9px', ''],
+    ['a size above the largest', '52px', ''],
+    ['a number without its unit', '20.8', ''],
+    ['another unit', '1.3rem', ''],
+    ['a CSS text that would set more', '20px; color: red', ''],
+    ['an empty text', '', ''],
+  ])('with %s sets the root font size to "%s"', (_case, hint, expected) => {
+    if (hint !== null) localStorage.setItem('rootFontSize', hint);
+    bootTextSize(window, textSizeOptions);
+    expect(document.documentElement.style.fontSize).toBe(expected);
+  });
+
+  it('leaves the root alone when reaching the storage throws', () => {
+    const blocked = windowWith(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    expect(() => bootTextSize(blocked, textSizeOptions)).not.toThrow();
+    expect(document.documentElement.style.fontSize).toBe('');
   });
 });

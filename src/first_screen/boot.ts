@@ -3,8 +3,9 @@
 // anything is drawn. The start script, after the markup, runs while the page is parsed: it
 // picks the first screen from the stored first-start flag, shows the markup that was rendered
 // for it at build time, keeps the taps made before the app takes over, and shows a readable
-// failure when the bundle cannot be had. Neither may throw, and each is inlined as the text
-// of its function (`bootTheme`, `bootFirstScreen`): everything it uses lives inside it.
+// failure when the bundle cannot be had. The text size script, beside the theme script, sets
+// the root font size. None may throw, and each is inlined as the text of its function
+// (`bootTheme`, `bootTextSize`, `bootFirstScreen`): everything it uses lives inside it.
 
 /** The screens a start can open with. */
 export type FirstScreenName = 'consent' | 'home';
@@ -35,6 +36,29 @@ export function bootTheme(win: Window, options: ThemeBootOptions): void {
     win.document.documentElement.setAttribute(options.themeAttribute, dark ? 'dark' : 'light');
   } catch {
     // The stylesheet's light theme stays; the app sets the theme when it takes over.
+  }
+}
+
+export interface TextSizeBootOptions {
+  /** Where the app keeps the root font size for the start script: "medium" or a px length. */
+  readonly hintKey: string;
+  /** The px lengths taken from the hint; the stylesheet's root stays for anything else. */
+  readonly minPx: number;
+  readonly maxPx: number;
+}
+
+/** Sets the root font size from the app's hint, so the first frame has the player's text size. */
+export function bootTextSize(win: Window, options: TextSizeBootOptions): void {
+  try {
+    const hint = win.localStorage.getItem(options.hintKey);
+    if (hint === null) return;
+    const px = /^(\d+(?:\.\d+)?)px$/.exec(hint);
+    const size = px === null ? NaN : Number(px[1]);
+    if (hint === 'medium' || (size >= options.minPx && size <= options.maxPx)) {
+      win.document.documentElement.style.fontSize = hint;
+    }
+  } catch {
+    // Storage switched off or broken: the stylesheet's root, as with no hint.
   }
 }
 

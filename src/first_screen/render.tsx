@@ -14,11 +14,16 @@ import {
 import { themeAttribute } from '../repositories/theme/theme_attribute';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
+import { fontScaleRange } from '../platform/system_text';
+import { rootFontSizeHintKey } from '../repositories/text_size';
+import { baseRootPx } from '../repositories/theme/text_length';
 import {
   bootFirstScreen,
+  bootTextSize,
   bootTheme,
   type BootOptions,
   type FirstScreenName,
+  type TextSizeBootOptions,
   type ThemeBootOptions,
 } from './boot';
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
@@ -28,6 +33,14 @@ export const bootKeys: Pick<BootOptions, 'flagKey'> = { flagKey: firstStartFlagK
 
 /** Where the theme script finds the theme mode, and the attribute it sets. */
 export const themeKeys: ThemeBootOptions = { themeKey: themeModeKey, themeAttribute };
+
+/** Where the text size script finds the root font size, and the sizes it takes: those of
+ * the font scales taken as read. */
+export const textSizeKeys: TextSizeBootOptions = {
+  hintKey: rootFontSizeHintKey,
+  minPx: baseRootPx * fontScaleRange.min,
+  maxPx: baseRootPx * fontScaleRange.max,
+};
 
 /** The stored preferences of a start that opens with `screen`. */
 function storedFor(screen: FirstScreenName): Record<string, string> {
@@ -63,4 +76,9 @@ export function bootScript(options: BootOptions): string {
 /** The theme script's source: `bootTheme` called with `options`. */
 export function themeScript(options: ThemeBootOptions): string {
   return `(${bootTheme.toString()})(window, ${JSON.stringify(options)});`;
+}
+
+/** The text size script's source: `bootTextSize` called with `options`. */
+export function textSizeScript(options: TextSizeBootOptions): string {
+  return `(${bootTextSize.toString()})(window, ${JSON.stringify(options)});`;
 }

@@ -199,6 +199,16 @@ describe('Android manifest and resources', () => {
     expect(deviceTest).toContain(`assertEquals("${appId}", appContext.getPackageName())`);
   });
 
+  it("registers the app's own plugins before the bridge is built, and lives on through a font scale change", () => {
+    const activity = read('src/main/java/com/lorvane/app_zarvo/MainActivity.java');
+    const registered = activity.indexOf('registerPlugin(SystemTextPlugin.class);');
+    expect(registered).toBeGreaterThan(-1);
+    // Registered after it, a plugin is missing from the bridge: "not implemented".
+    expect(registered).toBeLessThan(activity.indexOf('super.onCreate('));
+    const activityElement = xml('src/main/AndroidManifest.xml').querySelector('activity');
+    expect(androidAttribute(activityElement, 'configChanges')?.split('|')).toContain('fontScale');
+  });
+
   it('fixes the text zoom and allows mixed content in the debug build only', () => {
     const activity = read('src/main/java/com/lorvane/app_zarvo/MainActivity.java');
     expect(activity).toContain('setTextZoom(100)');

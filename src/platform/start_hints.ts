@@ -5,6 +5,26 @@ import type { PreferenceBackend } from './preferences';
 export type HintStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
 /**
+ * Puts `value` under `key` in web storage for the start script, or removes it (undefined);
+ * a hint that cannot be kept is only logged.
+ */
+export function keepStartHint(
+  key: string,
+  value: string | undefined,
+  hints: () => HintStorage = () => window.localStorage,
+): void {
+  try {
+    // Reaching the storage can throw too (storage switched off).
+    const storage = hints();
+    if (storage.getItem(key) === (value ?? null)) return;
+    if (value === undefined) storage.removeItem(key);
+    else storage.setItem(key, value);
+  } catch (error) {
+    debugPrint(`hint copy of "${key}" not kept: ${describeError(error).text}`);
+  }
+}
+
+/**
  * Keeps a copy of some preferences (those the start script reads: the first-start flag, the
  * theme mode) in web storage, where the start script finds them before the native bridge is
  * up. The backend stays the truth: each copy is brought in line with it whenever the store
@@ -16,17 +36,7 @@ export function withStoredHints(
   hints: () => HintStorage,
   keys: readonly string[],
 ): PreferenceBackend {
-  const copy = (key: string, value: string | undefined) => {
-    try {
-      // Reaching the storage can throw too (storage switched off).
-      const storage = hints();
-      if (storage.getItem(key) === (value ?? null)) return;
-      if (value === undefined) storage.removeItem(key);
-      else storage.setItem(key, value);
-    } catch (error) {
-      debugPrint(`hint copy of "${key}" not kept: ${describeError(error).text}`);
-    }
-  };
+  const copy = (key: string, value: string | undefined) => keepStartHint(key, value, hints);
   return {
     name: backend.name,
     loadAll: async () => {

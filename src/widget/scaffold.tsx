@@ -29,7 +29,10 @@ export function IconButton(props: {
   );
 }
 
-/** The top bar: an optional back button, the title on one line, optional actions. */
+/**
+ * The top bar: an optional back button, the title on one line, optional actions. Where large
+ * text leaves the title too little room, the actions that do not fit go to a row under it.
+ */
 export function AppBar(props: {
   title: ReactNode;
   onBack?: () => void;

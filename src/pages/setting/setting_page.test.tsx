@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
@@ -94,7 +94,10 @@ describe('links', () => {
 });
 
 describe('the settings beyond the recommendation switch', () => {
-  const themeChoice = (name: string) => screen.getByRole('radio', { name }) as HTMLInputElement;
+  const themeChoice = (name: string) =>
+    within(screen.getByRole('radiogroup', { name: '外观' })).getByRole('radio', {
+      name,
+    }) as HTMLInputElement;
 
   it('start at light, off and off, and write nothing until changed', async () => {
     await openStore({});
@@ -120,7 +123,9 @@ describe('the settings beyond the recommendation switch', () => {
     await openStore({});
     render(<SettingPage />);
     const control = () =>
-      screen.getByRole(key === 'themeMode' ? 'radio' : 'switch', { name }) as HTMLInputElement;
+      key === 'themeMode'
+        ? themeChoice(name)
+        : (screen.getByRole('switch', { name }) as HTMLInputElement);
     fireEvent.click(control());
     await vi.waitFor(() => expect(backend.persisted.get(key)).toBe(stored));
     cleanup();

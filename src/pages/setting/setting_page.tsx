@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
@@ -18,8 +18,10 @@ import { AppBar, Scaffold } from '../../widget/scaffold';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
 import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../protocol/text_link';
+import { ChoiceRow } from './choice_row';
 import { OfflineSettings } from './offline_settings';
 import { SwitchRow } from './switch_row';
+import { TextSizeRow } from './text_size_row';
 import styles from './setting_page.module.css';
 
 export const isOpenIndividuationKey = 'isOpenIndividuation';
@@ -49,28 +51,14 @@ const themeChoices: readonly (readonly [string, ThemeModeValue])[] = [
 /** "外观": the theme mode, applied at once. */
 function AppearanceRow() {
   const store = useStore();
-  const mode = themeModeOf(useAtomValue(themeNotifierProvider).themeMode);
-  const titleId = useId();
   return (
-    <div className={styles.row} role="radiogroup" aria-labelledby={titleId}>
-      <span id={titleId} className={`${styles.rowText} ${styles.rowTitle}`}>
-        外观
-      </span>
-      <span className={styles.choices}>
-        {themeChoices.map(([label, value]) => (
-          <label key={value} className={styles.choice}>
-            <input
-              type="radio"
-              name="themeMode"
-              className={styles.choiceInput}
-              checked={mode === value}
-              onChange={() => new ThemeNotifier(store).setThemeMode(value)}
-            />
-            <span className={styles.choiceLabel}>{label}</span>
-          </label>
-        ))}
-      </span>
-    </div>
+    <ChoiceRow
+      title="外观"
+      name="themeMode"
+      choices={themeChoices}
+      value={themeModeOf(useAtomValue(themeNotifierProvider).themeMode)}
+      onChoose={(mode) => new ThemeNotifier(store).setThemeMode(mode)}
+    />
   );
 }
 
@@ -113,6 +101,7 @@ export function SettingPage() {
             onChange={openNotification}
           />
           <AppearanceRow />
+          <TextSizeRow />
           <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
           <UserSettingRow title="音量均衡" setting="evenLoudness" />
           {isNativePlatform() && <UserSettingRow title="与游戏声音混合" setting="mixWithGame" />}

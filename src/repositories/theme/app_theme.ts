@@ -4,6 +4,7 @@
 // first paint, the app on every change) switches every screen at once. No module here
 // touches the platform, so the build can use it too.
 import { ThemeExt } from '../../ext/theme_ext.ts';
+import { textLength } from './text_length.ts';
 import { themeAttribute } from './theme_attribute.ts';
 import {
   cssChannels,
@@ -134,11 +135,12 @@ const channelVariables: readonly ColorRole[] = [
   'onSurface',
 ];
 
+// Lengths follow the root font size, line heights and tracking with their text.
 const typePieces = {
-  size: (style: TextStyle) => `${style.fontSize}px`,
-  lineHeight: (style: TextStyle) => `${style.lineHeight}px`,
+  size: (style: TextStyle) => textLength(style.fontSize),
+  lineHeight: (style: TextStyle) => textLength(style.lineHeight, style.fontSize),
   weight: (style: TextStyle) => String(style.fontWeight),
-  tracking: (style: TextStyle) => `${style.letterSpacing}px`,
+  tracking: (style: TextStyle) => textLength(style.letterSpacing, style.fontSize),
 };
 
 const typeVariables: Readonly<Partial<Record<keyof TextTheme, (keyof typeof typePieces)[]>>> = {

@@ -32,7 +32,7 @@ import styles from './home_page.module.css';
 // The search comes in a chunk of its own when it first opens.
 const HomeSearch = lazyWidget('HomeSearch', () => import('./home_search'));
 
-/** Card of 80 with 10 of space above and below. */
+/** Card of 80 with 10 of space above and below; rows measure themselves once drawn. */
 const ROW_HEIGHT = 100;
 // On a wide window cards go side by side, none narrower than this.
 const MIN_CARD_WIDTH = 320;
@@ -96,6 +96,7 @@ function HomeView({ refreshController }: HomePageProps) {
           aria-label="语音包列表"
           count={hits?.length ?? list?.length ?? 0}
           rowHeight={ROW_HEIGHT}
+          measureRows
           renderRow={(index) => {
             const hit = hits?.[index];
             return <VoiceCard voice={list![hit?.index ?? index]!} hit={hit} />;

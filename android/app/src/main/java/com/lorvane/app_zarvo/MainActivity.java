@@ -9,15 +9,18 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        // The app's own plugins, which the Gradle plugin list does not name.
+        // The app's own plugins, which the Gradle plugin list does not name, registered before
+        // the bridge is built.
         registerPlugin(AudioFocusPlugin.class);
+        registerPlugin(SystemTextPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
         if (getBridge() == null) {
             return;
         }
         WebSettings settings = getBridge().getWebView().getSettings();
-        // Texts keep their given sizes whatever the system font size.
+        // The web view does not scale text by the system font size: the page sizes its own
+        // text, at its given sizes unless the player's text size says otherwise.
         settings.setTextZoom(100);
         // Debug builds only: the loopback stand-in serves pictures and pages over http to
         // the https shell. Release builds keep the web view's default of blocking them.

@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { getIt } from '../dependency_injection';
+import { MemorySystemText, systemTextToken } from '../platform/system_text';
+import { registerPreferences } from '../test_kit/app_fakes';
+import { captureDebugLines } from '../utils/debug';
+import {
+  RootFontSize,
+  rootFontSize,
+  rootFontSizeHintKey,
+  textSizeOf,
+  textSizeProvider,
+  type TextSize,
+} from './text_size';
+
+const root = document.documentElement;
+const hint = () => localStorage.getItem(rootFontSizeHintKey);
+
+afterEach(() => {
+  cleanup();
+  root.style.removeProperty('font-size');
+});
+
+describe('the text size', () => {
+  it.each([
+    [undefined, 'standard', 0],
+    ['standard', 'standard', 0],
+    ['system', 'system', 0],
+    ['large', 'large', 0],
+    ['larger', 'larger', 0],
+    ['huge', 'standard', 1],
+    ['Large', 'standard', 1],
+    ['', 'standard', 1],
+  ])('stored as %s reads as %s', (stored, expected, lines) => {
+    const log = captureDebugLines();
+    expect(textSizeOf(stored)).toBe(expected);
+    log.stop();
+    expect(log.lines).toHaveLength(lines);
+  });
+
+  it.each([
+    ['standard', undefined, '16px'],
+    ['large', undefined, '20.8px'],
+    ['larger', undefined, '25.6px'],
+    ['system', undefined, 'medium'],
+    ['system', 1, '16px'],
+    ['system', 1.15, '18.4px'],
+    ['system', 2, '32px'],
+    // A fixed choice does not follow the system.
+    ['large', 2, '20.8px'],
+  ] as const)('%s with a system scale of %s makes a root of %s', (size, scale, expected) => {
+    expect(rootFontSize(size, scale)).toBe(expected);
+  });
+});
+
+describe('the root font size', () => {
+  async function start(stored: Record<string, string>, system = new MemorySystemText(2)) {
+    await registerPreferences(stored);
+    getIt.register(systemTextToken, system);
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <RootFontSize />
+      </Provider>,
+    );
+    // The system's code and its scale arrive a moment later.
+    await act(async () => {
+      await import('../platform/system_text');
+    });
+    return { store, system };
+  }
+
+  it.each([
+    [{}, '', null],
+    [{ textSize: 'large' }, '20.8px', '20.8px'],
+    [{ textSize: 'larger' }, '25.6px', '25.6px'],
+    [{ textSize: 'system' }, '32px', '32px'],
+    [{ textSize: 'huge' }, '', null],
+  ])('with %o is "%s" (stylesheet for ""), its hint %s', async (stored, drawn, kept) => {
+    await start(stored);
+    expect([root.style.fontSize, hint()]).toEqual([drawn, kept]);
+  });
+
+  it('asks the system only under 跟随系统, and follows it there until another choice', async () => {
+    const { store, system } = await start({});
+    expect(system.reads).toBe(0);
+    const choose = async (size: TextSize) => {
+      await act(async () => store.set(textSizeProvider, size));
+    };
+    await choose('system');
+    expect([root.style.fontSize, system.reads]).toEqual(['32px', 1]);
+    await act(async () => system.setScale(1.3));
+    expect([root.style.fontSize, hint()]).toEqual(['20.8px', '20.8px']);
+    await choose('larger');
+    await act(async () => system.setScale(2));
+    expect([root.style.fontSize, system.reads]).toEqual(['25.6px', 2]);
+    await choose('standard');
+    expect([root.style.fontSize, hint()]).toEqual(['', null]);
+  });
+
+  it("in a browser follows the browser's own text size", async () => {
+    await start({ textSize: 'system' }, new MemorySystemText(undefined));
+    expect([root.style.fontSize, hint()]).toEqual(['medium', 'medium']);
+  });
+});
