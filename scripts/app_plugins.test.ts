@@ -6,18 +6,11 @@ import {
   appJavaFiles,
   javaPlugins,
   parseJava,
+  pluginBaseMethods,
   registeredPluginClasses,
   webPlugins,
 } from './app_plugins.ts';
 
-// What every plugin has from Capacitor's Plugin class; the web side may declare them too.
-const inherited = new Set([
-  'addListener',
-  'removeListener',
-  'removeAllListeners',
-  'checkPermissions',
-  'requestPermissions',
-]);
 
 describe('reading a plugin class', () => {
   const source = `package x;
@@ -81,7 +74,7 @@ describe("the app's own plugins", () => {
     ([name, plugin]) => {
       const calls = web.filter((registered) => registered.name === name);
       expect(calls.map((registered) => registered.file)).toHaveLength(1);
-      const methods = calls[0]!.methods.filter((method) => !inherited.has(method.name));
+      const methods = calls[0]!.methods.filter((method) => !pluginBaseMethods.has(method.name));
       expect(methods.map((method) => method.name).toSorted()).toEqual(
         plugin.methods.map((method) => method.name).toSorted(),
       );

@@ -209,6 +209,15 @@ export function registeredJavaPlugins(): JavaPlugin[] {
   return javaPlugins(files).filter((plugin) => registered.has(plugin.className));
 }
 
+/** What every plugin has from Capacitor's Plugin class; the web side may declare them too. */
+export const pluginBaseMethods: ReadonlySet<string> = new Set([
+  'addListener',
+  'removeListener',
+  'removeAllListeners',
+  'checkPermissions',
+  'requestPermissions',
+]);
+
 /** The properties of a parameter's type: a type literal or an interface of the same file. */
 function optionNames(source: ts.SourceFile, type: ts.TypeNode | undefined): string[] {
   if (type === undefined) return [];
@@ -266,10 +275,14 @@ export function webPlugins(files = webSourceFiles()): WebPlugin[] {
         plugins.push({
           name: node.arguments[0].text,
           file: path,
-          methods: declared.members.filter(ts.isMethodSignature).map((method) => ({
-            name: method.name.getText(source),
-            options: optionNames(source, method.parameters[0]?.type),
-          })),
+          methods: declared.members.filter(ts.isMethodSignature).map((method) => {
+            const name = method.name.getText(source);
+            // Capacitor's own methods take an event name, not the plugin's options.
+            const options = pluginBaseMethods.has(name)
+              ? []
+              : optionNames(source, method.parameters[0]?.type);
+            return { name, options };
+          }),
         });
       }
       ts.forEachChild(node, visit);
