@@ -73,7 +73,12 @@ function checkScreen(): string[] {
   const onTop = (element: Element, x: number, y: number) => {
     if (getComputedStyle(element).pointerEvents === 'none') return true;
     const hit = document.elementFromPoint(x, y);
-    return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
+    if (hit === null) return false;
+    // A label's text under its own control drawn over it: a tap there reaches the control.
+    const label = element.closest('label');
+    const ownControl =
+      label !== null && hit instanceof HTMLInputElement && [...(hit.labels ?? [])].includes(label);
+    return ownControl || hit === element || element.contains(hit) || hit.contains(element);
   };
   // The whole text is in the name of the control (or heading) it belongs to: the row that
   // opens it, or what a screen reader says of it.
