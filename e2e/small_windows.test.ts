@@ -81,6 +81,18 @@ const coveredControls: Check = (page) =>
     return faults;
   });
 
+/** Tabs drawn as a rail (taller than wide) run down the window's whole height. */
+const railOfWindowHeight: Check = (page) =>
+  page.getByRole('tablist').evaluate((tabs) => {
+    const box = tabs.getBoundingClientRect();
+    if (box.width >= box.height) return [];
+    return box.top > 0.5 || box.bottom < innerHeight - 0.5
+      ? [
+          `the rail runs from ${Math.round(box.top)} to ${Math.round(box.bottom)}px of ${innerHeight}`,
+        ]
+      : [];
+  });
+
 /**
  * Faults of `target` once scrolled into view as far as its scrolling boxes let it: not
  * wholly shown (cut off by the window or a box that clips it), or, for a control, out of
@@ -198,12 +210,15 @@ test.for(sizes)(
       首页: page.getByRole('tab', { name: '首页' }),
       我的: page.getByRole('tab', { name: '我的' }),
     };
-    faults.home = await faultsOf(page, {
-      title: heading(page, 'Zarvo语音包'),
-      搜索: button(page, '搜索'),
-      'first card': homeList(page).getByRole('button').first(),
-      ...tabs,
-    });
+    faults.home = [
+      ...(await faultsOf(page, {
+        title: heading(page, 'Zarvo语音包'),
+        搜索: button(page, '搜索'),
+        'first card': homeList(page).getByRole('button').first(),
+        ...tabs,
+      })),
+      ...(await railOfWindowHeight(page)),
+    ];
 
     await homeList(page).getByRole('button', { name: seed.name }).tap();
     const clips = page.getByLabel(seed.name, { exact: true });

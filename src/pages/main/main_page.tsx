@@ -81,7 +81,7 @@ function NavigationBar(props: {
   };
   // The tab list sits in the navigation landmark: a tab list is not a landmark of its own.
   return (
-    <nav>
+    <nav className={styles.landmark}>
       <div role="tablist" className={styles.bar} onKeyDown={onKeyDown}>
         {props.destinations.map((destination, index) => {
           const selected = index === props.selectedIndex;
