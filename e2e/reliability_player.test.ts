@@ -173,8 +173,10 @@ test('100 rapid taps across the clips end with one clip playing, the last tapped
   expect(watch.errors).toEqual([]);
 });
 
-// A loopback server that sends the first half of a clip and then drops the connection.
+// A loopback server that sends the first half of a clip and then drops the connection; at
+// /held, only once the test lets it.
 let cutOff: Server;
+const heldDrops: (() => void)[] = [];
 beforeAll(async () => {
   cutOff = createServer((request, response) => {
     const bytes = readFileSync(join(audioDir, clips[0]!.audioFile!));
@@ -183,7 +185,10 @@ beforeAll(async () => {
       'content-length': bytes.length,
       'access-control-allow-origin': request.headers.origin ?? '*',
     });
-    response.write(bytes.subarray(0, bytes.length / 2), () => response.destroy());
+    response.write(bytes.subarray(0, bytes.length / 2), () => {
+      if (request.url === '/held') heldDrops.push(() => response.destroy());
+      else response.destroy();
+    });
   });
   await new Promise<void>((resolve) => cutOff.listen(0, '127.0.0.1', resolve));
 });
@@ -246,3 +251,25 @@ test.concurrent.for<[string, BreakClip, boolean]>([
     expect(watch.errors).toEqual([]);
   },
 );
+
+test('a download cut off once its first part sounds stops the clip, its element paused', async ({
+  page,
+  expect,
+}) => {
+  const watch = await watchPage(page);
+  await openCollection(page);
+  const port = (cutOff.address() as AddressInfo).port;
+  await page.route(audioUrl(clips[0]!), (route) =>
+    route.continue({ url: `http://127.0.0.1:${port}/held` }),
+  );
+  await clipButton(page, clips[0]!).tap();
+  const half = Math.trunc(statSync(join(audioDir, clips[0]!.audioFile!)).size / 2);
+  await expect.poll(() => playingSizes(page)).toEqual([half]);
+  await stopControl(page).waitFor();
+  await expect.poll(() => heldDrops.length).toBe(1);
+  heldDrops.pop()!();
+  await expect.poll(() => playingSizes(page)).toEqual([]);
+  await expect.poll(() => stopControl(page).count()).toBe(0);
+  await expect.poll(() => cachedAddresses(page)).toEqual([]);
+  expect(watch.errors).toEqual([]);
+});

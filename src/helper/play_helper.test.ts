@@ -356,6 +356,22 @@ describe('PlayHelper with kept and streamed clips', () => {
     expect(PlayHelper.play.playing).toBe(false);
   });
 
+  it('a clip whose stream breaks once it sounds stops, and its element is paused', async () => {
+    const { player } = streamingPlayer();
+    playThrough(player, new FileCache({ openStore: async () => new MemoryFileStore() }));
+    server.serveInParts('/cut.mp3', 'first part|', 11);
+    const tap = PlayHelper.playMusic(url('cut'));
+    await vi.waitFor(() => expect(element.src).toBe('stream:1'));
+    element.finishLoading();
+    expect(await tap).toBe('playing');
+    await vi.waitFor(() => expect(element.played).toEqual(['stream:1']));
+    // As a browser does, the failed element stays unpaused by itself.
+    element.failLoading('PIPELINE_ERROR_NETWORK');
+    await vi.waitFor(() => expect(element.paused).toBe(true));
+    expect(PlayHelper.play.playing).toBe(false);
+    expect(PlayingUrl.current).toBeUndefined();
+  });
+
   it.each([
     ['its bytes', new Blob(['kept clip']), 'blob:1:9'],
     [

@@ -114,7 +114,12 @@ export class AudioPlayer implements ClipAudioPlayer {
       this.#flag.set(this.#source !== undefined && !element.paused && !element.ended);
     for (const type of ['play', 'playing', 'pause', 'ended'])
       element.addEventListener(type, follow);
-    element.addEventListener('error', () => this.#flag.set(false));
+    // A source that fails once it sounds (a stream cut off) leaves the element unpaused on
+    // it, as if it still played: paused, nothing stays on the broken source.
+    element.addEventListener('error', () => {
+      this.#flag.set(false);
+      if (element.error !== null) element.pause();
+    });
   }
 
   get playing(): boolean {
