@@ -7,8 +7,6 @@ import styles from './network_image.module.css';
 /** Further tries after a failed download, and the pause before each. */
 export const networkImageRetries = 3;
 export const networkImageRetryDelayMs = 100;
-/** Gaussian blur of the `blur` option, in CSS pixels (the sigma). */
-export const networkImageBlurSigma = 20;
 
 export interface NetworkImageProps {
   src: string;
@@ -16,6 +14,7 @@ export interface NetworkImageProps {
   height?: CSSProperties['height'];
   radius?: number;
   fit?: CSSProperties['objectFit'];
+  /** A Gaussian blur of sigma 20 CSS pixels. */
   blur?: boolean;
   alt?: string;
   className?: string;
@@ -48,18 +47,23 @@ export function NetworkImage(props: NetworkImageProps) {
     >
       {ready && (
         <img
-          className={styles.picture}
+          // Its usual look comes from classes alone, so that markup drawn ahead of the app
+          // (which may carry no style attribute) can hold it.
+          className={blur ? `${styles.picture} ${styles.blurred}` : styles.picture}
           src={src}
           alt={alt}
           draggable={false}
-          style={{
-            objectFit: fit,
-            filter: blur ? `blur(${networkImageBlurSigma}px)` : undefined,
-          }}
+          style={fit === 'cover' ? undefined : { objectFit: fit }}
         />
       )}
     </div>
   );
+}
+
+/** Notes addresses that loaded before the app drew them (into markup it takes over). */
+export function notePicturesLoaded(addresses: readonly string[]): void {
+  const { loaded } = getIt.get(seenPicturesToken);
+  for (const address of addresses) loaded.add(address);
 }
 
 /** Whether `src` has loaded; tries it once and then `networkImageRetries` more times. */
