@@ -67,6 +67,8 @@ async function withDocumentGlobals<T>(job: () => Promise<T>): Promise<T> {
 
 export interface RenderedScreens {
   screens: Record<FirstScreenName, string>;
+  /** One home card, which the start script copies for each kept card. */
+  card: string;
   failure: string;
   noScriptFailure: string;
   boot: (options: BootOptions) => string;
@@ -93,6 +95,7 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
       const render = await load('failure');
       return {
         screens,
+        card: render.renderHomeCard(),
         failure: render.renderStartFailure(true),
         noScriptFailure: render.renderStartFailure(false),
         boot: render.bootScript,
@@ -169,7 +172,9 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         // The page is its only user; the installed app must not keep a copy around either.
         delete context.bundle[sheet.fileName];
 
-        const markup = [...Object.values(rendered.screens), rendered.failure].join('');
+        const markup = [...Object.values(rendered.screens), rendered.card, rendered.failure].join(
+          '',
+        );
         const missing = undefinedClasses(markup, css);
         if (missing.length > 0) {
           throw new Error(`first-screen markup uses classes the CSS lacks: ${missing.join(', ')}`);
@@ -196,6 +201,7 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           ...screenNames.map(
             (name) => `<template id="${boot.screens[name]}">${rendered.screens[name]}</template>`,
           ),
+          `<template id="${boot.cards.drawing.cardTemplate}">${rendered.card}</template>`,
           `<template id="${boot.failureId}">${rendered.failure}</template>`,
         ].join('');
         const noScript = `<noscript>${rendered.screens.consent}${rendered.noScriptFailure}</noscript>`;

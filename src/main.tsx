@@ -33,8 +33,8 @@ import { debugPrint, describeError } from './utils/debug';
 import { checkSettings } from './constants/settings';
 import { ErrorBoundary, FailureView } from './widget/error_boundary';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
-import { startHomeListEarly } from './first_screen/home_list_early';
+import { failFirstScreen, firstScreenHandle, takeOverFirstScreen } from './first_screen/take_over';
+import { prepareHomeStart, startHomeListEarly } from './first_screen/home_list_early';
 import { logPolicyViolations } from './utils/policy_violations';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 
@@ -139,7 +139,8 @@ export async function main(container: HTMLElement): Promise<void> {
   const navigated = appRouter.startInitialNavigation();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
   await listRequested;
-  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  const sameCards = consent || (await prepareHomeStart(firstScreenHandle()));
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', sameCards);
   // Production builds carry the installable web app's service worker.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }

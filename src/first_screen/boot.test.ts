@@ -1,5 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { bootFirstScreen, bootTheme, type BootOptions, type BootWindow } from './boot';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bootFirstScreen as bootWith, bootTheme, type BootOptions, type BootWindow } from './boot';
+import { drawHomeCards } from './boot_cards';
+import {
+  cardSnapshotFormat,
+  cardSnapshotText,
+  readCardSnapshot,
+} from '../pages/main/presentation/home/domain/card_snapshot';
+import { fakeLayout } from '../test_kit/app_fakes';
 
 const themeOptions = { themeKey: 'themeMode', themeAttribute: 'data-theme' };
 const options: BootOptions = {
@@ -9,13 +16,35 @@ const options: BootOptions = {
   failureId: 'failure-markup',
   preload: { consent: ['/assets/consent.js'], home: ['/assets/home.js', '/assets/list.js'] },
   minChromeVersion: 102,
+  cards: {
+    key: 'homeCardSnapshot',
+    format: cardSnapshotFormat,
+    drawing: {
+      scrollerSelector: '[role="region"]',
+      layout: {
+        rowHeight: 100,
+        paddingInline: 15,
+        minColumnWidth: 320,
+        columnGap: 15,
+        overscan: 4,
+      },
+      classes: { row: 'row', columns: 'columns', cell: 'cell' },
+      cardTemplate: 'card-markup',
+      markers: { name: '{{name}}', picture: 'https://card.invalid/' },
+    },
+  },
 };
+
+/** The start script as the page runs it, with its parts. */
+const bootFirstScreen = (win: BootWindow, bootOptions: BootOptions) =>
+  bootWith(win, bootOptions, { readCardSnapshot, drawHomeCards });
 
 function page(templates = true): void {
   document.body.innerHTML = `<div id="root"><noscript>no scripts</noscript></div>${
     templates
       ? '<template id="consent-markup"><button>同意</button></template>' +
-        '<template id="home-markup"><button role="tab">我的</button></template>' +
+        '<template id="home-markup"><button role="tab">我的</button><div role="region"><div role="list"></div></div></template>' +
+        '<template id="card-markup"><button>{{name}}</button></template>' +
         '<template id="failure-markup"><div role="alert"><p data-reason></p><button>重试</button></div></template>'
       : ''
   }`;
@@ -55,6 +84,7 @@ const broken = () => {
 };
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.head.querySelectorAll('link').forEach((link) => link.remove());
   document.documentElement.removeAttribute('data-theme');
   // A screen not taken over would keep holding the taps of the next test.
@@ -144,5 +174,65 @@ describe('the start script', () => {
       themeOptions,
     );
     expect(document.documentElement.getAttribute('data-theme')).toBe(theme);
+  });
+});
+
+describe('the start script on a later start with kept cards', () => {
+  const kept = cardSnapshotText(
+    [
+      { id: 1, name: '塔台', picture: 'https://example.com/1.png' },
+      { id: 2, name: '机长', picture: 'https://example.com/2.png' },
+    ],
+    1,
+  );
+  const handle = () => (window as BootWindow).__firstScreen!;
+  const drawnNames = () =>
+    [...root().querySelectorAll('[role=listitem] button')].map((card) => card.textContent);
+
+  it.each([
+    ['home', 'false', kept, ['塔台', '机长']],
+    ['consent', 'true', kept, []],
+    ['home, from a copy that does not parse', 'false', kept.slice(1), []],
+    [
+      'home, from a copy of another format',
+      'false',
+      kept.replace('"version":1', '"version":0'),
+      [],
+    ],
+  ])('shows %s with the cards %j', (_case, flag, copy, names) => {
+    fakeLayout({ height: 844, width: 390 });
+    page();
+    localStorage.setItem('isFirstOpen', flag);
+    localStorage.setItem('homeCardSnapshot', copy);
+    expect(() => bootFirstScreen(window, options)).not.toThrow();
+    expect(drawnNames()).toEqual(names);
+    expect(handle().keptCards).toEqual(
+      names.length === 0 ? null : { text: copy, size: { width: 390, height: 844 } },
+    );
+  });
+
+  it('draws cards asked for by the app only while the home list shows none', () => {
+    fakeLayout({ height: 844, width: 390 });
+    page();
+    localStorage.setItem('isFirstOpen', 'false');
+    bootFirstScreen(window, options);
+    const card = { name: '机长', picture: '' };
+    expect(handle().drawCards([card])).toEqual({ width: 390, height: 844 });
+    expect(handle().drawCards([card, card])).toBeNull();
+    expect(drawnNames()).toEqual(['机长']);
+  });
+
+  it('tells the app of the first tap kept', async () => {
+    page();
+    bootFirstScreen(window, options);
+    let tapped = false;
+    void handle()
+      .whenTapped()
+      .then(() => (tapped = true));
+    await Promise.resolve();
+    expect(tapped).toBe(false);
+    root().querySelector('button')!.click();
+    await expect.poll(() => tapped).toBe(true);
+    await expect(handle().whenTapped()).resolves.toBeUndefined();
   });
 });

@@ -4,7 +4,15 @@
 // picks the first screen from the stored first-start flag, shows the markup that was rendered
 // for it at build time, keeps the taps made before the app takes over, and shows a readable
 // failure when the bundle cannot be had. Neither may throw, and each is inlined as the text
-// of its function (`bootTheme`, `bootFirstScreen`): everything it uses lives inside it.
+// of its function (`bootTheme`, `bootFirstScreen`): everything it uses lives inside it or
+// comes in as an argument. On a later start the start script also draws the home cards kept
+// from the last list the server sent.
+import type { CardDrawing, DrawnCards, DrawnSize, drawHomeCards } from './boot_cards';
+import type {
+  readCardSnapshot,
+  SnapshotCard,
+  SnapshotFormat,
+} from '../pages/main/presentation/home/domain/card_snapshot';
 
 /** The screens a start can open with. */
 export type FirstScreenName = 'consent' | 'home';
@@ -50,6 +58,18 @@ export interface BootOptions {
   readonly failureId: string;
   /** The oldest Chromium major version the bundle runs on. */
   readonly minChromeVersion: number;
+  /** The kept home cards: where the text is kept, its format, and how cards are drawn. */
+  readonly cards: {
+    readonly key: string;
+    readonly format: SnapshotFormat;
+    readonly drawing: CardDrawing;
+  };
+}
+
+/** The functions the start script is given beside its options, inlined as their text. */
+export interface BootParts {
+  readonly readCardSnapshot: typeof readCardSnapshot;
+  readonly drawHomeCards: typeof drawHomeCards;
 }
 
 /** What the start script hands the app, as `window.__firstScreen`. */
@@ -62,15 +82,25 @@ export interface FirstScreenHandle {
   takeOver(): Element[];
   /** True once the app has called `takeOver`. */
   readonly takenOver: boolean;
+  /** The kept cards drawn with the screen, and the kept text they came from. */
+  readonly keptCards: { readonly text: string; readonly size: DrawnSize } | null;
+  /** Draws `cards` on the shown home screen while it has none; null when it cannot. */
+  drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
+  /** Stops putting pictures into the drawn cards; returns the addresses put in so far. */
+  stopPictures(): string[];
+  /** Settles at the first tap kept. */
+  whenTapped(): Promise<void>;
 }
 
 export type BootWindow = Window & { __firstScreen?: FirstScreenHandle };
 
-export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
+export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: BootParts): void {
   const doc = win.document;
   let failed = false;
   let takenOver = false;
   const taps: Element[] = [];
+  const tapListeners: (() => void)[] = [];
+  const drawnCards: DrawnCards[] = [];
 
   const fail = (reason?: string, canRetry = true) => {
     if (failed) return;
@@ -136,6 +166,31 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     event.preventDefault();
     event.stopPropagation();
     taps.push(control);
+    for (const listener of tapListeners.splice(0)) listener();
+  };
+
+  const drawCards = (cards: readonly SnapshotCard[]): DrawnSize | null => {
+    const root = doc.getElementById(options.rootId);
+    let drawn: DrawnCards | null = null;
+    try {
+      if (root !== null) drawn = parts.drawHomeCards(doc, root, options.cards.drawing, cards);
+    } catch {
+      // The list stays as it was; the app draws the cards itself.
+    }
+    if (drawn === null) return null;
+    drawnCards.push(drawn);
+    return drawn.size;
+  };
+
+  // A kept text that cannot be read leaves the list empty, as with nothing kept; the app
+  // reads the kept cards too and says why.
+  const drawKeptCards = (): { text: string; size: DrawnSize } | null => {
+    const text = stored(options.cards.key);
+    if (text === null) return null;
+    const reading = parts.readCardSnapshot(text, options.cards.format);
+    if ('fault' in reading) return null;
+    const size = drawCards(reading.cards);
+    return size === null ? null : { text, size };
   };
 
   // A module script that fails to load (a dropped connection) is asked for once more; when
@@ -159,6 +214,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
   };
 
   let shown: FirstScreenName | null = null;
+  let keptCards: { text: string; size: DrawnSize } | null = null;
   try {
     win.addEventListener('error', onLoadError, true);
     const version = chromeVersion();
@@ -173,6 +229,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
         doc.addEventListener('click', keepTap, true);
         preload(shown);
       }
+      if (shown === 'home') keptCards = drawKeptCards();
     }
   } catch {
     // Whatever went wrong, the app still starts and draws its own first screen.
@@ -187,6 +244,18 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
       doc.removeEventListener('click', keepTap, true);
       return taps.splice(0);
     },
+    keptCards,
+    drawCards: (cards: readonly SnapshotCard[]) => (shown === 'home' ? drawCards(cards) : null),
+    stopPictures: () => {
+      const inserted: string[] = [];
+      for (const drawn of drawnCards) inserted.push(...drawn.stopPictures());
+      return inserted;
+    },
+    whenTapped: () =>
+      new Promise<void>((resolve) => {
+        if (taps.length > 0) resolve();
+        else tapListeners.push(resolve);
+      }),
   };
   win.__firstScreen = handle;
 }

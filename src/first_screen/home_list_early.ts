@@ -1,4 +1,5 @@
 import { debugPrint, describeError } from '../utils/debug';
+import type { FirstScreenHandle } from './boot';
 
 /**
  * On a start that opens with the home screen, sends its list request before React draws
@@ -14,5 +15,23 @@ export async function startHomeListEarly(): Promise<void> {
   } catch (error) {
     // Its code lost on the way: the home screen fetches it again and its refresh asks.
     debugPrint(`the list request waits for the home screen: ${describeError(error).text}`);
+  }
+}
+
+/**
+ * On a start that opens with the home screen the start script put up, picks the cards the
+ * app's first render starts from so that it matches the page (see `prepareStartList`).
+ * False when the page's cards are not the app's, and the screen must be drawn anew.
+ */
+export async function prepareHomeStart(shown: FirstScreenHandle | undefined): Promise<boolean> {
+  if (shown?.shown !== 'home') return true;
+  try {
+    const { prepareStartList } =
+      await import('../pages/main/presentation/home/applicaion/start_list');
+    return await prepareStartList(shown);
+  } catch (error) {
+    debugPrint(`the home screen starts without cards: ${describeError(error).text}`);
+    // Cards drawn from the kept copy would not be the app's first render then.
+    return shown.keptCards === null;
   }
 }

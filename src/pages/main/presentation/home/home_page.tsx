@@ -1,9 +1,11 @@
-import { lazy, Suspense, useId, useState } from 'react';
+import { lazy, Suspense, useEffect, useId, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
+import { getIt } from '../../../../dependency_injection';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
 import {
+  defaultOverscan,
   emptyListText,
   failedListText,
   RefreshList,
@@ -25,16 +27,26 @@ import { voiceSearchTexts } from './domain/voice_search_texts';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
 import { homeShowsKeptProvider } from './applicaion/kept_cards';
-import { DownloadedMark } from './downloaded_mark';
+import { homeShowsSnapshotProvider } from './applicaion/card_snapshot_store';
+import { startListToken, type StartList } from './applicaion/start_list';
+import { DownloadedMark, useDownloaded } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 // The search comes in a chunk of its own when it first opens.
 const HomeSearch = lazy(() => import('./home_search'));
 
-/** Card of 80 with 10 of space above and below. */
-const ROW_HEIGHT = 100;
-// On a wide window cards go side by side, none narrower than this.
-const MIN_CARD_WIDTH = 320;
+/** The accessible name of the list of cards. */
+export const homeListLabel = '语音包列表';
+
+/** How the cards are laid out: a card of 80 with 10 of space above and below, in rows. */
+export const homeListLayout = {
+  rowHeight: 100,
+  paddingInline: 15,
+  // On a wide window cards go side by side, none narrower than this.
+  minColumnWidth: 320,
+  columnGap: 15,
+  overscan: defaultOverscan,
+} as const;
 
 export interface HomePageProps {
   /** Set so that the page declares each refresh finished. */
@@ -43,16 +55,29 @@ export interface HomePageProps {
 
 /** The home tab: the collections from the server, one card each. */
 export function HomePage(props: HomePageProps) {
+  // The first home screen of a run may start from cards the page already shows.
+  const [start] = useState(() => getIt.get(startListToken).current);
   // The list cell and the service live and drop with the page.
-  const [store] = useState(createStore);
+  const [store] = useState(() => {
+    const created = createStore();
+    if (start !== undefined) {
+      created.set(homeVoiceListProvider, start.list);
+      created.set(homeShowsSnapshotProvider, start.kept);
+    }
+    return created;
+  });
+  useEffect(() => {
+    const taken = getIt.get(startListToken);
+    if (taken.current === start) taken.current = undefined;
+  }, [start]);
   return (
     <Provider store={store}>
-      <HomeView refreshController={props.refreshController} />
+      <HomeView refreshController={props.refreshController} start={start} />
     </Provider>
   );
 }
 
-function HomeView({ refreshController }: HomePageProps) {
+function HomeView({ refreshController, start }: HomePageProps & { start: StartList | undefined }) {
   const store = useStore();
   useAtomValue(homeServiceProvider);
   const list = useAtomValue(homeVoiceListProvider);
@@ -94,9 +119,11 @@ function HomeView({ refreshController }: HomePageProps) {
         }
       >
         <RefreshList
-          aria-label="语音包列表"
+          aria-label={homeListLabel}
           count={hits?.length ?? list?.length ?? 0}
-          rowHeight={ROW_HEIGHT}
+          rowHeight={homeListLayout.rowHeight}
+          overscan={homeListLayout.overscan}
+          initialRect={start?.size}
           renderRow={(index) => {
             const hit = hits?.[index];
             return <VoiceCard voice={list![hit?.index ?? index]!} hit={hit} />;
@@ -105,12 +132,12 @@ function HomeView({ refreshController }: HomePageProps) {
           refreshOnStart
           firstRefreshHeader={easyFirstRefreshBuilderHeader}
           controller={refreshController}
-          paddingInline={15}
+          paddingInline={homeListLayout.paddingInline}
           emptyText={
             hits !== undefined ? noResultsText : list === undefined ? failedListText : emptyListText
           }
-          minColumnWidth={MIN_CARD_WIDTH}
-          columnGap={15}
+          minColumnWidth={homeListLayout.minColumnWidth}
+          columnGap={homeListLayout.columnGap}
         />
       </SearchLayout>
     </Scaffold>
@@ -131,25 +158,29 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
   );
 }
 
-function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
+/**
+ * One collection's card. Its markup is also what the start script copies for the cards it
+ * draws ahead of the app: their first render here must come out the same.
+ */
+export function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
   const markId = useId();
+  const downloaded = useDownloaded(readIfSet(() => voice.id));
   return (
-    <button type="button" className={styles.card} onClick={open} aria-describedby={markId}>
+    <button
+      type="button"
+      className={styles.card}
+      onClick={open}
+      aria-describedby={downloaded ? markId : undefined}
+    >
       <NetworkImage className={styles.background} src={voice.backgroundPic} blur />
       <span className={styles.veil} />
       <span className={styles.content}>
-        <NetworkImage
-          className={styles.thumbnail}
-          src={voice.backgroundPic}
-          width={70}
-          height={70}
-          radius={5}
-        />
+        <NetworkImage className={styles.thumbnail} src={voice.backgroundPic} />
         <span className={styles.name}>
           <CardText voice={voice} hit={hit} />
         </span>
-        <DownloadedMark id={readIfSet(() => voice.id)} markId={markId} />
+        {downloaded && <DownloadedMark markId={markId} />}
       </span>
     </button>
   );
