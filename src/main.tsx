@@ -134,12 +134,11 @@ export async function main(container: HTMLElement): Promise<void> {
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
   // before the screen's first refresh would ask for it.
-  const listRequested = consent ? undefined : startHomeListEarly();
+  const homeStart = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  await listRequested;
-  const sameCards = consent || (await prepareHomeStart(firstScreenHandle()));
+  const sameCards = consent || (await prepareHomeStart(await homeStart, firstScreenHandle()));
   takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', sameCards);
   // Production builds carry the installable web app's service worker.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();

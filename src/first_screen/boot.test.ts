@@ -190,25 +190,30 @@ describe('the start script on a later start with kept cards', () => {
     [...root().querySelectorAll('[role=listitem] button')].map((card) => card.textContent);
 
   it.each([
-    ['home', 'false', kept, ['塔台', '机长']],
-    ['consent', 'true', kept, []],
-    ['home, from a copy that does not parse', 'false', kept.slice(1), []],
+    ['home', 'false', kept, ['塔台', '机长'], null],
+    ['consent', 'true', kept, [], null],
+    ['home, from a copy that does not parse', 'false', kept.slice(1), [], 'not JSON'],
     [
       'home, from a copy of another format',
       'false',
       kept.replace('"version":1', '"version":0'),
       [],
+      'format version 0, not 1',
     ],
-  ])('shows %s with the cards %j', (_case, flag, copy, names) => {
+  ])('shows %s with the cards %j', (_case, flag, copy, names, fault) => {
     fakeLayout({ height: 844, width: 390 });
     page();
     localStorage.setItem('isFirstOpen', flag);
     localStorage.setItem('homeCardSnapshot', copy);
     expect(() => bootFirstScreen(window, options)).not.toThrow();
     expect(drawnNames()).toEqual(names);
-    expect(handle().keptCards).toEqual(
-      names.length === 0 ? null : { text: copy, size: { width: 390, height: 844 } },
+    const drawn = handle().keptCards;
+    expect(
+      drawn === null ? null : { ...drawn, cards: drawn.cards.map((card) => card.name) },
+    ).toEqual(
+      names.length === 0 ? null : { text: copy, cards: names, size: { width: 390, height: 844 } },
     );
+    expect(handle().keptCardsFault).toBe(fault);
   });
 
   it('draws cards asked for by the app only while the home list shows none', () => {

@@ -82,14 +82,23 @@ export interface FirstScreenHandle {
   takeOver(): Element[];
   /** True once the app has called `takeOver`. */
   readonly takenOver: boolean;
-  /** The kept cards drawn with the screen, and the kept text they came from. */
-  readonly keptCards: { readonly text: string; readonly size: DrawnSize } | null;
+  /** The kept cards drawn with the screen, with the kept text they came from. */
+  readonly keptCards: KeptCards | null;
+  /** Why kept cards found were left alone, when they were. */
+  readonly keptCardsFault: string | null;
   /** Draws `cards` on the shown home screen while it has none; null when it cannot. */
   drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
   /** Stops putting pictures into the drawn cards; returns the addresses put in so far. */
   stopPictures(): string[];
   /** Settles at the first tap kept. */
   whenTapped(): Promise<void>;
+}
+
+/** Kept cards as the start script drew them. */
+export interface KeptCards {
+  readonly text: string;
+  readonly cards: readonly SnapshotCard[];
+  readonly size: DrawnSize;
 }
 
 export type BootWindow = Window & { __firstScreen?: FirstScreenHandle };
@@ -183,14 +192,18 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
   };
 
   // A kept text that cannot be read leaves the list empty, as with nothing kept; the app
-  // reads the kept cards too and says why.
-  const drawKeptCards = (): { text: string; size: DrawnSize } | null => {
+  // says why.
+  let keptCardsFault: string | null = null;
+  const drawKeptCards = (): KeptCards | null => {
     const text = stored(options.cards.key);
     if (text === null) return null;
     const reading = parts.readCardSnapshot(text, options.cards.format);
-    if ('fault' in reading) return null;
+    if ('fault' in reading) {
+      keptCardsFault = reading.fault;
+      return null;
+    }
     const size = drawCards(reading.cards);
-    return size === null ? null : { text, size };
+    return size === null ? null : { text, cards: reading.cards, size };
   };
 
   // A module script that fails to load (a dropped connection) is asked for once more; when
@@ -214,7 +227,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
   };
 
   let shown: FirstScreenName | null = null;
-  let keptCards: { text: string; size: DrawnSize } | null = null;
+  let keptCards: KeptCards | null = null;
   try {
     win.addEventListener('error', onLoadError, true);
     const version = chromeVersion();
@@ -245,6 +258,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
       return taps.splice(0);
     },
     keptCards,
+    keptCardsFault,
     drawCards: (cards: readonly SnapshotCard[]) => (shown === 'home' ? drawCards(cards) : null),
     stopPictures: () => {
       const inserted: string[] = [];

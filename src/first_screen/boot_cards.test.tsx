@@ -102,16 +102,13 @@ describe("the start script's cards", () => {
     expect(root.querySelectorAll('[role=listitem]').length).toBeGreaterThan(0);
   });
 
-  it('puts a picture in once it has loaded, in every card showing it, until the app has them', () => {
+  it('asks for pictures after the first frame and puts each in, wherever it shows, once loaded', async () => {
     document.body.innerHTML = `<div id="root">${renderHome()}</div><template id="${drawing.cardTemplate}">${renderHomeCard()}</template>`;
-    const probes = new Map<string, HTMLImageElement>();
+    const probes: HTMLImageElement[] = [];
     const createElement = document.createElement.bind(document);
     vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
       const element = createElement(tag);
-      if (tag === 'img')
-        queueMicrotask(() =>
-          probes.set((element as HTMLImageElement).src, element as HTMLImageElement),
-        );
+      if (tag === 'img') probes.push(element as HTMLImageElement);
       return element;
     });
     fakeLayout({ width: 390, height: 844 });
@@ -121,17 +118,18 @@ describe("the start script's cards", () => {
       { id: 2, name: 'b', picture: picture(2) },
       { id: 3, name: 'c', picture: picture(1) },
     ])!;
-    return Promise.resolve().then(() => {
-      const shown = () =>
-        [...root.querySelectorAll('[role=listitem]')].map(
-          (card) => card.querySelectorAll('img').length,
-        );
-      expect(shown()).toEqual([0, 0, 0]);
-      probes.get(picture(1))!.dispatchEvent(new Event('load'));
-      expect(shown()).toEqual([2, 0, 2]);
-      expect(drawn.stopPictures()).toEqual([picture(1)]);
-      probes.get(picture(2))!.dispatchEvent(new Event('load'));
-      expect(shown()).toEqual([2, 0, 2]);
-    });
+    const asked = () => probes.map((probe) => probe.getAttribute('src'));
+    expect(asked()).toEqual([null, null]);
+    await vi.waitFor(() => expect(asked()).toEqual([picture(1), picture(2)]));
+    const shown = () =>
+      [...root.querySelectorAll('[role=listitem]')].map(
+        (card) => card.querySelectorAll('img').length,
+      );
+    expect(shown()).toEqual([0, 0, 0]);
+    probes[0]!.dispatchEvent(new Event('load'));
+    expect(shown()).toEqual([2, 0, 2]);
+    expect(drawn.stopPictures()).toEqual([picture(1)]);
+    probes[1]!.dispatchEvent(new Event('load'));
+    expect(shown()).toEqual([2, 0, 2]);
   });
 });

@@ -76,6 +76,9 @@ export function drawHomeCards(
       return false;
     }
   };
+  // Asked for once the first frame is out: a picture (an SVG one is parsed on this thread)
+  // must not hold it up.
+  const pictureRequests: (() => void)[] = [];
   // A picture goes in once it has loaded, everywhere it shows at once: a frame never waits
   // for one, and a card never shows it in one place and not in the other.
   const loadPicture = (address: string) => {
@@ -88,7 +91,7 @@ export function drawHomeCards(
         place.appendChild(picture);
       }
     });
-    probe.src = address;
+    pictureRequests.push(() => (probe.src = address));
   };
   const listItem = (element: Element, index: number) => {
     element.setAttribute('role', 'listitem');
@@ -172,6 +175,14 @@ export function drawHomeCards(
     return null;
   }
   (list as HTMLElement).style.height = px(rowCount * rowHeight);
+  const win = doc.defaultView;
+  if (win !== null && pictureRequests.length > 0) {
+    win.requestAnimationFrame(() =>
+      win.setTimeout(() => {
+        if (!picturesStopped) for (const request of pictureRequests) request();
+      }, 0),
+    );
+  }
   return {
     size: { width, height },
     stopPictures: () => {

@@ -3,7 +3,6 @@
 // otherwise, and then replays the taps made before it was there.
 import { startTransition, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import { notePicturesLoaded } from '../widget/network_image';
 import type { BootWindow, FirstScreenHandle, FirstScreenName } from './boot';
 import './start_failure.css';
 
@@ -32,10 +31,9 @@ export function takeOverFirstScreen(
   sameCards: boolean,
 ): void {
   const shown = firstScreenHandle();
-  // The pictures drawn so far are the app's to show from now on; it draws those still coming.
-  const pictures = shown?.stopPictures() ?? [];
+  // Drawn cards get no more pictures from the start script: the app draws those still coming.
+  shown?.stopPictures();
   if (shown?.shown === screen && sameCards) {
-    notePicturesLoaded(pictures);
     // The first render equals the markup: React adopts it, so nothing on screen changes.
     const replay = () => {
       for (const control of shown.takeOver()) {

@@ -1,19 +1,12 @@
 // The home cards kept from the last list the server sent, in the preference store: written
-// whenever the server's list is shown, read by a later start to show those cards at once,
-// until the server answers again. Not the offline home (kept_cards.ts), which shows the
-// collections downloaded for offline use when the server cannot be reached.
+// whenever the server's list is shown, read by the start script of a later start to show
+// those cards at once, until the server answers again. Not the offline home (kept_cards.ts),
+// which shows the collections downloaded for offline use when the server cannot be reached.
 import { atom } from 'jotai';
 import { getIt, preferenceStoreToken } from '../../../../../dependency_injection';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
-import { debugPrint } from '../../../../../utils/debug';
-import {
-  cardSnapshotFormat,
-  cardSnapshotKey,
-  cardSnapshotText,
-  readCardSnapshot,
-  type CardSnapshot,
-  type SnapshotCard,
-} from '../domain/card_snapshot';
+import { cardSnapshotKey } from '../../../../../platform/preferences';
+import { cardSnapshotText, type SnapshotCard } from '../domain/card_snapshot';
 import { VoiceEntity } from '../domain/voice_entity';
 
 /** Whether the cards shown are the kept ones of an earlier start, not yet the server's. */
@@ -44,16 +37,4 @@ export function snapshotVoices(cards: readonly SnapshotCard[]): VoiceEntity[] {
 export function keepCardSnapshot(list: readonly VoiceEntity[]): void {
   const text = cardSnapshotText(list.map(snapshotCard), Date.now());
   void getIt.get(preferenceStoreToken).setString(cardSnapshotKey, text);
-}
-
-/** The kept text and its cards; undefined, with one log line when it is unusable, otherwise. */
-export function keptCardSnapshot(): { text: string; snapshot: CardSnapshot } | undefined {
-  const text = getIt.get(preferenceStoreToken).getString(cardSnapshotKey);
-  if (text === undefined) return undefined;
-  const reading = readCardSnapshot(text, cardSnapshotFormat);
-  if ('fault' in reading) {
-    debugPrint(`kept home cards ignored: ${reading.fault}`);
-    return undefined;
-  }
-  return { text, snapshot: reading };
 }

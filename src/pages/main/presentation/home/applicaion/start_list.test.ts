@@ -28,16 +28,25 @@ afterEach(() => {
   settings.apiBaseUrl = originalApiBase;
 });
 
-/** A page showing the home screen, with the kept cards drawn from `drawnFrom` if given. */
-function page(drawnFrom: string | null, tapped = new Promise<void>(() => {})) {
+/**
+ * A page showing the home screen, with the kept cards drawn from `drawnFrom` if given, and
+ * the first tap at `tapped`.
+ */
+function page(
+  drawnFrom: string | null,
+  tapped = new Promise<void>(() => {}),
+  keptCardsFault: string | null = null,
+) {
   const drawn: SnapshotCard[][] = [];
   const screen: DrawnHomeScreen = {
-    keptCards: drawnFrom === null ? null : { text: drawnFrom, size },
+    keptCards: drawnFrom === null ? null : { text: drawnFrom, cards: keptCards, size },
+    keptCardsFault,
     drawCards: (cards) => {
       drawn.push([...cards]);
       return size;
     },
     whenTapped: () => tapped,
+    stopPictures: () => [],
   };
   return { screen, drawn };
 }
@@ -97,10 +106,10 @@ describe('the first home screen of a run', () => {
     expect(started()).toBeUndefined();
   });
 
-  it('says in one line why kept cards it cannot read are left alone', async () => {
+  it('says in one line why the page left kept cards alone', async () => {
     await registerPreferences({ [cardSnapshotKey]: kept.replace('"version":1', '"version":9') });
     const log = captureDebugLines();
-    await prepareStartList(page(null, Promise.resolve()).screen);
+    await prepareStartList(page(null, Promise.resolve(), 'format version 9, not 1').screen);
     log.stop();
     expect(log.lines).toEqual(['kept home cards ignored: format version 9, not 1']);
   });

@@ -2,11 +2,17 @@
 // those the start script drew from the kept copy, or those of the early list answer, drawn
 // the moment it is in. The screen's first render then is what the page shows, and the app
 // takes the page's nodes over as they are.
-import { getIt, ServiceToken } from '../../../../../dependency_injection';
+import { getIt, preferenceStoreToken, ServiceToken } from '../../../../../dependency_injection';
+import { cardSnapshotKey } from '../../../../../platform/preferences';
+import { debugPrint } from '../../../../../utils/debug';
+import { notePicturesLoaded } from '../../../../../widget/network_image';
 import type { SnapshotCard } from '../domain/card_snapshot';
 import type { VoiceEntity } from '../domain/voice_entity';
-import { keptCardSnapshot, snapshotCard, snapshotVoices } from './card_snapshot_store';
+import { snapshotCard, snapshotVoices } from './card_snapshot_store';
 import { HomeService } from './home_service';
+
+// What start-up takes from this module, which it fetches early: the list request as well.
+export { HomeService };
 
 /** The size of the list's area that drawn cards were laid out for. */
 export interface DrawnSize {
@@ -30,28 +36,44 @@ export const startListToken = new ServiceToken<{ current?: StartList }>(
 
 /** The home screen the page shows ahead of the app, as the start script describes it. */
 export interface DrawnHomeScreen {
-  /** The kept cards drawn with it, and the kept text they came from. */
-  readonly keptCards: { readonly text: string; readonly size: DrawnSize } | null;
+  /** The kept cards drawn with it, with the kept text they came from. */
+  readonly keptCards: {
+    readonly text: string;
+    readonly cards: readonly SnapshotCard[];
+    readonly size: DrawnSize;
+  } | null;
+  /** Why kept cards it found were left alone, when they were. */
+  readonly keptCardsFault: string | null;
   /** Draws `cards` while it shows none; null when it cannot. */
   drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
   /** Settles at the first tap on it. */
   whenTapped(): Promise<void>;
+  /** Stops putting pictures into its cards; returns the addresses put in so far. */
+  stopPictures(): string[];
 }
 
 /**
  * Picks the list the first home screen starts from, to match `page`. Kept cards drawn there
- * count when the app's own kept copy reads the same (the page read a copy of it, which can
- * be stale in the native shell). With none drawn, the early list answer is awaited, unless
+ * count when the app keeps the very text they came from (the page read a copy of it, which
+ * can be stale in the native shell). With none drawn, the early list answer is awaited, unless
  * a tap comes first, and its cards drawn at once: the answer is not held back until the app
  * has taken the rest of the screen over. False when the page's cards are not the app's.
+ * Called just before the app renders the screen first: from here on the app shows the
+ * pictures, beginning with those the page shows already.
  */
 export async function prepareStartList(page: DrawnHomeScreen): Promise<boolean> {
-  const kept = keptCardSnapshot();
+  const adopted = await startListFor(page);
+  if (adopted) notePicturesLoaded(page.stopPictures());
+  return adopted;
+}
+
+async function startListFor(page: DrawnHomeScreen): Promise<boolean> {
+  if (page.keptCardsFault !== null) debugPrint(`kept home cards ignored: ${page.keptCardsFault}`);
   const start = getIt.get(startListToken);
-  if (page.keptCards !== null) {
-    if (kept?.text !== page.keptCards.text) return false;
-    const list = snapshotVoices(kept.snapshot.cards);
-    start.current = { list, size: page.keptCards.size, kept: true };
+  const { keptCards } = page;
+  if (keptCards !== null) {
+    if (getIt.get(preferenceStoreToken).getString(cardSnapshotKey) !== keptCards.text) return false;
+    start.current = { list: snapshotVoices(keptCards.cards), size: keptCards.size, kept: true };
     return true;
   }
   let tapped = false;
