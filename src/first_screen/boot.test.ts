@@ -227,17 +227,24 @@ describe('the start script on a later start with kept cards', () => {
     expect(drawnNames()).toEqual(['机长']);
   });
 
-  it('tells the app of the first tap kept', async () => {
+  it.each<[string, () => void]>([
+    ['a tap kept', () => root().querySelector('button')!.click()],
+    [
+      'a key',
+      () =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })),
+    ],
+  ])('tells the app when the user has done something: %s', async (_case, act) => {
     page();
     bootFirstScreen(window, options);
-    let tapped = false;
+    let used = false;
     void handle()
-      .whenTapped()
-      .then(() => (tapped = true));
+      .whenUsed()
+      .then(() => (used = true));
     await Promise.resolve();
-    expect(tapped).toBe(false);
-    root().querySelector('button')!.click();
-    await expect.poll(() => tapped).toBe(true);
-    await expect(handle().whenTapped()).resolves.toBeUndefined();
+    expect(used).toBe(false);
+    act();
+    await expect.poll(() => used).toBe(true);
+    await expect(handle().whenUsed()).resolves.toBeUndefined();
   });
 });

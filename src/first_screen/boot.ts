@@ -90,8 +90,8 @@ export interface FirstScreenHandle {
   drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
   /** Stops putting pictures into the drawn cards; returns the addresses put in so far. */
   stopPictures(): string[];
-  /** Settles at the first tap kept. */
-  whenTapped(): Promise<void>;
+  /** Settles once the user has tapped a control of the screen or pressed a key. */
+  whenUsed(): Promise<void>;
 }
 
 /** Kept cards as the start script drew them. */
@@ -108,7 +108,8 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
   let failed = false;
   let takenOver = false;
   const taps: Element[] = [];
-  const tapListeners: (() => void)[] = [];
+  let used = false;
+  const useListeners: (() => void)[] = [];
   const drawnCards: DrawnCards[] = [];
 
   const fail = (reason?: string, canRetry = true) => {
@@ -175,7 +176,12 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
     event.preventDefault();
     event.stopPropagation();
     taps.push(control);
-    for (const listener of tapListeners.splice(0)) listener();
+    noteUse();
+  };
+  const noteUse = () => {
+    used = true;
+    doc.removeEventListener('keydown', noteUse, true);
+    for (const listener of useListeners.splice(0)) listener();
   };
 
   const drawCards = (cards: readonly SnapshotCard[]): DrawnSize | null => {
@@ -240,6 +246,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
       shown = show();
       if (shown !== null) {
         doc.addEventListener('click', keepTap, true);
+        doc.addEventListener('keydown', noteUse, true);
         preload(shown);
       }
       if (shown === 'home') keptCards = drawKeptCards();
@@ -255,6 +262,7 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
       takenOver = true;
       handle.takenOver = true;
       doc.removeEventListener('click', keepTap, true);
+      doc.removeEventListener('keydown', noteUse, true);
       return taps.splice(0);
     },
     keptCards,
@@ -265,10 +273,10 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: Bo
       for (const drawn of drawnCards) inserted.push(...drawn.stopPictures());
       return inserted;
     },
-    whenTapped: () =>
+    whenUsed: () =>
       new Promise<void>((resolve) => {
-        if (taps.length > 0) resolve();
-        else tapListeners.push(resolve);
+        if (used) resolve();
+        else useListeners.push(resolve);
       }),
   };
   win.__firstScreen = handle;

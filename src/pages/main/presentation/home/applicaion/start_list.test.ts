@@ -30,11 +30,11 @@ afterEach(() => {
 
 /**
  * A page showing the home screen, with the kept cards drawn from `drawnFrom` if given, and
- * the first tap at `tapped`.
+ * first used at `used`.
  */
 function page(
   drawnFrom: string | null,
-  tapped = new Promise<void>(() => {}),
+  used = new Promise<void>(() => {}),
   keptCardsFault: string | null = null,
 ) {
   const drawn: SnapshotCard[][] = [];
@@ -45,7 +45,7 @@ function page(
       drawn.push([...cards]);
       return size;
     },
-    whenTapped: () => tapped,
+    whenUsed: () => used,
     stopPictures: () => [],
   };
   return { screen, drawn };
@@ -87,7 +87,7 @@ describe('the first home screen of a run', () => {
   });
 
   it.each<[string, () => void, Promise<void>]>([
-    ['a tap comes first', () => HomeService.requestListEarly(), Promise.resolve()],
+    ['the user does something first', () => HomeService.requestListEarly(), Promise.resolve()],
     [
       'the answer fails',
       () => {
@@ -97,10 +97,10 @@ describe('the first home screen of a run', () => {
       new Promise(() => {}),
     ],
     ['no request went early', () => {}, new Promise(() => {})],
-  ])('with none drawn starts with nothing when %s', async (_case, request, tapped) => {
+  ])('with none drawn starts with nothing when %s', async (_case, request, used) => {
     await registerPreferences();
     request();
-    const { screen, drawn } = page(null, tapped);
+    const { screen, drawn } = page(null, used);
     expect(await prepareStartList(screen)).toBe(true);
     expect(drawn).toEqual([]);
     expect(started()).toBeUndefined();

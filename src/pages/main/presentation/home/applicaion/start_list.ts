@@ -46,8 +46,8 @@ export interface DrawnHomeScreen {
   readonly keptCardsFault: string | null;
   /** Draws `cards` while it shows none; null when it cannot. */
   drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
-  /** Settles at the first tap on it. */
-  whenTapped(): Promise<void>;
+  /** Settles once the user has tapped a control on it or pressed a key. */
+  whenUsed(): Promise<void>;
   /** Stops putting pictures into its cards; returns the addresses put in so far. */
   stopPictures(): string[];
 }
@@ -56,8 +56,9 @@ export interface DrawnHomeScreen {
  * Picks the list the first home screen starts from, to match `page`. Kept cards drawn there
  * count when the app keeps the very text they came from (the page read a copy of it, which
  * can be stale in the native shell). With none drawn, the early list answer is awaited, unless
- * a tap comes first, and its cards drawn at once: the answer is not held back until the app
- * has taken the rest of the screen over. False when the page's cards are not the app's.
+ * the user does something first (the app then takes over at once), and its cards drawn at
+ * once: the answer is not held back until the app has taken the rest of the screen over.
+ * False when the page's cards are not the app's.
  * Called just before the app renders the screen first: from here on the app shows the
  * pictures, beginning with those the page shows already.
  */
@@ -76,15 +77,15 @@ async function startListFor(page: DrawnHomeScreen): Promise<boolean> {
     start.current = { list: snapshotVoices(keptCards.cards), size: keptCards.size, kept: true };
     return true;
   }
-  let tapped = false;
+  let used = false;
   const list = await Promise.race([
     HomeService.earlyCards(),
-    page.whenTapped().then(() => {
-      tapped = true;
+    page.whenUsed().then(() => {
+      used = true;
       return undefined;
     }),
   ]);
-  if (tapped || list === undefined || list.length === 0) return true;
+  if (used || list === undefined || list.length === 0) return true;
   const size = page.drawCards(list.map(snapshotCard));
   if (size !== null) start.current = { list, size, kept: false };
   return true;
