@@ -5,6 +5,7 @@
 import { getIt, preferenceStoreToken, ServiceToken } from '../../../../../dependency_injection';
 import { cardSnapshotKey } from '../../../../../platform/preferences';
 import { debugPrint } from '../../../../../utils/debug';
+import { afterNextFrame } from '../../../../../utils/event_loop';
 import { notePicturesLoaded } from '../../../../../widget/network_image';
 import type { SnapshotCard } from '../domain/card_snapshot';
 import type { VoiceEntity } from '../domain/voice_entity';
@@ -87,6 +88,9 @@ async function startListFor(page: DrawnHomeScreen): Promise<boolean> {
   ]);
   if (used || list === undefined || list.length === 0) return true;
   const size = page.drawCards(list.map(snapshotCard));
-  if (size !== null) start.current = { list, size, kept: false };
+  if (size === null) return true;
+  start.current = { list, size, kept: false };
+  // The cards are on screen before the app's first render takes the thread.
+  await afterNextFrame();
   return true;
 }
