@@ -23,7 +23,6 @@ import {
 import { launchBareChromium, traceBareStart, type BareChromium } from './bare_protocol';
 import { median, type Benchmark, type BenchRow } from './bench_kit';
 import {
-  frameWhen,
   readProbes,
   screens,
   startAppInBrowser,
@@ -111,6 +110,49 @@ function gzipBytes(site: Site, url: string): number {
   return gzipSync(readFileSync(join(site.outDir, path)), { level: 9 }).length;
 }
 
+declare global {
+  interface Window {
+    __startWatch: { drawn: Promise<number>; all: Promise<Record<string, number>> };
+  }
+}
+
+/**
+ * A page script noting, frame by frame from the page's start, when each of `checks` (page
+ * predicates, by name) first held: the page time at the start of the next frame, as
+ * `frameWhen` has it. The page is then never reached into while it starts: `frameWhen`'s
+ * polling brings in Playwright's injected script, whose evaluation takes some 30 ms of the
+ * main thread at 4x, right when the start needs it.
+ */
+function watchScript(main: string, checks: Record<string, string>): string {
+  const all = { main, ...checks };
+  const list = Object.entries(all)
+    .map(([name, check]) => `[${JSON.stringify(name)}, () => (${check})]`)
+    .join(', ');
+  return `(() => {
+    const checks = [${list}];
+    const held = new Set();
+    const at = {};
+    let drawn, done;
+    window.__startWatch = {
+      drawn: new Promise((resolve) => (drawn = resolve)),
+      all: new Promise((resolve) => (done = resolve)),
+    };
+    const look = () => {
+      for (const [name, check] of checks) {
+        if (held.has(name) || !check()) continue;
+        held.add(name);
+        requestAnimationFrame(() => {
+          at[name] = performance.now();
+          if (name === 'main') drawn(at.main);
+          if (checks.every(([other]) => other in at)) done(at);
+        });
+      }
+      if (held.size < checks.length) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`;
+}
+
 /**
  * Loads `site` in `page` and waits for the screen `predicate` describes, noting when each of
  * `milestones` (page predicates) first held on the way.
@@ -129,21 +171,21 @@ async function firstScreen(
       requested.push(request.url());
     }
   });
+  await page.addInitScript({ content: watchScript(predicate, milestones) });
   await throttleCpu(page, cpuSlowdown);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   // The counts run over the page's life: a later start has had a page before this one.
   const before = (await cdp.send('Performance.getMetrics')).metrics;
   await page.goto(site.url, { waitUntil: 'commit' });
-  const reached = Object.entries(milestones).map(async ([name, milestone]) => [
-    name,
-    await frameWhen(page, milestone),
-  ]);
-  const drawnAt = await frameWhen(page, predicate);
+  const drawnAt = await page.evaluate(() => window.__startWatch.drawn);
   // What the screen needed; what comes after it is drawn (while the paints are read) is not.
   const requestedByThen = [...requested];
   const after = (await cdp.send('Performance.getMetrics')).metrics;
-  const milestonesAt = Object.fromEntries(await Promise.all(reached)) as Record<string, number>;
+  const seen = await page.evaluate(() => window.__startWatch.all);
+  const milestonesAt = Object.fromEntries(
+    Object.keys(milestones).map((name) => [name, seen[name]!]),
+  );
   await page.waitForFunction(
     (withCards) =>
       window.__benchProbes.firstContentfulPaint !== null &&
