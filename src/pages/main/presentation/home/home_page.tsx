@@ -159,8 +159,11 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
 }
 
 /**
- * One collection's card. Its markup is also what the start script copies for the cards it
- * draws ahead of the app: their first render here must come out the same.
+ * One collection's card. Rendered at build time with markers for the name and the picture
+ * address, it is also what the start script copies for the cards it draws ahead of the app:
+ * the script puts a card's name where the name marker is (text nodes, attribute values) and
+ * takes out the pictures (`<img>` at the picture marker) until each has loaded. Whatever else
+ * the card's first render shows must come out the same for every card.
  */
 export function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
