@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { Window } from 'happy-dom';
-import { build, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { build, minify, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { BootOptions, FirstScreenName } from '../src/first_screen/boot.ts';
 import { firstScreenPreloads } from './first_screen_preload.ts';
 import { themeStylesheetPlugin } from './theme_stylesheet_plugin.ts';
@@ -191,8 +191,16 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           preload: firstScreenPreloads(context.bundle, config.root, config.base, options.pages),
           minChromeVersion: options.minChromeVersion,
         };
-        const compiled = async (source: string) =>
-          (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
+        // Minified: the page parses and compiles the inline scripts before its first paint.
+        const compiled = async (source: string) => {
+          const lowered = (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
+          const { code, errors } = await minify('boot.js', lowered, {
+            compress: { target: 'es2015' },
+            mangle: true,
+          });
+          if (errors.length > 0) throw new Error(`start script not minified: ${errors[0]!.message}`);
+          return code;
+        };
         const script = await compiled(rendered.boot(boot));
         // In the head, so that no frame is drawn in the light theme before the markup is
         // parsed on a dark start.
