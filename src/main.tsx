@@ -137,9 +137,13 @@ export async function main(container: HTMLElement): Promise<void> {
   const homeStart = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
+  // Cards the list's answer brings are drawn when it is in, whether or not the page's code is.
+  const sameCards =
+    homeStart === undefined
+      ? true
+      : homeStart.then((start) => prepareHomeStart(start, firstScreenHandle()));
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  const sameCards = consent || (await prepareHomeStart(await homeStart, firstScreenHandle()));
-  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', sameCards);
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', await sameCards);
   // Production builds carry the installable web app's service worker.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }

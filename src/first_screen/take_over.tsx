@@ -31,8 +31,6 @@ export function takeOverFirstScreen(
   sameCards: boolean,
 ): void {
   const shown = firstScreenHandle();
-  // Drawn cards get no more pictures from the start script: the app draws those still coming.
-  shown?.stopPictures();
   if (shown?.shown === screen && sameCards) {
     // The first render equals the markup: React adopts it, so nothing on screen changes.
     const replay = () => {

@@ -6,7 +6,8 @@ import { atom } from 'jotai';
 import { getIt, preferenceStoreToken } from '../../../../../dependency_injection';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { cardSnapshotKey } from '../../../../../platform/preferences';
-import { cardSnapshotText, type SnapshotCard } from '../domain/card_snapshot';
+import { debugPrint, describeError } from '../../../../../utils/debug';
+import type { SnapshotCard } from '../domain/card_snapshot';
 import { VoiceEntity } from '../domain/voice_entity';
 
 /** Whether the cards shown are the kept ones of an earlier start, not yet the server's. */
@@ -35,6 +36,13 @@ export function snapshotVoices(cards: readonly SnapshotCard[]): VoiceEntity[] {
 
 /** Keeps the cards of `list`, shown from the server's answer, for the next start. */
 export function keepCardSnapshot(list: readonly VoiceEntity[]): void {
-  const text = cardSnapshotText(list.map(snapshotCard), Date.now());
-  void getIt.get(preferenceStoreToken).setString(cardSnapshotKey, text);
+  const cards = list.map(snapshotCard);
+  const keptAt = Date.now();
+  const preferences = getIt.get(preferenceStoreToken);
+  // The format's code comes once the cards are shown: the first screen needs none of it.
+  import('../domain/card_snapshot').then(
+    ({ cardSnapshotText }) =>
+      void preferences.setString(cardSnapshotKey, cardSnapshotText(cards, keptAt)),
+    (error: unknown) => debugPrint(`home cards not kept: ${describeError(error).text}`),
+  );
 }
