@@ -34,8 +34,8 @@ import { debugPrint, describeError } from './utils/debug';
 import { checkSettings } from './constants/settings';
 import { ErrorBoundary, FailureView } from './widget/error_boundary';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
-import { startHomeListEarly } from './first_screen/home_list_early';
+import { failFirstScreen, firstScreenHandle, takeOverFirstScreen } from './first_screen/take_over';
+import { prepareHomeStart, startHomeListEarly } from './first_screen/home_list_early';
 import { logPolicyViolations } from './utils/policy_violations';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker';
 
@@ -140,12 +140,16 @@ export async function main(container: HTMLElement): Promise<void> {
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
   // before the screen's first refresh would ask for it.
-  const listRequested = consent ? undefined : startHomeListEarly();
+  const homeStart = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
+  // Cards the list's answer brings are drawn when it is in, whether or not the page's code is.
+  const sameCards =
+    homeStart === undefined
+      ? true
+      : homeStart.then((start) => prepareHomeStart(start, firstScreenHandle()));
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  await listRequested;
-  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', await sameCards);
   // Production builds carry the installable web app's service worker.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }

@@ -184,6 +184,8 @@ export class RequestClient {
     data: Record<string, unknown> | undefined,
     typeName: string,
   ): Promise<T> {
+    // The worker's code loads while the device read and the request are under way.
+    prepareBackgroundConvert();
     const session = getIt.get(rootStateReaderToken).get(autoUserProvider);
     const packageInfo = getIt.get(packageInfoToken);
     const device = await deviceInfoWhenReady();
@@ -211,7 +213,6 @@ export class RequestClient {
     const client = this.setDioBadCertificateCallback(createHttpClient());
     logStage(() => `--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
 
-    prepareBackgroundConvert();
     let answer: Answer;
     try {
       answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);

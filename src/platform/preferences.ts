@@ -171,8 +171,14 @@ export class MemoryPreferenceBackend implements PreferenceBackend {
 export const firstStartFlagKey = 'isFirstOpen';
 /** The stored theme mode. */
 export const themeModeKey = 'themeMode';
+/** The home cards kept from the last list the server sent (see `card_snapshot.ts`). */
+export const cardSnapshotKey = 'homeCardSnapshot';
 /** What the start script reads before the app runs; in the native shell, from hint copies. */
-export const startScriptKeys: readonly string[] = [firstStartFlagKey, themeModeKey];
+export const startScriptKeys: readonly string[] = [
+  firstStartFlagKey,
+  themeModeKey,
+  cardSnapshotKey,
+];
 
 export function platformPreferenceBackend(): PreferenceBackend {
   // On the web the values are in localStorage already, under the keys the start script reads.

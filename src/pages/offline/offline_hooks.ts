@@ -25,8 +25,11 @@ export function useCollectionState(
     (listener: () => void) => library?.subscribe(listener) ?? (() => {}),
     [library],
   );
-  return useSyncExternalStore(library === undefined ? none : subscribe, () =>
-    id === undefined ? undefined : library?.state(id),
+  return useSyncExternalStore(
+    library === undefined ? none : subscribe,
+    () => (id === undefined ? undefined : library?.state(id)),
+    // Markup rendered ahead of the app knows of no library yet.
+    () => undefined,
   );
 }
 

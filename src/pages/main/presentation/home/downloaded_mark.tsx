@@ -44,15 +44,17 @@ function useOfflineLibrary(): OfflineLibrary | undefined {
   return library;
 }
 
+/** Whether collection `id` is fully kept for offline use; false until that is known. */
+export function useDownloaded(id: number | undefined): boolean {
+  const state = useCollectionState(useOfflineLibrary(), id);
+  return !(state === undefined || state.running || state.damaged || state.done < state.total);
+}
+
 /**
  * The small "已下载" mark of a card whose collection is fully kept for offline use. It is
  * the card's description, not part of its name.
  */
-export function DownloadedMark({ id, markId }: { id: number | undefined; markId: string }) {
-  const state = useCollectionState(useOfflineLibrary(), id);
-  if (state === undefined || state.running || state.damaged || state.done < state.total) {
-    return null;
-  }
+export function DownloadedMark({ markId }: { markId: string }) {
   return (
     <span id={markId} className={`${styles.badge} ${styles.downloaded}`} aria-hidden="true">
       {downloadedText}

@@ -1,9 +1,11 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { createStore, Provider, useAtomValue, useStore } from 'jotai';
+import { getIt } from '../../../../dependency_injection';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
 import {
+  defaultOverscan,
   emptyListText,
   failedListText,
   RefreshList,
@@ -23,19 +25,33 @@ import type { SearchHit } from '../../../../utils/text_search';
 import { readIfSet } from '../../../../generated/json/base/json_record';
 import type { VoiceEntity } from './domain/voice_entity';
 import { voiceSearchTexts } from './domain/voice_search_texts';
+import { placeholderInitial, placeholderTint } from './domain/card_placeholder';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
 import { homeShowsKeptProvider } from './applicaion/kept_cards';
-import { DownloadedMark } from './downloaded_mark';
+import { homeShowsSnapshotProvider } from './applicaion/card_snapshot_store';
+import { startListToken, type StartList } from './applicaion/start_list';
+import { DownloadedMark, useDownloaded } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 // The search comes in a chunk of its own when it first opens.
 const HomeSearch = lazyWidget('HomeSearch', () => import('./home_search'));
 
-/** Card of 80 with 10 of space above and below; rows measure themselves once drawn. */
-const ROW_HEIGHT = 100;
-// On a wide window cards go side by side, none narrower than this.
-const MIN_CARD_WIDTH = 320;
+/** The accessible name of the list of cards. */
+export const homeListLabel = '语音包列表';
+
+/**
+ * How the cards are laid out: a card of 80 with 10 of space above and below, in rows that
+ * measure themselves once drawn (a card grows with its name under large text).
+ */
+export const homeListLayout = {
+  rowHeight: 100,
+  paddingInline: 15,
+  // On a wide window cards go side by side, none narrower than this.
+  minColumnWidth: 320,
+  columnGap: 15,
+  overscan: defaultOverscan,
+} as const;
 
 export interface HomePageProps {
   /** Set so that the page declares each refresh finished. */
@@ -44,16 +60,29 @@ export interface HomePageProps {
 
 /** The home tab: the collections from the server, one card each. */
 export function HomePage(props: HomePageProps) {
+  // The first home screen of a run may start from cards the page already shows.
+  const [start] = useState(() => getIt.get(startListToken).current);
   // The list cell and the service live and drop with the page.
-  const [store] = useState(createStore);
+  const [store] = useState(() => {
+    const created = createStore();
+    if (start !== undefined) {
+      created.set(homeVoiceListProvider, start.list);
+      created.set(homeShowsSnapshotProvider, start.kept);
+    }
+    return created;
+  });
+  useEffect(() => {
+    const taken = getIt.get(startListToken);
+    if (taken.current === start) taken.current = undefined;
+  }, [start]);
   return (
     <Provider store={store}>
-      <HomeView refreshController={props.refreshController} />
+      <HomeView refreshController={props.refreshController} start={start} />
     </Provider>
   );
 }
 
-function HomeView({ refreshController }: HomePageProps) {
+function HomeView({ refreshController, start }: HomePageProps & { start: StartList | undefined }) {
   const store = useStore();
   useAtomValue(homeServiceProvider);
   const list = useAtomValue(homeVoiceListProvider);
@@ -93,10 +122,12 @@ function HomeView({ refreshController }: HomePageProps) {
         }
       >
         <RefreshList
-          aria-label="语音包列表"
+          aria-label={homeListLabel}
           count={hits?.length ?? list?.length ?? 0}
-          rowHeight={ROW_HEIGHT}
+          rowHeight={homeListLayout.rowHeight}
           measureRows
+          overscan={homeListLayout.overscan}
+          initialRect={start?.size}
           renderRow={(index) => {
             const hit = hits?.[index];
             return <VoiceCard voice={list![hit?.index ?? index]!} hit={hit} />;
@@ -105,12 +136,12 @@ function HomeView({ refreshController }: HomePageProps) {
           refreshOnStart
           firstRefreshHeader={easyFirstRefreshBuilderHeader}
           controller={refreshController}
-          paddingInline={15}
+          paddingInline={homeListLayout.paddingInline}
           emptyText={
             hits !== undefined ? noResultsText : list === undefined ? failedListText : emptyListText
           }
-          minColumnWidth={MIN_CARD_WIDTH}
-          columnGap={15}
+          minColumnWidth={homeListLayout.minColumnWidth}
+          columnGap={homeListLayout.columnGap}
         />
       </SearchLayout>
     </Scaffold>
@@ -131,32 +162,27 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
   );
 }
 
-/** Tints of the placeholder of a card without its picture; the id picks one. */
-const placeholderTints = 8;
-
-/** What stands in for a card's picture: a tint from its id and the name's first character. */
-function placeholderOf(voice: VoiceEntity): { tint: number; initial: string } {
-  const id = readIfSet(() => voice.id) ?? 0;
-  const characters = Array.from(readIfSet(() => voice.name) ?? '');
-  return {
-    tint: ((id % placeholderTints) + placeholderTints) % placeholderTints,
-    // A letter or a digit rather than a mark such as "《".
-    initial: characters.find((character) => /[\p{L}\p{N}]/u.test(character)) ?? characters[0] ?? '',
-  };
-}
-
-function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
+/**
+ * One collection's card. Rendered at build time with markers for the name and the picture
+ * address, it is also what the start script copies for the cards it draws ahead of the app:
+ * the script puts a card's name where the name marker is (text nodes, attribute values),
+ * sets the tint from the id with `placeholderTint`, and takes out the pictures (`<img>` at
+ * the picture marker) until each has loaded. Whatever else the card's first render shows
+ * must come out the same for every card: the placeholder's letter shows only once the
+ * picture has failed, after the first render.
+ */
+export function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
   const markId = useId();
+  const downloaded = useDownloaded(readIfSet(() => voice.id));
   const picture = readIfSet(() => voice.backgroundPic) ?? '';
-  const { tint, initial } = placeholderOf(voice);
   return (
     <button
       type="button"
       className={styles.card}
       onClick={open}
-      aria-describedby={markId}
-      data-tint={tint}
+      aria-describedby={downloaded ? markId : undefined}
+      data-tint={placeholderTint(readIfSet(() => voice.id))}
     >
       <NetworkImage
         className={styles.background}
@@ -171,14 +197,14 @@ function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undef
           src={picture}
           fallback={
             <span className={`${styles.tint} ${styles.initial}`} aria-hidden="true">
-              {initial}
+              {placeholderInitial(readIfSet(() => voice.name) ?? '')}
             </span>
           }
         />
         <span className={styles.name}>
           <CardText voice={voice} hit={hit} />
         </span>
-        <DownloadedMark id={readIfSet(() => voice.id)} markId={markId} />
+        {downloaded && <DownloadedMark markId={markId} />}
       </span>
     </button>
   );

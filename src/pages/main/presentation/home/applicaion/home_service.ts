@@ -9,6 +9,7 @@ import type { ColumnVoiceEntity } from '../domain/column_voice_entity';
 import type { VoiceEntity } from '../domain/voice_entity';
 import { HomeVoiceList } from '../home_provider';
 import { showKeptCardsIfOffline } from './kept_cards';
+import { homeShowsSnapshotProvider, keepCardSnapshot } from './card_snapshot_store';
 
 /** A card needs its name and its picture; collections without them are left out. */
 function showable(list: VoiceEntity[]): VoiceEntity[] {
@@ -39,6 +40,14 @@ interface EarlyList {
   answer?: Promise<Result<ColumnVoiceEntity>>;
   /** Whether a refresh has asked on its own. */
   refreshed: boolean;
+  /** The cards of the answer's list, made once for whoever shows them first. */
+  cards?: { readonly from: VoiceEntity[]; readonly shown: VoiceEntity[] };
+}
+
+/** The cards of an answer's list, the same ones each time for the early answer. */
+function cardsOf(list: VoiceEntity[], early: EarlyList): VoiceEntity[] {
+  if (early.cards?.from !== list) early.cards = { from: list, shown: showable(list) };
+  return early.cards.shown;
 }
 
 const earlyListToken = new ServiceToken<EarlyList>('EarlyHomeList', () => ({ refreshed: false }));
@@ -65,6 +74,17 @@ export class HomeService extends BaseService {
     return getIt.get(earlyListToken).answer ?? requestList();
   }
 
+  /**
+   * The cards of the early request's answer once it is in, without taking it from the next
+   * refresh; undefined when there is none, it failed or it holds no list.
+   */
+  static async earlyCards(): Promise<VoiceEntity[] | undefined> {
+    const early = getIt.get(earlyListToken);
+    const result = await early.answer;
+    const list = result?.success === true ? readIfSet(() => result.data?.data) : undefined;
+    return list === undefined ? undefined : cardsOf(list, early);
+  }
+
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
     const early = getIt.get(earlyListToken);
@@ -76,13 +96,19 @@ export class HomeService extends BaseService {
       const controller = new HomeVoiceList(this.stateHandle);
       if (entity === undefined) {
         controller.setValue(undefined);
+        this.stateHandle.set(homeShowsSnapshotProvider, false);
         return;
       }
       const list = readIfSet(() => entity.data);
       // An answer without a list keeps what is shown.
-      if (list === undefined)
+      if (list === undefined) {
         debugPrint('HomeService: the answer holds no "data" list; the shown list stays');
-      else controller.setValue(showable(list));
+        return;
+      }
+      const cards = answer === undefined ? showable(list) : cardsOf(list, early);
+      controller.setValue(cards);
+      this.stateHandle.set(homeShowsSnapshotProvider, false);
+      keepCardSnapshot(cards);
     });
     await showKeptCardsIfOffline(this.stateHandle, result, shownBefore);
   }
