@@ -4,7 +4,7 @@
 // as it is in, before the app has taken the screen over.
 import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
-import { collectionListAnswer } from '../server/answers.ts';
+import { collectionListAnswer, type Json } from '../server/answers.ts';
 import { seedCollections } from '../server/catalogue.ts';
 import {
   cardSnapshotFormat,
@@ -186,3 +186,99 @@ test('with nothing kept the answer is drawn as soon as it is in, ahead of the ta
   expect(await shifts()).toBeLessThanOrEqual(0.01);
   expect(errors).toEqual([]);
 });
+
+test('a kept card without its picture is adopted on its own tint, and then shows its placeholder', async ({
+  page,
+  standin,
+}) => {
+  const [first, second] = seedCollections;
+  const pictureless = [first!, second!].map(({ id, name }) => ({ id, name, picture: '' }));
+  // The answer is the same cards, so they stay as kept.
+  await standin.setScenario({
+    name: 'envelope',
+    path: '/app/api/voice/list',
+    code: 200,
+    msg: 'success',
+    data: pictureless.map(({ id, name }) => ({ id, name, background_pic: '' })),
+  });
+  await laterStart(page, cardSnapshotText(pictureless, Date.now()));
+  const errors = recordErrors(page);
+  const tints = () => cards(page).evaluateAll((nodes) => nodes.map((node) => node.dataset.tint));
+  const placeholders = () => cards(page).locator('[aria-hidden="true"]').allTextContents();
+  const bundle = await openHeld(page);
+  await expect.poll(() => cardNames(page)).toEqual([first!.name, second!.name]);
+  const drawnTints = await tints();
+  expect(drawnTints).toEqual(pictureless.map(({ id }) => String(id % 8)));
+  // What the app's first render has: no placeholder until the picture has failed.
+  expect(await placeholders()).toEqual([]);
+  await markCards(page);
+  await bundle.release();
+  await page.waitForFunction(appTookOver);
+  await expect.poll(placeholders).toEqual([first!.name[0], second!.name[0]]);
+  expect(await markedCards(page)).toEqual([0, 1]);
+  expect(await tints()).toEqual(drawnTints);
+  expect(errors).toEqual([]);
+});
+
+/** Rows of the home list that its card reaches past, or that lie over the row before. */
+const rowsOverlapping = (page: Page) =>
+  page
+    .getByLabel(homeList)
+    .getByRole('listitem')
+    .evaluateAll((items) =>
+      items.flatMap((item, index) => {
+        const row = item.getBoundingClientRect();
+        const card = item.querySelector('button')!.getBoundingClientRect();
+        const before = items[index - 1]?.getBoundingClientRect();
+        const over =
+          card.top < row.top || card.bottom > row.bottom || row.top < (before?.bottom ?? 0) - 0.5;
+        return over ? [index] : [];
+      }),
+    );
+
+// Rows are laid out 100 high, as every card is at 标准; at a larger text size a card grows
+// with its name, and only the app, which measures the rows, can place them.
+test.for<[string, string | undefined, boolean]>([
+  ['标准', undefined, true],
+  ['特大', 'larger', false],
+])(
+  'at %s a later start draws its kept cards before the bundle only where their rows fit; no card lies over another',
+  async ([, textSize, drawnEarly], { page, standin }) => {
+    const { data } = collectionListAnswer(inject('standinUrl')) as { data: Record<string, Json>[] };
+    const long = { ...data[1]!, id: 9_002, name: '一个名字很长很长的语音包'.repeat(4) };
+    await standin.setScenario({
+      name: 'envelope',
+      path: '/app/api/voice/list',
+      code: 200,
+      msg: 'success',
+      data: [data[0]!, long, ...data.slice(1)],
+    });
+    await setPreferences(
+      page,
+      textSize === undefined ? { isFirstOpen: false } : { isFirstOpen: false, textSize },
+    );
+    await openApp(page);
+    await expect.poll(() => cards(page).count()).toBe(data.length + 1);
+    await expect
+      .poll(() => page.evaluate((key) => localStorage.getItem(key) !== null, cardSnapshotKey))
+      .toBe(true);
+
+    const shifts = await recordLayoutShifts(page);
+    const errors = recordErrors(page);
+    const bundle = await openHeld(page);
+    await marker(page, 'home').waitFor();
+    const drawn = await page.getByLabel(homeList).getByRole('listitem').count();
+    expect(drawn > 0).toBe(drawnEarly);
+    expect(await rowsOverlapping(page)).toEqual([]);
+    await bundle.release();
+    await page.waitForFunction(appTookOver);
+    await expect.poll(() => refreshing(page).count()).toBe(0);
+    await expect.poll(() => cards(page).nth(1).textContent()).toBe(long.name);
+    // The long name makes its card taller than 80 at 特大 only.
+    const height = (await cards(page).nth(1).boundingBox())!.height;
+    expect(height > 80).toBe(textSize !== undefined);
+    expect(await rowsOverlapping(page)).toEqual([]);
+    expect(await shifts()).toBeLessThanOrEqual(0.01);
+    expect(errors).toEqual([]);
+  },
+);
