@@ -1,4 +1,5 @@
 // The architecture, as `npm test` checks it (`npx depcruise src`). Layers, lowest first:
+//   utils/debug.ts         the diagnostic log, which every layer writes to
 //   dependency_injection   the service registry: process-wide services by token
 //   constants, utils       build settings, plain values and small helpers
 //   platform/              the browser and the phone shell behind small adapters
@@ -9,7 +10,8 @@
 //   main.tsx, route_pages.ts, reopened_pages.ts, first_screen/   start-up, which wires the
 //                          layers together
 // Imports point down this list. Tests and their helpers are left out: they may reach
-// anything, the stand-in server included.
+// anything, the stand-in server included. The tests' fakes live in test_kit/, which nothing
+// of the app imports.
 const testCode = '\\.test\\.tsx?$|^src/test_setup\\.ts$|^src/platform/test_file_server\\.ts$';
 // A type-only import is gone at build time: it ties nothing together at run time.
 const runtime = { dependencyTypesNot: ['type-only'] };
@@ -40,6 +42,13 @@ export default {
       to: { path: '^src/', ...runtime },
     },
     {
+      name: 'log-knows-no-app',
+      comment: 'Every layer writes to the log, so it imports nothing of the app.',
+      severity: 'error',
+      from: { path: '^src/utils/debug\\.ts$' },
+      to: { path: '^src/', ...runtime },
+    },
+    {
       name: 'platform-knows-no-app',
       comment:
         'src/platform/ adapts the platform to the app and knows nothing of the app above it: ' +
@@ -66,6 +75,13 @@ export default {
       severity: 'error',
       from: { path: '^src/', pathNot: '^src/network/' },
       to: { path: '^src/generated/json/base/json_convert_content\\.ts$' },
+    },
+    {
+      name: 'no-test-kit-in-the-app',
+      comment: 'The fakes and helpers of the tests stay out of the app: only tests use them.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '^src/test_kit/' },
+      to: { path: '^src/test_kit/' },
     },
     {
       name: 'no-tooling-in-the-app',

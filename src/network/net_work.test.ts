@@ -19,14 +19,15 @@ import {
 import { settings } from '../constants/settings';
 import { captureToasts } from '../ext/toast_ext';
 import { httpClientFactoryToken } from '../platform/http_client';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import type { DeviceInfo } from '../platform/device_info';
 import { authenticatedUserKey, autoUserProvider } from '../repositories/auto_repository';
-import { captureDebugLines } from '../utils/debug';
 import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
 import type { ReadRequest } from './background_convert';
 import { answerReadRequest } from './convert_reply';
 import { RequestClient, joinAddress, type Result } from './net_work';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 let standin: Standin;
 const originalSettings = { ...settings };

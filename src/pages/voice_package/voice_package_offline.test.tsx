@@ -9,9 +9,8 @@ import { captureToasts } from '../../ext/toast_ext';
 import { getIt } from '../../dependency_injection';
 import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
 import { OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
-import type { FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
-import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
+import type { FakeAudioElement } from '../../test_kit/audio_fakes';
+import { FileCache } from '../../platform/file_cache';
 import {
   fakeLayout,
   fakePlayer,
@@ -20,6 +19,11 @@ import {
 } from '../../test_kit/app_fakes';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
+import {
+  FakeStorageQuota,
+  MemoryFileStore,
+  MemoryOfflineStore,
+} from '../../test_kit/storage_fakes';
 
 const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const seed = findCollection(101)!;

@@ -7,9 +7,9 @@ import { getIt, rootStateReaderToken } from '../../../dependency_injection';
 import { OfflineLibrary } from '../../../helper/offline_library';
 import type { SavedClip } from '../../../helper/saved_clips_helper';
 import { SearchableClips, searchableClipsProvider } from '../../../helper/searchable_clips';
-import { MemoryOfflineStore } from '../../../platform/offline_store';
-import { captureDebugLines } from '../../../utils/debug';
 import { addKeptClipsToSearch } from './kept_searchable_clips';
+import { captureDebugLines } from '../../../test_kit/debug_capture';
+import { MemoryOfflineStore } from '../../../test_kit/storage_fakes';
 
 const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const baseUrl = 'https://cdn.example.com/';

@@ -4,13 +4,13 @@ import { settings } from '../../../constants/settings';
 import { captureToasts } from '../../../ext/toast_ext';
 import { JsonConvert } from '../../../generated/json/base/json_convert_content';
 import { AesUtils } from '../../../utils/aes_utils';
-import { captureDebugLines } from '../../../utils/debug';
 import { getIt } from '../../../dependency_injection';
 import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import {
   ItemVoicePackageDataVoicePackage,
   ItemVoicePackageEntity,
 } from './item_voice_package_entity';
+import { captureDebugLines } from '../../../test_kit/debug_capture';
 
 function encrypt(plain: string): string {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(settings.payloadKey), Buffer.alloc(16));
