@@ -2,13 +2,11 @@ import { BaseService } from '../../../base/base_service';
 import { serviceProvider } from '../../../base/service_provider';
 import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
+import { ApiEndpoints } from '../../../network/endpoints';
 import { RequestClient } from '../../../network/net_work';
 import { debugPrint } from '../../../utils/debug';
 import { ToastExt } from '../../../ext/toast_ext';
-import {
-  damagedClipsMessage,
-  type ItemVoicePackageEntity,
-} from '../domain/item_voice_package_entity';
+import { damagedClipsMessage } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
 import { decodeInSlices } from './clip_decoding';
 import { itemVoicePackageReceivedProvider, keptClipAnswer, ReceivedClipAnswer } from './kept_clips';
@@ -22,11 +20,7 @@ export class VoicePackageService extends BaseService {
    * publishes the list. Once the screen has closed, nothing more is decrypted or published.
    */
   async onRefresh(voicePackageId: number): Promise<void> {
-    const result = await RequestClient.request<ItemVoicePackageEntity>(
-      HttpConstants.voiceItem,
-      { voicePackageId },
-      'ItemVoicePackageEntity',
-    );
+    const result = await RequestClient.request(ApiEndpoints.voiceItem, { voicePackageId });
     // A downloaded collection opens from its kept answer when the server cannot be reached.
     const entity = result.noResponse ? await keptClipAnswer(voicePackageId) : result.data;
     if (this.#closed || entity === undefined) return;
