@@ -125,6 +125,19 @@ describe('a downloaded collection', () => {
 });
 
 describe('the title bar download', () => {
+  it('keeps the clip answer as the server sent it, still encrypted, though the rows show it plain', async () => {
+    openScreen();
+    await waitFor(() => expect(rowTexts()).toEqual(seed.clips.map((clip) => clip.description)));
+    fireEvent.click(titleBar().getByRole('button', { name: '离线下载' }));
+    await waitFor(() => expect(status()).toBe('已下载'));
+    const texts = (answer: unknown) =>
+      (
+        answer as { data: { voicePackage: { url: string; description: string }[] } }
+      ).data.voicePackage.map(({ url, description }) => [url, description]);
+    const sent = clipListAnswer(seed.id, standin.url, payloadKey);
+    expect(texts(await library.keptAnswer(seed.id))).toEqual(texts(sent));
+  });
+
   it('shows its progress while it runs, and cancels keeping what is done', async () => {
     const stuck = seed.clips[5]!.audioFile!;
     standin.setAudioFaults({ [stuck]: 'no-answer' });

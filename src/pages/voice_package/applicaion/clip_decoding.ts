@@ -9,28 +9,33 @@ import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_pack
 // this many milliseconds, each its own task.
 const decodeSliceMs = 8;
 
+/** The clips of a list decrypted, and the ids of the damaged ones, both in list order. */
+export interface DecodedClips {
+  readonly clips: ItemVoicePackageDataVoicePackage[];
+  readonly damaged: number[];
+}
+
 /**
- * Decrypts each of `clips` in place, in list order, and gives the ids of the damaged ones in
- * that order. When `abandoned()` says so between two slices, it stops there and gives
- * undefined.
+ * Decrypts each of `clips` in list order into new clips, leaving `clips` as they are. When
+ * `abandoned()` says so between two slices, it stops there and gives undefined.
  */
 export async function decodeInSlices(
   clips: readonly ItemVoicePackageDataVoicePackage[],
   abandoned: () => boolean,
-): Promise<number[] | undefined> {
+): Promise<DecodedClips | undefined> {
   // The clips decrypt with the cipher this code's chunk brings, unless another one was
   // registered first (tests do).
   if (!getIt.isRegistered(payloadDecoderToken))
     getIt.register(payloadDecoderToken, AesUtils.decode);
-  const damaged: number[] = [];
-  const addDamaged = (id: number) => damaged.push(id);
+  const decoded: DecodedClips = { clips: [], damaged: [] };
+  const addDamaged = (id: number) => decoded.damaged.push(id);
   const slices = new TimeSlices(decodeSliceMs);
   for (const [index, clip] of clips.entries()) {
     if (index > 0 && slices.due) {
       await slices.next();
       if (abandoned()) return undefined;
     }
-    clip.decode(addDamaged);
+    decoded.clips.push(clip.decode(addDamaged));
   }
-  return damaged;
+  return decoded;
 }

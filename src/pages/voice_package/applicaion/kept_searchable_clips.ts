@@ -39,9 +39,9 @@ async function addAll(library: OfflineLibrary): Promise<void> {
     if (damaged || SearchableClips.has(id)) continue;
     const answer = await keptClipAnswer(id, { purpose: 'not searchable', tell: false }, library);
     if (answer === undefined) continue;
-    const clips = answer.data.voicePackage;
-    const damagedIds = new Set(await decodeInSlices(clips, () => false));
-    const sound = clips.filter((clip) => !damagedIds.has(clip.id));
+    const decoded = (await decodeInSlices(answer.data.voicePackage, () => false))!;
+    const damagedIds = new Set(decoded.damaged);
+    const sound = decoded.clips.filter((clip) => !damagedIds.has(clip.id));
     SearchableClips.addIfAbsent(id, savedClips(id, name, sound));
   }
 }
