@@ -1,7 +1,6 @@
 // The calls the app makes to the operator's server. Each endpoint names what its answer is
 // read into, and the type of its result follows from that name, so a call cannot ask for
 // one record and be handed another.
-import { HttpConstants } from '../constants/http_constants';
 import type { RegisteredRecords } from '../generated/json/base/json_convert_content';
 
 declare const answerType: unique symbol;
@@ -53,6 +52,6 @@ export const ApiEndpoints: {
   /** The clips of one collection. */
   readonly voiceItem: Endpoint<Records['ItemVoicePackageEntity'], { voicePackageId: number }>;
 } = {
-  voiceList: { path: HttpConstants.voiceList, decode: decodeAs('ColumnVoiceEntity') },
-  voiceItem: { path: HttpConstants.voiceItem, decode: decodeAs('ItemVoicePackageEntity') },
+  voiceList: { path: '/app/api/voice/list', decode: decodeAs('ColumnVoiceEntity') },
+  voiceItem: { path: '/app/api/voice/voiceItem', decode: decodeAs('ItemVoicePackageEntity') },
 };

@@ -1,6 +1,5 @@
 import { BaseService } from '../../../base/base_service';
 import { serviceProvider } from '../../../base/service_provider';
-import { HttpConstants } from '../../../constants/http_constants';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { ApiEndpoints } from '../../../network/endpoints';
 import { RequestClient } from '../../../network/net_work';
@@ -30,7 +29,7 @@ export class VoicePackageService extends BaseService {
       data = entity.data;
     } catch (error) {
       if (!(error instanceof UnsetFieldError)) throw error;
-      debugPrint(`${HttpConstants.voiceItem} ${voicePackageId}: ${error.message}`);
+      debugPrint(`${ApiEndpoints.voiceItem.path} ${voicePackageId}: ${error.message}`);
       return;
     }
     const decoded = await decodeInSlices(data.voicePackage, () => this.#closed);
