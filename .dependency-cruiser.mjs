@@ -15,6 +15,11 @@
 const testCode = '\\.test\\.tsx?$|^src/test_setup\\.ts$|^src/platform/test_file_server\\.ts$';
 // A type-only import is gone at build time: it ties nothing together at run time.
 const runtime = { dependencyTypesNot: ['type-only'] };
+// Start-up, the layer above the pages, which hands them to the router.
+const startUp = '^src/(main\\.tsx|route_pages\\.ts|reopened_pages\\.ts|first_screen/)';
+// The records the screens exchange with the server: plain values that every layer holds, so
+// they are not part of any page.
+const screenRecords = '^src/pages/.*/domain/';
 
 export default {
   forbidden: [
@@ -66,6 +71,35 @@ export default {
       severity: 'error',
       from: { path: '^src/routers(\\.gr)?\\.ts$' },
       to: { path: '^src/pages/', ...runtime },
+    },
+    {
+      name: 'only-start-up-imports-start-up',
+      comment: 'Start-up wires the layers together; nothing it wires reaches back up to it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: [startUp, '^src/test_kit/'] },
+      to: { path: startUp },
+    },
+    {
+      name: 'nothing-below-pages-imports-a-page',
+      comment:
+        'A page is imported by start-up and by its own page alone. What a page shares with ' +
+        'the layers below it lives below it.',
+      severity: 'error',
+      from: { path: '^src/', pathNot: ['^src/pages/', startUp, '^src/test_kit/'] },
+      to: { path: '^src/pages/', pathNot: screenRecords },
+    },
+    {
+      name: 'pages-share-through-widgets-and-helpers',
+      comment:
+        'A page uses what another page has only through a shared module in widget/ or ' +
+        "helper/. Besides the records: H5Constants, the legal pages' addresses, which the " +
+        'consent screen owns and the settings screen shows.',
+      severity: 'error',
+      from: { path: '^src/pages/([^/]+)/' },
+      to: {
+        path: '^src/pages/',
+        pathNot: ['^src/pages/$1/', screenRecords, '^src/pages/protocol/h5_constants\\.ts$'],
+      },
     },
     {
       name: 'records-know-no-table',

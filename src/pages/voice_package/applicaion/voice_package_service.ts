@@ -7,8 +7,9 @@ import { debugPrint } from '../../../utils/debug';
 import { ToastExt } from '../../../ext/toast_ext';
 import { damagedClipsMessage, ItemVoicePackageData } from '../domain/item_voice_package_entity';
 import { ItemVoicePackageList } from '../voice_package_provider';
-import { decodeInSlices } from './clip_decoding';
-import { itemVoicePackageReceivedProvider, keptClipAnswer } from './kept_clips';
+import { decodeInSlices } from '../../../helper/clip_lists';
+import { keptClipAnswer } from '../../../helper/kept_clip_answer';
+import { itemVoicePackageReceivedProvider } from './kept_clips';
 
 /** Loads and decrypts the clip list of one collection for its screen. */
 export class VoicePackageService extends BaseService {

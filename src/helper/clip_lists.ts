@@ -1,9 +1,11 @@
-// Decrypting a clip list on the device, wherever one is shown or searched.
-import { getIt } from '../../../dependency_injection';
-import { AesUtils } from '../../../utils/aes_utils';
-import { payloadDecoderToken } from '../../../utils/payload_cipher';
-import { TimeSlices } from '../../../utils/time_slices';
-import type { ItemVoicePackageDataVoicePackage } from '../domain/item_voice_package_entity';
+// The clips of a collection as the app lists them: decrypted on the device, wherever a clip
+// list is shown or searched, and as the rows and the search hold them.
+import { getIt } from '../dependency_injection';
+import type { ItemVoicePackageDataVoicePackage } from '../pages/voice_package/domain/item_voice_package_entity';
+import { AesUtils } from '../utils/aes_utils';
+import { payloadDecoderToken } from '../utils/payload_cipher';
+import { TimeSlices } from '../utils/time_slices';
+import type { SavedClip } from './saved_clips_helper';
 
 // Decrypting a large clip list takes far longer than one frame; it goes in slices of about
 // this many milliseconds, each its own task.
@@ -38,4 +40,19 @@ export async function decodeInSlices(
     decoded.clips.push(clip.decode(addDamaged));
   }
   return decoded;
+}
+
+/** Decrypted clips of collection `id`, named `name`, as the clip lists hold them. */
+export function savedClips(
+  id: number,
+  name: string,
+  clips: readonly ItemVoicePackageDataVoicePackage[],
+): SavedClip[] {
+  return clips.map((clip) => ({
+    collectionId: id,
+    collectionName: name,
+    clipId: clip.id,
+    description: clip.description,
+    url: clip.url,
+  }));
 }
