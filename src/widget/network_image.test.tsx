@@ -8,8 +8,8 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { hydrateRoot } from 'react-dom/client';
 import { renderToString } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../utils/debug';
 import { NetworkImage, networkImageRetries } from './network_image';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 // A 1 × 1 PNG.
 const png = Buffer.from(

@@ -4,7 +4,7 @@ import { startStandin, type Standin } from '../../../../../../server/standin.ts'
 import { settings } from '../../../../../constants/settings';
 import { getIt } from '../../../../../dependency_injection';
 import { registerAppInfo, registerPreferences } from '../../../../../test_kit/app_fakes';
-import { captureDebugLines } from '../../../../../utils/debug';
+import { captureDebugLines } from '../../../../../test_kit/debug_capture';
 import { cardSnapshotKey, cardSnapshotText, type SnapshotCard } from '../domain/card_snapshot';
 import { HomeService } from './home_service';
 import { prepareStartList, startListToken, type DrawnHomeScreen } from './start_list';
