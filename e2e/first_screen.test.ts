@@ -348,7 +348,8 @@ test.for<Screen>(['consent', 'home'])(
           return route.abort('connectionreset');
         });
         await openApp(tab);
-        expect(lost, path).toBe(true);
+        // Some come after the first screen is shown, as the kept cards' writer does.
+        await expect.poll(() => lost, { message: path }).toBe(true);
         await marker(tab, screen).waitFor();
         expect(await tab.getByRole('alert').count(), path).toBe(0);
       } finally {
