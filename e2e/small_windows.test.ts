@@ -38,29 +38,32 @@ const scrollsSideways: Check = (page) =>
     return faults;
   });
 
-/**
- * Every visible control whose visible part a tap at its middle does not reach: something
- * (a bar, the stop control) lies over it. With a modal sheet open, only the sheet's own.
- */
-const coveredControls: Check = (page) =>
-  page.evaluate(() => {
-    const layer = document.querySelector('dialog[open]') ?? document.body;
-    const controls = layer.querySelectorAll<HTMLElement>(
-      'button, a[href], input, [role="tab"], [role="switch"]',
-    );
-    const faults: string[] = [];
-    for (const control of controls) {
-      if (!control.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
-      if (getComputedStyle(control).pointerEvents === 'none') continue;
-      // Its part inside every box that clips it, and inside the window.
-      let { left, top, right, bottom } = control.getBoundingClientRect();
-      [left, top, right, bottom] = [
-        Math.max(left, 0),
-        Math.max(top, 0),
-        Math.min(right, innerWidth),
-        Math.min(bottom, innerHeight),
+/** How an element shows: how much of it is cut off, and what a tap on what is left reaches. */
+interface VisiblePart {
+  name: string;
+  shown: boolean;
+  takesTaps: boolean;
+  /** The most the window or a box that clips it cuts off one side, in px. */
+  cut: number;
+  /**
+   * What lies over the middle of its visible part: null when a tap there reaches it,
+   * undefined when it reaches nothing (a point on the window's very edge).
+   */
+  under: string | null | undefined;
+}
+
+/** The visible part of each element of `target`, inside the window and every box that clips it. */
+const visibleParts = (target: Locator): Promise<VisiblePart[]> =>
+  target.evaluateAll((elements) =>
+    elements.map((element) => {
+      const box = element.getBoundingClientRect();
+      let [left, top, right, bottom] = [
+        Math.max(box.left, 0),
+        Math.max(box.top, 0),
+        Math.min(box.right, innerWidth),
+        Math.min(box.bottom, innerHeight),
       ];
-      for (let at = control.parentElement; at !== null; at = at.parentElement) {
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
         if (getComputedStyle(at).overflow === 'visible') continue;
         const clip = at.getBoundingClientRect();
         [left, top, right, bottom] = [
@@ -70,16 +73,36 @@ const coveredControls: Check = (page) =>
           Math.min(bottom, clip.bottom),
         ];
       }
-      if (right - left < 1 || bottom - top < 1) continue;
-      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
-      if (hit !== null && !control.contains(hit) && !hit.contains(control)) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.slice(0, 12);
-        const over = hit.closest('[aria-label]')?.getAttribute('aria-label') ?? hit.tagName;
-        faults.push(`${name} lies under ${over}`);
-      }
-    }
-    return faults;
-  });
+      const hit =
+        right - left < 1 || bottom - top < 1
+          ? element
+          : document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      const reached = hit !== null && (element.contains(hit) || hit.contains(element));
+      return {
+        name: element.getAttribute('aria-label') ?? element.textContent?.slice(0, 12) ?? '',
+        shown: element.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+        takesTaps: getComputedStyle(element).pointerEvents !== 'none',
+        cut: Math.max(left - box.left, top - box.top, box.right - right, box.bottom - bottom),
+        under: reached
+          ? null
+          : hit === null
+            ? undefined
+            : (hit.closest('[aria-label]')?.getAttribute('aria-label') ?? hit.tagName),
+      };
+    }),
+  );
+
+/**
+ * Every visible control whose visible part a tap at its middle does not reach: something
+ * (a bar, the stop control) lies over it. With a modal sheet open, only the sheet's own.
+ */
+const coveredControls: Check = async (page) => {
+  const controls = 'button, a[href], input, [role="tab"], [role="switch"]';
+  const layer = (await page.locator('dialog[open]').count()) > 0 ? 'dialog[open]' : 'body';
+  return (await visibleParts(page.locator(layer).locator(controls)))
+    .filter((part) => part.shown && part.takesTaps && typeof part.under === 'string')
+    .map((part) => `${part.name} lies under ${part.under}`);
+};
 
 /** Tabs drawn as a rail (taller than wide) run down the window's whole height. */
 const railOfWindowHeight: Check = (page) =>
@@ -100,36 +123,14 @@ const railOfWindowHeight: Check = (page) =>
  */
 async function unreachable(name: string, target: Locator): Promise<string[]> {
   if ((await target.count()) === 0) return [`${name} is not there`];
-  return target.first().evaluate((element, label) => {
-    element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
-    const box = element.getBoundingClientRect();
-    let [left, top, right, bottom] = [
-      Math.max(box.left, 0),
-      Math.max(box.top, 0),
-      Math.min(box.right, innerWidth),
-      Math.min(box.bottom, innerHeight),
-    ];
-    for (let at = element.parentElement; at !== null; at = at.parentElement) {
-      if (getComputedStyle(at).overflow === 'visible') continue;
-      const clip = at.getBoundingClientRect();
-      [left, top, right, bottom] = [
-        Math.max(left, clip.left),
-        Math.max(top, clip.top),
-        Math.min(right, clip.right),
-        Math.min(bottom, clip.bottom),
-      ];
-    }
-    const cut = Math.max(left - box.left, top - box.top, box.right - right, box.bottom - bottom);
-    if (cut > 0.5) return [`${label} is cut off by ${Math.round(cut)}px`];
-    if (getComputedStyle(element).pointerEvents === 'none') return [];
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    if (hit === null || !(element.contains(hit) || hit.contains(element))) {
-      return [
-        `${label} lies under ${hit?.closest('[aria-label]')?.getAttribute('aria-label') ?? hit?.tagName}`,
-      ];
-    }
-    return [];
-  }, name);
+  await target
+    .first()
+    .evaluate((element) => element.scrollIntoView({ block: 'nearest', inline: 'nearest' }));
+  const [part] = await visibleParts(target.first());
+  if (part!.cut > 0.5) return [`${name} is cut off by ${Math.round(part!.cut)}px`];
+  return part!.takesTaps && part!.under !== null
+    ? [`${name} lies under ${part!.under ?? 'nothing'}`]
+    : [];
 }
 
 /** The stars of the rows shown that the stop control overlaps, wherever the list scrolls. */
