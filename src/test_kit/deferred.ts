@@ -31,3 +31,11 @@ export function settlement<T>(promise: Promise<T>): Settlement<T> {
   );
   return followed;
 }
+
+/**
+ * Settles once every completion already due has run: the promise callbacks queued before it,
+ * and those they queue, all go ahead of the task it waits for. No time passes for it.
+ */
+export function dueWorkDone(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
