@@ -12,9 +12,10 @@ import {
 } from './dependency_injection';
 import { deviceInfoWhenReady, initSdk, initSdkAsync } from './init_sdk';
 import { deferred, type Deferred } from './test_kit/deferred';
-import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { PreferenceStore } from './platform/preferences';
 import type { DeviceInfo } from './platform/device_info';
-import { captureDebugLines } from './utils/debug';
+import { captureDebugLines } from './test_kit/debug_capture';
+import { MemoryPreferenceBackend } from './test_kit/storage_fakes';
 
 describe('ServiceRegistry', () => {
   const token = new ServiceToken<number>('Answer');

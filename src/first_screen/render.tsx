@@ -7,7 +7,7 @@ import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency
 import { platformSources } from '../platform/platform_sources';
 import {
   firstStartFlagKey,
-  MemoryPreferenceBackend,
+  fixedPreferenceBackend,
   PreferenceStore,
   themeModeKey,
 } from '../platform/preferences';
@@ -51,7 +51,7 @@ function storedFor(screen: FirstScreenName): Record<string, string> {
 export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
   getIt.register(platformSourcesToken, {
     ...platformSources,
-    preferenceStore: () => PreferenceStore.open(new MemoryPreferenceBackend(storedFor(screen))),
+    preferenceStore: () => PreferenceStore.open(fixedPreferenceBackend(storedFor(screen))),
   });
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);

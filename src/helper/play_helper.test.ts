@@ -8,17 +8,19 @@ import {
   type KeptClips,
 } from './play_helper';
 import { PlayingUrl } from './playing_url';
-import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
-import { HeldAudioFocus, MemoryAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
+import { AudioPlayer } from '../platform/audio_player';
+import { HeldAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
+import { FileCache, fileCacheToken } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
-import { captureDebugLines } from '../utils/debug';
 import { captureToasts } from '../ext/toast_ext';
 import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
 import type { DecodedAudio } from '../utils/loudness';
 import { deferred, settlement, type Deferred } from '../test_kit/deferred';
+import { FakeAudioElement, MemoryAudioFocus } from '../test_kit/audio_fakes';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryFileStore, MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 let server: TestFileServer;
 let element: FakeAudioElement;

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { captureDebugLines } from '../utils/debug';
+import { PreferenceStore } from '../platform/preferences';
 import { favouriteClips, recentClips, type SavedClip } from './saved_clips_helper';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 const clip = (clipId: number, collectionId = 101): SavedClip => ({
   collectionId,

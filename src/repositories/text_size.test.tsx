@@ -2,10 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup, render } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { getIt } from '../dependency_injection';
-import { MemorySystemText, systemTextToken } from '../platform/system_text';
+import { systemTextToken } from '../platform/system_text';
 import { registerPreferences } from '../test_kit/app_fakes';
 import { deferred, type Deferred } from '../test_kit/deferred';
-import { captureDebugLines } from '../utils/debug';
 import {
   RootFontSize,
   rootFontSize,
@@ -14,6 +13,8 @@ import {
   textSizeProvider,
   type TextSize,
 } from './text_size';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemorySystemText } from '../test_kit/device_fakes';
 
 const root = document.documentElement;
 const hint = () => localStorage.getItem(rootFontSizeHintKey);

@@ -10,7 +10,7 @@ import {
 } from '../../helper/offline_library';
 import { debugPrint, describeError } from '../../utils/debug';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
-import { useCollectionState } from '../offline/offline_hooks';
+import { useCollectionState } from '../../widget/offline_hooks';
 import { itemVoicePackageReceivedProvider } from './applicaion/kept_clips';
 import { itemVoicePackageListProvider } from './voice_package_provider';
 import styles from './offline_download_bar.module.css';

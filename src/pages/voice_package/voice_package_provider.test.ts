@@ -2,7 +2,7 @@ import { createStore, type Atom } from 'jotai';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PlayHelper } from '../../helper/play_helper';
 import { PlayingUrl, playingUrlProvider } from '../../helper/playing_url';
-import type { FakeAudioElement } from '../../platform/audio_player';
+import type { FakeAudioElement } from '../../test_kit/audio_fakes';
 import { fakePlayer } from '../../test_kit/app_fakes';
 import { dueWorkDone } from '../../test_kit/deferred';
 import { itemVoicePlayingProvider } from './voice_package_provider';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { getIt } from '../../../../dependency_injection';
 import type { OfflineLibrary } from '../../../../helper/offline_library';
 import { onceUntilFailure } from '../../../../utils/once_until_failure';
-import { useCollectionState } from '../../../offline/offline_hooks';
+import { useCollectionState } from '../../../../widget/offline_hooks';
 import styles from './home_page.module.css';
 
 const downloadedText = '已下载';

@@ -1,7 +1,7 @@
 import { BaseService } from '../../../../../base/base_service';
 import { serviceProvider } from '../../../../../base/service_provider';
-import { HttpConstants } from '../../../../../constants/http_constants';
 import { getIt, ServiceToken } from '../../../../../dependency_injection';
+import { ApiEndpoints } from '../../../../../network/endpoints';
 import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
@@ -27,11 +27,7 @@ function showable(list: VoiceEntity[]): VoiceEntity[] {
 }
 
 function requestList(): Promise<Result<ColumnVoiceEntity>> {
-  return RequestClient.request<ColumnVoiceEntity>(
-    HttpConstants.voiceList,
-    undefined,
-    'ColumnVoiceEntity',
-  );
+  return RequestClient.request(ApiEndpoints.voiceList);
 }
 
 /** The list request of a later start, sent before the screen exists. */

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
-import type { CollectionState, OfflineLibrary } from '../../helper/offline_library';
-import { debugPrint, describeError } from '../../utils/debug';
+import type { CollectionState, OfflineLibrary } from '../helper/offline_library';
+import { debugPrint, describeError } from '../utils/debug';
 
 const none = () => () => {};
 
