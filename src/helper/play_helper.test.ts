@@ -611,24 +611,30 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
     },
   );
 
-  it.each(stages)('a stop while the tap waits until %s plays nothing', async (_stage, stage) => {
-    const race = raceParts(stage);
-    if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
-    const toasts = captureToasts();
-    const tap = settlement(PlayHelper.playMusic(url('a')));
-    const release = await stage.hold(race);
-    PlayHelper.closeAll();
-    expect(PlayHelper.loadingUrl).toBeUndefined();
-    release();
-    await vi.waitFor(() => {
-      element.finishLoading();
-      expect(tap.outcome).toEqual({ value: 'superseded' });
-    });
-    toasts.stop();
-    expect(element.played).toEqual([]);
-    expect(PlayHelper.play.playing).toBe(false);
-    expect(PlayHelper.loadingUrl).toBeUndefined();
-    expect(gains).toEqual([]);
-    expect(toasts.texts).toEqual(['已停止播放']);
-  });
+  it.each(stages)(
+    'a stop while the tap waits until %s plays and opens nothing more',
+    async (_stage, stage) => {
+      const race = raceParts(stage);
+      if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+      const toasts = captureToasts();
+      const tap = settlement(PlayHelper.playMusic(url('a')));
+      const release = await stage.hold(race);
+      const openedBeforeStop = await race.sourceText();
+      PlayHelper.closeAll();
+      expect(PlayHelper.loadingUrl).toBeUndefined();
+      release();
+      await vi.waitFor(() => {
+        element.finishLoading();
+        expect(tap.outcome).toEqual({ value: 'superseded' });
+      });
+      toasts.stop();
+      // Past the stop, the tap opens nothing more in the player.
+      expect(await race.sourceText()).toBe(openedBeforeStop);
+      expect(element.played).toEqual([]);
+      expect(PlayHelper.play.playing).toBe(false);
+      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(gains).toEqual([]);
+      expect(toasts.texts).toEqual(['已停止播放']);
+    },
+  );
 });
