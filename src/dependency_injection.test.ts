@@ -10,7 +10,8 @@ import {
   ServiceToken,
   type PlatformSources,
 } from './dependency_injection';
-import { deviceInfoWhenReady, initSdk } from './init_sdk';
+import { deviceInfoWhenReady, initSdk, initSdkAsync } from './init_sdk';
+import { deferred, type Deferred } from './test_kit/deferred';
 import { PreferenceStore } from './platform/preferences';
 import type { DeviceInfo } from './platform/device_info';
 import { captureDebugLines } from './test_kit/debug_capture';
@@ -105,5 +106,53 @@ describe('start-up', () => {
     log.stop();
     expect(log.lines).toEqual(['device information could not be read: Error: no device']);
     expect(getIt.isRegistered(deviceInfoToken)).toBe(false);
+  });
+});
+
+describe('device information races', () => {
+  const other: DeviceInfo = { brand: 'Other', model: 'Y 2', sdkVersion: 33 };
+
+  it.each<
+    [
+      string,
+      (reads: Deferred<DeviceInfo>[], firstEnded: Promise<unknown>) => void | Promise<void>,
+      DeviceInfo,
+      string[],
+    ]
+  >([
+    [
+      'of two reads, the first to answer is kept, and the later neither fails nor replaces it',
+      (reads) => {
+        reads[1]!.resolve(other);
+        reads[0]!.resolve(device);
+      },
+      other,
+      [],
+    ],
+    [
+      'after a failed read, a request waits for the read that follows it',
+      async (reads, firstEnded) => {
+        reads[0]!.reject(new Error('no device'));
+        await firstEnded;
+        reads[1]!.resolve(device);
+      },
+      device,
+      ['no device'],
+    ],
+  ])('%s', async (_case, answer, registered, failed) => {
+    const reads: Deferred<DeviceInfo>[] = [];
+    startWith({}, () => {
+      reads.push(deferred<DeviceInfo>());
+      return reads.at(-1)!.promise;
+    });
+    await DenpendencyInjection.init();
+    const first = initSdkAsync().catch((error: Error) => error.message);
+    const second = initSdkAsync().catch((error: Error) => error.message);
+    const ready = deviceInfoWhenReady();
+    await answer(reads, first);
+    expect(await ready).toEqual(registered);
+    const ends = await Promise.all([first, second]);
+    expect(ends.filter((end) => end !== undefined)).toEqual(failed);
+    expect(getIt.get(deviceInfoToken)).toEqual(registered);
   });
 });

@@ -23,7 +23,7 @@ interface LazyPage<Props> {
  * before it adds the page: a page shown while its chunk is missing would suspend, and React
  * holds back revealing suspended content for a while.
  */
-function lazyPage<Props extends object>(
+export function lazyPage<Props extends object>(
   load: () => Promise<ComponentType<Props>>,
 ): LazyPage<Props> {
   let loaded: ComponentType<Props> | undefined;

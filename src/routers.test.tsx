@@ -1,11 +1,12 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { AppRouter, reopenerToken, routePagesToken } from './routers';
+import { AppRouter, pageLoadFailedMessage, reopenerToken, routePagesToken } from './routers';
 import { reopen, reopenerOf, restorers } from './reopened_pages';
 import { loadPages, routePages } from './route_pages';
 import {
   MainRoute,
+  OfflineContentRoute,
   SavedClipsRoute,
   SettingRoute,
   VoicePackageRoute,
@@ -20,6 +21,8 @@ import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { PageStack } from './widget/page_stack';
 import { PageStackView } from './widget/page_stack_view';
 import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
+import { captureToasts } from './ext/toast_ext';
+import { deferred } from './test_kit/deferred';
 import { MemoryHistory } from './test_kit/memory_history';
 import { MemoryPreferenceBackend } from './test_kit/storage_fakes';
 
@@ -334,5 +337,86 @@ describe('route argument records', () => {
     expect(() => router.config().buildPage(bare)).toThrow(
       'VoicePackageRoute is missing its VoicePackageRouteArgs',
     );
+  });
+});
+
+describe('router races: one navigation at a time', () => {
+  /** The settings page, whose code arrives when the test says. */
+  function heldSettingPage() {
+    const code = deferred();
+    let loaded = false;
+    const loads = { count: 0 };
+    getIt.unregister(routePagesToken);
+    getIt.register(routePagesToken, {
+      ...routePages,
+      SettingRoute: {
+        ...routePages.SettingRoute,
+        load: () => {
+          loads.count++;
+          return code.promise.then(() => (loaded = true));
+        },
+        isLoaded: () => loaded,
+      },
+    });
+    return { code, loads };
+  }
+
+  type Navigation = (router: AppRouter) => Promise<void>;
+  const toSetting: Navigation = (router) => router.push(SettingRoute());
+  const toOffline: Navigation = (router) => router.push(OfflineContentRoute());
+
+  it.each<[string, Navigation, Navigation, string[]]>([
+    ['the same push again (a double tap)', toSetting, toSetting, ['MainRoute', 'SettingRoute']],
+    ['a push of another page', toSetting, toOffline, ['MainRoute', 'SettingRoute']],
+    [
+      'a replace',
+      toSetting,
+      (router) => router.replace(OfflineContentRoute()),
+      ['MainRoute', 'SettingRoute'],
+    ],
+    [
+      'a push after a replace',
+      (router) => router.replace(SettingRoute()),
+      toOffline,
+      ['SettingRoute'],
+    ],
+  ])('%s while a page is fetched is dropped', async (_case, first, second, names) => {
+    await openStore({ isFirstOpen: 'false' });
+    const held = heldSettingPage();
+    const { router, names: shown } = startRouter();
+    await router.startInitialNavigation();
+    const navigations = [first(router), second(router)];
+    held.code.resolve();
+    await Promise.all(navigations);
+    expect(shown()).toEqual(names);
+    expect(held.loads.count).toBe(1);
+    // Once it has ended, the next one goes.
+    await router.push(SavedClipsRoute({ list: 'recent' }));
+    expect(shown()).toEqual([...names, 'SavedClipsRoute']);
+  });
+
+  it('a page whose code could not be had lets the next navigation go', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const held = heldSettingPage();
+    const { router, names } = startRouter();
+    await router.startInitialNavigation();
+    const toasts = captureToasts();
+    const failing = router.push(SettingRoute());
+    held.code.reject(new Error('chunk lost'));
+    await failing;
+    await router.push(OfflineContentRoute());
+    toasts.stop();
+    expect(toasts.texts).toEqual([pageLoadFailedMessage]);
+    expect(names()).toEqual(['MainRoute', 'OfflineContentRoute']);
+  });
+
+  it('makes the initial navigation once, for start-up and the navigator alike', async () => {
+    await openStore({ isFirstOpen: 'false' });
+    const router = new AppRouter(new MemoryHistory());
+    expect(await router.startInitialNavigation()).toBe(true);
+    router.config().attach();
+    expect(await router.startInitialNavigation()).toBe(true);
+    await settle();
+    expect(router.stack.entries.map((entry) => entry.request.routeName)).toEqual(['MainRoute']);
   });
 });

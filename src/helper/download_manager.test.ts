@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureToasts } from '../ext/toast_ext';
 import { AppLifecycleState } from '../platform/app_lifecycle';
 import { FileCache } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
 import { downloadMessages, DownloadManager } from './download_manager';
 import { OfflineLibrary } from './offline_library';
+import { deferred } from '../test_kit/deferred';
 import { captureDebugLines } from '../test_kit/debug_capture';
 import { FakeStorageQuota, MemoryFileStore, MemoryOfflineStore } from '../test_kit/storage_fakes';
 
@@ -174,5 +175,141 @@ describe('DownloadManager', () => {
     await run;
     expect(library.state(7)).toBeUndefined();
     expect(store.files.size).toBe(0);
+  });
+});
+
+describe('DownloadManager races', () => {
+  // A row that fails lets go of what it held, so that the next one starts clear.
+  const held: (() => void)[] = [];
+  afterEach(() => held.splice(0).forEach((release) => release()));
+  const hold = (name: string) => {
+    const release = server.hold(`/${name}.mp3`);
+    held.push(release);
+    return release;
+  };
+
+  /** Holds every clip's answer until the returned function is called. */
+  function holdAll(): () => void {
+    const releases = names.map(hold);
+    return () => releases.forEach((release) => release());
+  }
+
+  /** Clips kept per collection once the race is over, and the requests it took. */
+  interface Ended {
+    done: Record<number, number>;
+    requests: number;
+  }
+
+  it.each<[string, (downloads: DownloadManager) => Promise<Ended>]>([
+    [
+      'two quick taps start one run, which fetches each clip once',
+      async (downloads) => {
+        const release = holdAll();
+        const runs = [downloads.download(job()), downloads.download(job())];
+        await expect.poll(() => hits()).toBe(4);
+        release();
+        await Promise.all(runs);
+        return { done: { 7: 6 }, requests: 6 };
+      },
+    ],
+    [
+      'a tap while the clips download starts none beside it',
+      async (downloads) => {
+        const release = holdAll();
+        const run = downloads.download(job());
+        await expect.poll(() => hits()).toBe(4);
+        await downloads.download(job());
+        release();
+        await run;
+        return { done: { 7: 6 }, requests: 6 };
+      },
+    ],
+    [
+      'a tap after the run ended starts the next, which fetches what failed',
+      async (downloads) => {
+        server.serve('/b.mp3', 'gone', 404);
+        await downloads.download(job());
+        expect(library.state(7)).toMatchObject({ done: 5, failed: 1 });
+        server.serve('/b.mp3', audio('b'));
+        await downloads.download(job());
+        return { done: { 7: 6 }, requests: 7 };
+      },
+    ],
+    [
+      'a tap on another collection runs beside the first, and is cancelled alone',
+      async (downloads) => {
+        const release = holdAll();
+        const runs = [
+          downloads.download(job(['a', 'b', 'c'], 7)),
+          downloads.download(job(['d', 'e', 'f'], 8)),
+        ];
+        await expect.poll(() => hits()).toBe(6);
+        downloads.cancel(8);
+        release();
+        await Promise.all(runs);
+        return { done: { 7: 3, 8: 0 }, requests: 6 };
+      },
+    ],
+  ])('%s', async (_race, race) => {
+    const { done, requests } = await race(manager(4));
+    for (const [id, clips] of Object.entries(done)) {
+      expect(library.state(Number(id))).toMatchObject({ running: false, done: clips });
+    }
+    expect(hits()).toBe(requests);
+  });
+
+  it.each<[string, () => Promise<() => Promise<void>>]>([
+    [
+      'its records are written',
+      async () => {
+        const written = deferred();
+        const asked = deferred();
+        const write = store.write.bind(store);
+        store.write = async (path, data) => {
+          if (!path.includes('/files/')) {
+            asked.resolve();
+            await written.promise;
+          }
+          return write(path, data);
+        };
+        await asked.promise;
+        return async () => written.resolve();
+      },
+    ],
+    [
+      'its clips wait their turn',
+      async () => {
+        const release = hold('a');
+        await expect.poll(() => server.hits.get('/a.mp3')).toBe(1);
+        return async () => release();
+      },
+    ],
+    [
+      "a clip arrives through the file cache's own download",
+      async () => {
+        const release = hold('a');
+        const prefetching = fileCache.getSingleFile(url('a'));
+        const peeked = deferred();
+        const peek = fileCache.peek.bind(fileCache);
+        fileCache.peek = (address) => {
+          peeked.resolve();
+          return peek(address);
+        };
+        await peeked.promise;
+        return async () => {
+          release();
+          await prefetching;
+        };
+      },
+    ],
+  ])('a run cancelled while %s keeps nothing that arrives after', async (_moment, hold) => {
+    const downloads = manager(1);
+    const run = downloads.download(job(['a', 'b']));
+    const release = await hold();
+    downloads.cancel(7);
+    await release();
+    await run;
+    expect(library.state(7)).toMatchObject({ running: false, done: 0, failed: 0 });
+    expect(server.hits.get('/b.mp3')).toBeUndefined();
   });
 });

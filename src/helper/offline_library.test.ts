@@ -131,3 +131,57 @@ describe('OfflineLibrary', () => {
     expect(library.states()).toEqual([]);
   });
 });
+
+describe('OfflineLibrary races', () => {
+  /** A store that counts how often it was opened and listed. */
+  function countingStore(store: MemoryOfflineStore) {
+    const counts = { opened: 0, listed: 0 };
+    const list = store.list.bind(store);
+    store.list = (folder) => {
+      counts.listed++;
+      return list(folder);
+    };
+    const open = async () => {
+      counts.opened++;
+      return store;
+    };
+    return { counts, open };
+  }
+
+  it('looks made before the index has loaded open the store and read the index once', async () => {
+    const store = new MemoryOfflineStore();
+    await keptWith(store, ['a', 'b'], ['a', 'b']);
+    const { counts, open } = countingStore(store);
+    const library = new OfflineLibrary(open);
+    const [a, b, kept] = await Promise.all([
+      library.find(url('a')),
+      library.find(url('b')),
+      library.keptAnswer(7),
+      library.ready(),
+    ]);
+    expect(await Promise.all([a, b].map((found) => (found as Blob).text()))).toEqual(['a!', 'b!']);
+    expect(kept).toEqual(answer(['a', 'b']));
+    expect(counts).toEqual({ opened: 1, listed: 1 });
+  });
+
+  it('leaves the records of a collection alone while its download runs', async () => {
+    const store = new MemoryOfflineStore();
+    const { library } = await keptWith(store, ['a', 'b'], ['a']);
+    const changed = ['b', 'c'];
+    const refresh = () =>
+      library.refresh(
+        7,
+        () => card,
+        () => answer(changed),
+        changed.map(url),
+      );
+    library.setRun(7, { running: true, failed: 0 });
+    await refresh();
+    expect(await library.keptAnswer(7)).toEqual(answer(['a', 'b']));
+    expect(library.isKept(url('a'))).toBe(true);
+    library.setRun(7, { running: false, failed: 0 });
+    await refresh();
+    expect(await library.keptAnswer(7)).toEqual(answer(changed));
+    expect(library.isKept(url('a'))).toBe(false);
+  });
+});

@@ -17,6 +17,7 @@ import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_in
 import { PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
 import type { DecodedAudio } from '../utils/loudness';
+import { deferred, settlement, type Deferred } from '../test_kit/deferred';
 import { FakeAudioElement, MemoryAudioFocus } from '../test_kit/audio_fakes';
 import { captureDebugLines } from '../test_kit/debug_capture';
 import { MemoryFileStore, MemoryPreferenceBackend } from '../test_kit/storage_fakes';
@@ -463,4 +464,177 @@ describe("PlayHelper and the phone's audio focus", () => {
     lines.stop();
     expect(PlayHelper.play.playing).toBe(true);
   });
+});
+
+describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
+  /** Where the earlier tap on "a" waits while the later call comes. */
+  interface Stage {
+    /** "音量均衡" on. */
+    levelling?: boolean;
+    /** Both clips kept offline. */
+    kept?: boolean;
+    /** Holds the tap on "a" there; resolves once it waits there, with what lets it go. */
+    hold(race: Race): Promise<() => void>;
+  }
+
+  interface Race {
+    /** What the element's source holds. */
+    sourceText(): Promise<string | undefined>;
+    /** The kept copy of "a", held until the row gives it. */
+    keptA: Deferred<Blob | undefined>;
+    keptAsked: boolean;
+    /** The loudness measure of "a", held until the row lets it go. */
+    measureA: Deferred<void>;
+    measuring: boolean;
+  }
+
+  function raceParts(stage: Stage): Race {
+    const sources = new Map<string, Blob>();
+    let next = 0;
+    const player = new AudioPlayer(
+      element,
+      {
+        create: (blob) => {
+          const address = `blob:${++next}`;
+          sources.set(address, blob);
+          return address;
+        },
+        revoke: () => {},
+      },
+      { gainStage: () => ({ setGain: (gain) => gains.push(gain) }) },
+    );
+    const race: Race = {
+      sourceText: async () => sources.get(element.src)?.text(),
+      keptA: deferred(),
+      keptAsked: false,
+      measureA: deferred(),
+      measuring: false,
+    };
+    const files = new MemoryFileStore();
+    const cache = new FileCache({ openStore: async () => files });
+    const loudness = new ClipLoudness(cache, async (file) => {
+      const text = await file.text();
+      if (text === 'clip a') {
+        race.measuring = true;
+        await race.measureA.promise;
+      }
+      return decodings[text]!();
+    });
+    const kept: KeptClips = {
+      find: async (address) => {
+        if (stage.kept !== true) return undefined;
+        if (address !== url('a')) return new Blob(['clip b']);
+        race.keptAsked = true;
+        return race.keptA.promise;
+      },
+    };
+    playThrough(player, cache, { loudness, kept });
+    return race;
+  }
+
+  /** Holds the answer of "a" on the server until the row lets it go. */
+  async function heldDownload(): Promise<() => void> {
+    const before = server.hits.get('/a.mp3') ?? 0;
+    const release = server.hold('/a.mp3');
+    await vi.waitFor(() => expect(server.hits.get('/a.mp3')).toBe(before + 1));
+    return release;
+  }
+
+  /** Lets the element's source load and waits until the player has heard so. */
+  const loaded = () =>
+    new Promise<void>((heard) => {
+      element.addEventListener('canplay', () => heard());
+      element.finishLoading();
+    });
+
+  const stages: [string, Stage][] = [
+    [
+      'its kept copy is looked up',
+      {
+        kept: true,
+        hold: async (race) => {
+          await vi.waitFor(() => expect(race.keptAsked).toBe(true));
+          return () => race.keptA.resolve(new Blob(['clip a']));
+        },
+      },
+    ],
+    ['its file downloads to be measured', { levelling: true, hold: () => heldDownload() }],
+    ['its download starts', { hold: () => heldDownload() }],
+    [
+      'its loudness is measured',
+      {
+        levelling: true,
+        hold: async (race) => {
+          await vi.waitFor(async () => {
+            expect(race.measuring).toBe(true);
+            expect(await race.sourceText()).toBe('clip a');
+          });
+          await loaded();
+          return () => race.measureA.resolve();
+        },
+      },
+    ],
+    [
+      'its file opens in the player',
+      {
+        hold: async (race) => {
+          await vi.waitFor(async () => expect(await race.sourceText()).toBe('clip a'));
+          return () => {};
+        },
+      },
+    ],
+  ];
+
+  it.each(stages)(
+    'a tap while the earlier one waits until %s plays the later clip only',
+    async (_stage, stage) => {
+      const race = raceParts(stage);
+      if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+      const log = captureDebugLines();
+      const tapA = settlement(PlayHelper.playMusic(url('a')));
+      const release = await stage.hold(race);
+      const tapB = settlement(PlayHelper.playMusic(url('b')));
+      await vi.waitFor(async () => expect(await race.sourceText()).toBe('clip b'));
+      release();
+      await vi.waitFor(() => expect(tapA.outcome).toEqual({ value: 'superseded' }));
+      // The earlier tap's end leaves the later one shown as loading.
+      expect(PlayHelper.loadingUrl).toBe(url('b'));
+      element.finishLoading();
+      await vi.waitFor(() => expect(tapB.outcome).toEqual({ value: 'playing' }));
+      await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+      await vi.waitFor(() => expect(element.played).toHaveLength(1));
+      log.stop();
+      expect(await race.sourceText()).toBe('clip b');
+      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(gains).toHaveLength(stage.levelling === true ? 1 : 0);
+      expect(log.lines).toEqual([`url ${url('a')}`, `url ${url('b')}`]);
+    },
+  );
+
+  it.each(stages)(
+    'a stop while the tap waits until %s plays and opens nothing more',
+    async (_stage, stage) => {
+      const race = raceParts(stage);
+      if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+      const toasts = captureToasts();
+      const tap = settlement(PlayHelper.playMusic(url('a')));
+      const release = await stage.hold(race);
+      const openedBeforeStop = await race.sourceText();
+      PlayHelper.closeAll();
+      expect(PlayHelper.loadingUrl).toBeUndefined();
+      release();
+      await vi.waitFor(() => {
+        element.finishLoading();
+        expect(tap.outcome).toEqual({ value: 'superseded' });
+      });
+      toasts.stop();
+      // Past the stop, the tap opens nothing more in the player.
+      expect(await race.sourceText()).toBe(openedBeforeStop);
+      expect(element.played).toEqual([]);
+      expect(PlayHelper.play.playing).toBe(false);
+      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(gains).toEqual([]);
+      expect(toasts.texts).toEqual(['已停止播放']);
+    },
+  );
 });

@@ -95,3 +95,26 @@ describe('PrefetchQueue', () => {
     expect(cache.started).toEqual([url('a')]);
   });
 });
+
+describe('PrefetchQueue races: each address once', () => {
+  it.each<[string, Error | undefined | 'running']>([
+    ['while it downloads', 'running'],
+    ['after it was fetched', undefined],
+    ['after it failed for good', new Error('503')],
+  ])('added again %s, is not fetched again', async (_moment, ended) => {
+    const cache = fakeCache();
+    const queue = new PrefetchQueue({ warm: cache.warm, retryDelaysMs: [] });
+    queue.add([url('a')]);
+    await expect.poll(() => cache.started).toEqual([url('a')]);
+    if (ended !== 'running') {
+      cache.finish(url('a'), ended);
+      await queue.whenSettled();
+    }
+    queue.add([url('a'), url('b')]);
+    await expect.poll(() => cache.started).toEqual([url('a'), url('b')]);
+    cache.finish(url('a'));
+    cache.finish(url('b'));
+    await queue.whenSettled();
+    expect(cache.started).toEqual([url('a'), url('b')]);
+  });
+});

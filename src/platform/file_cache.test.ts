@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FileCache } from './file_cache';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FileCache, type CachedFile } from './file_cache';
 import type { Download } from './file_download';
 import { startTestFileServer, type TestFileServer } from './test_file_server';
 import { MemoryFileStore } from '../test_kit/storage_fakes';
@@ -181,5 +181,60 @@ describe('FileCache downloads in progress', () => {
     expect(await (await cache.peek(url))!.text()).toBe('peeked');
     await cache.warm(url);
     expect(server.hits.get('/peek.mp3')).toBe(1);
+  });
+});
+
+describe('FileCache races: each address downloads once', () => {
+  type Call = (cache: FileCache, url: string) => Promise<Blob | CachedFile | undefined | void>;
+  const whole: Call = (cache, url) => cache.getSingleFile(url);
+  const opened: Call = (cache, url) => cache.open(url);
+  const warmed: Call = (cache, url) => cache.warm(url);
+  const peeked: Call = (cache, url) => cache.peek(url);
+  // The same address written another way: its host with a closing dot, a dot segment.
+  const respelled: Call = (cache, url) =>
+    cache.getSingleFile(url.replace('127.0.0.1', '127.0.0.1.').replace('/race', '/./race'));
+
+  /** The bytes a call ended with, where it hands any out. */
+  async function text(result: Awaited<ReturnType<Call>>): Promise<string | undefined> {
+    if (result instanceof Blob) return result.text();
+    if (result === undefined) return undefined;
+    return result.kind === 'stored' ? result.blob.text() : (await result.download.done).text();
+  }
+
+  it.each<[string, Call[]]>([
+    ['two taps', [whole, whole]],
+    ['a tap beside a prefetch', [opened, warmed]],
+    ['a prefetch beside a tap, then the levelling measure', [warmed, opened, whole]],
+    ['a download beside a look at it', [whole, peeked]],
+    ['two spellings of one address', [whole, respelled]],
+  ])('%s share one download while it is on its way', async (_case, calls) => {
+    server.serve('/race.mp3', 'one copy');
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store);
+    const url = `${server.base}/race.mp3`;
+    const before = server.hits.get('/race.mp3') ?? 0;
+    const release = server.hold('/race.mp3');
+    const results = calls.map((call) => call(cache, url));
+    await vi.waitFor(() => expect(server.hits.get('/race.mp3')).toBe(before + 1));
+    release();
+    const texts = await Promise.all(results.map(async (result) => text(await result)));
+    expect(texts.filter((got) => got !== undefined)).toEqual(
+      calls.filter((call) => call !== warmed).map(() => 'one copy'),
+    );
+    expect(server.hits.get('/race.mp3')).toBe(before + 1);
+    expect(await (await store.match(url))?.text()).toBe('one copy');
+  });
+
+  it('a copy removed while its download is on its way does not come back', async () => {
+    server.serve('/removed.mp3', 'unplayable');
+    const store = new MemoryFileStore();
+    const cache = cacheWith(store);
+    const url = `${server.base}/removed.mp3`;
+    const release = server.hold('/removed.mp3');
+    const loading = cache.getSingleFile(url);
+    const removing = cache.remove(url);
+    release();
+    await Promise.all([loading, removing]);
+    expect(await store.match(url)).toBeUndefined();
   });
 });

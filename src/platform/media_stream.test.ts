@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deferred, dueWorkDone } from '../test_kit/deferred';
 import { mediaSourceStreamer, streamSeconds } from './media_stream';
 
 // One of the stand-in's clips: MPEG-2 layer III, 24 kbit/s, 6.3 s.
@@ -127,5 +128,66 @@ describe('streamSeconds', () => {
     expect(durations.map((seconds) => seconds.toFixed(2))).toEqual(['6.30', '-1.00', '-1.00']);
     vi.unstubAllGlobals();
     FakeMediaSource.made = [];
+  });
+});
+
+describe('mediaSourceStreamer races: a source let go while its bytes arrive', () => {
+  /** A MediaSource that takes bytes, each append ending a moment later. */
+  class FeedingMediaSource extends FakeMediaSource {
+    readonly appended: string[] = [];
+
+    override addSourceBuffer(): SourceBuffer {
+      const buffer = new EventTarget();
+      return Object.assign(buffer, {
+        appendBuffer: (chunk: Uint8Array) => {
+          this.appended.push(new TextDecoder().decode(chunk));
+          queueMicrotask(() => buffer.dispatchEvent(new Event('updateend')));
+        },
+      }) as unknown as SourceBuffer;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeMediaSource.made = [];
+  });
+
+  it.each<
+    [
+      string,
+      (source: FakeMediaSource, release: () => void) => void,
+      string[],
+      (string | undefined)[],
+    ]
+  >([
+    ['kept, takes every byte and ends', () => {}, ['first', 'second'], [undefined]],
+    ['released by a later tap takes nothing more', (_source, release) => release(), ['first'], []],
+    [
+      'closed by the element takes nothing more',
+      (source) => (source.readyState = 'closed'),
+      ['first'],
+      [],
+    ],
+  ])('while its next bytes are on their way, a source %s', async (_case, letGo, taken, ends) => {
+    vi.stubGlobal('MediaSource', FeedingMediaSource);
+    vi.stubGlobal('URL', { createObjectURL: () => 'blob:a', revokeObjectURL: () => {} });
+    const next = deferred();
+    const arriving = {
+      contentType: 'audio/mpeg',
+      bytes: async function* () {
+        yield new TextEncoder().encode('first');
+        await next.promise;
+        yield new TextEncoder().encode('second');
+      },
+    };
+    const opened = mediaSourceStreamer()!.open(arriving)!;
+    const source = FakeMediaSource.made[0] as FeedingMediaSource;
+    source.dispatchEvent(new Event('sourceopen'));
+    await vi.waitFor(() => expect(source.appended).toEqual(['first']));
+    letGo(source, () => opened.release());
+    next.resolve();
+    await dueWorkDone();
+    expect(source.appended).toEqual(taken);
+    expect(source.ends).toEqual(ends);
   });
 });

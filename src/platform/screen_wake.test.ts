@@ -63,3 +63,32 @@ describe('WebScreenWake', () => {
     await expect(new WebScreenWake(source).keepOn()).rejects.toThrow();
   });
 });
+
+describe('WebScreenWake races', () => {
+  it.each<[string, (wake: WebScreenWake, api: FakeWakeLock) => Promise<void>, number]>([
+    [
+      'the page shown again while its lock is still held asks for none beside it',
+      async () => setVisibility('visible'),
+      1,
+    ],
+    ['a second screen wanting it on holds one lock, not two', async (wake) => wake.keepOn(), 2],
+    [
+      "the earlier lock's release after a later one was granted leaves the later in hand",
+      async (wake) => {
+        await wake.keepOn();
+        // Hidden and shown: what the page had is let go and asked for again.
+        setVisibility('visible');
+      },
+      2,
+    ],
+  ])('%s', async (_race, race, requests) => {
+    const api = new FakeWakeLock();
+    const wake = new WebScreenWake(() => api);
+    await wake.keepOn();
+    await race(wake, api);
+    await vi.waitFor(() => expect(api.requests).toBe(requests));
+    expect(api.held.size).toBe(1);
+    await wake.allowSleep();
+    expect(api.held.size).toBe(0);
+  });
+});

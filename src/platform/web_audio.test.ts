@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../test_kit/deferred';
 import { AudioSourceError } from './audio_player';
 import { WebAudioPlayer, type ClipGraph, type SoundingPart } from './web_audio';
 
@@ -220,5 +221,61 @@ describe('WebAudioPlayer', () => {
     const replaced = player.setStream(download.stream);
     await player.setSource(file(3000));
     await expect(replaced).rejects.toBeInstanceOf(AudioSourceError);
+  });
+});
+
+describe('WebAudioPlayer races: a stop or a new source overtakes a clip', () => {
+  interface Race {
+    /** The audio context starts only once the later call has come. */
+    startHeld: boolean;
+    overtake(player: WebAudioPlayer<Part>): Promise<void>;
+    /** The parts started, by their bytes, and those of them still sounding at the end. */
+    started: number[];
+    sounding: number[];
+  }
+
+  const playAnother = async (player: WebAudioPlayer<Part>) => {
+    await player.setSource(file(2000));
+    await player.play();
+  };
+
+  it.each<[string, Race]>([
+    [
+      'a stop while the audio context starts',
+      { startHeld: true, overtake: async (player) => player.stop(), started: [], sounding: [] },
+    ],
+    [
+      'a new source while the audio context starts',
+      {
+        startHeld: true,
+        overtake: async (player) => player.setSource(file(2000)),
+        started: [],
+        sounding: [],
+      },
+    ],
+    [
+      'a new clip while the first one sounds, whose end comes after',
+      { startHeld: false, overtake: playAnother, started: [3000, 2000], sounding: [2000] },
+    ],
+  ])('%s', async (_race, race) => {
+    const graph = new FakeGraph();
+    const starting = deferred();
+    if (race.startHeld) graph.resume = () => starting.promise;
+    const player = new WebAudioPlayer(graph);
+    const seen = flags(player);
+    await player.setSource(file(3000));
+    const first = player.play();
+    if (!race.startHeld) await first;
+    const overtaking = race.overtake(player);
+    starting.resolve();
+    await Promise.all([first, overtaking]);
+    // The first clip's parts end, as stopped parts do a moment later.
+    graph.started.forEach((started, index) => started.part.bytes === 3000 && graph.end(index));
+    expect(graph.started.map((started) => started.part.bytes)).toEqual(race.started);
+    const unstopped = graph.started.filter((started) => started.stoppedAt === undefined);
+    expect(unstopped.map((started) => started.part.bytes)).toEqual(race.sounding);
+    const playing = race.sounding.length > 0;
+    await vi.waitFor(() => expect(seen).toEqual(playing ? [true] : []));
+    expect(player.playing).toBe(playing);
   });
 });

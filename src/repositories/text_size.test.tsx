@@ -4,6 +4,7 @@ import { createStore, Provider } from 'jotai';
 import { getIt } from '../dependency_injection';
 import { systemTextToken } from '../platform/system_text';
 import { registerPreferences } from '../test_kit/app_fakes';
+import { deferred, type Deferred } from '../test_kit/deferred';
 import {
   RootFontSize,
   rootFontSize,
@@ -103,5 +104,64 @@ describe('the root font size', () => {
   it("in a browser follows the browser's own text size", async () => {
     await start({ textSize: 'system' }, new MemorySystemText(undefined));
     expect([root.style.fontSize, hint()]).toEqual(['medium', 'medium']);
+  });
+});
+
+describe('the root font size races', () => {
+  /** A system whose scale readings answer when the test says. */
+  class HeldSystemText extends MemorySystemText {
+    readonly answers: Deferred<number>[] = [];
+
+    override fontScale(): Promise<number | undefined> {
+      void super.fontScale();
+      this.answers.push(deferred<number>());
+      return this.answers.at(-1)!.promise;
+    }
+  }
+
+  async function startAtSystem(system: MemorySystemText) {
+    await registerPreferences({ textSize: 'system' });
+    getIt.register(systemTextToken, system);
+    const store = createStore();
+    render(
+      <Provider store={store}>
+        <RootFontSize />
+      </Provider>,
+    );
+    return store;
+  }
+
+  const chooseLarge = (store: ReturnType<typeof createStore>) =>
+    store.set(textSizeProvider, 'large');
+  const systemCode = () =>
+    act(async () => {
+      await import('../platform/system_text');
+    });
+
+  it.each<
+    [string, (store: ReturnType<typeof createStore>, system: HeldSystemText) => Promise<void>]
+  >([
+    [
+      'a scale read answering after it',
+      async (store, system) => {
+        await systemCode();
+        expect(system.answers).toHaveLength(1);
+        await act(async () => chooseLarge(store));
+        await act(async () => system.answers[0]!.resolve(2));
+      },
+    ],
+    [
+      "the system's code arriving after it, which then asks the system nothing",
+      async (store, system) => {
+        act(() => chooseLarge(store));
+        await systemCode();
+        await act(async () => system.setScale(1.3));
+        expect(system.reads).toBe(0);
+      },
+    ],
+  ])('under 跟随系统, another size chosen holds against %s', async (_race, race) => {
+    const system = new HeldSystemText(2);
+    await race(await startAtSystem(system), system);
+    expect([root.style.fontSize, hint()]).toEqual(['20.8px', '20.8px']);
   });
 });

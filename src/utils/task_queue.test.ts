@@ -1,24 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { deferred, type Deferred } from '../test_kit/deferred';
 import { TaskQueue } from './task_queue';
-
-/** A task that runs until the test ends it. */
-function gate() {
-  let open = () => {};
-  const done = new Promise<void>((resolve) => (open = resolve));
-  return { done, open };
-}
 
 describe('TaskQueue', () => {
   it('runs at most the limit at once, in the order added, each key once, past failures', async () => {
     const queue = new TaskQueue(2);
-    const gates = new Map<string, ReturnType<typeof gate>>();
+    const gates = new Map<string, Deferred<void>>();
     const started: string[] = [];
     const add = (key: string, fail = false) =>
       queue.add(key, async () => {
         started.push(key);
-        const own = gate();
+        const own = deferred();
         gates.set(key, own);
-        await own.done;
+        await own.promise;
         if (fail) throw new Error(`${key} failed`);
       });
     add('a', true);
@@ -27,24 +21,24 @@ describe('TaskQueue', () => {
     add('a');
     add('d');
     await expect.poll(() => started).toEqual(['a', 'b']);
-    gates.get('a')!.open();
+    gates.get('a')!.resolve();
     await expect.poll(() => started).toEqual(['a', 'b', 'c']);
     expect(queue.size).toBe(3);
-    gates.get('b')!.open();
-    gates.get('c')!.open();
+    gates.get('b')!.resolve();
+    gates.get('c')!.resolve();
     await expect.poll(() => started).toEqual(['a', 'b', 'c', 'd']);
-    gates.get('d')!.open();
+    gates.get('d')!.resolve();
     await queue.whenIdle();
     expect(queue.size).toBe(0);
   });
 
   it('drops what has not started, lets the running finish, and then is idle', async () => {
     const queue = new TaskQueue(1);
-    const running = gate();
+    const running = deferred();
     const started: string[] = [];
     queue.add('first', async () => {
       started.push('first');
-      await running.done;
+      await running.promise;
     });
     queue.add('second', async () => {
       started.push('second');
@@ -53,7 +47,7 @@ describe('TaskQueue', () => {
     queue.clear();
     expect(queue.has('second')).toBe(false);
     const idle = queue.whenIdle();
-    running.open();
+    running.resolve();
     await idle;
     expect(started).toEqual(['first']);
   });

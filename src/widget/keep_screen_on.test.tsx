@@ -4,6 +4,7 @@ import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { captureToasts } from '../ext/toast_ext';
 import { screenWakeToken } from '../platform/screen_wake';
 import { registerPreferences } from '../test_kit/app_fakes';
+import { deferred } from '../test_kit/deferred';
 import { screenNotKeptOnText, useKeepScreenOn } from './keep_screen_on';
 import { MemoryScreenWake } from '../test_kit/device_fakes';
 
@@ -39,4 +40,18 @@ it('a refused request shows one toast and keeps the setting', async () => {
   await vi.waitFor(() => expect(toasts.texts).toEqual([screenNotKeptOnText]));
   toasts.stop();
   expect(getIt.get(preferenceStoreToken).getBool('keepScreenOn')).toBe(true);
+});
+
+it('a refusal that arrives after the list was left shows no toast', async () => {
+  const refusal = deferred();
+  const wake = Object.assign(new MemoryScreenWake(), { keepOn: () => refusal.promise });
+  await openWith({ keepScreenOn: 'true' }, wake);
+  const toasts = captureToasts();
+  const { unmount } = render(<ClipList />);
+  unmount();
+  refusal.reject(new DOMException('refused', 'NotAllowedError'));
+  await refusal.promise.catch(() => undefined);
+  toasts.stop();
+  expect(toasts.texts).toEqual([]);
+  expect(wake.calls).toEqual(['allowSleep']);
 });

@@ -1,9 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EasyRefreshController, RefreshList, refreshingLabel } from './refresh_list';
+import { deferred, type Deferred } from '../test_kit/deferred';
+import { EasyRefreshController, RefreshList, refreshingLabel, refreshLabel } from './refresh_list';
 import type { RefreshListProps } from './refresh_list';
 import { rowsPerFrame } from './row_reveal';
-import { circularProgressHeader } from './refresh_header';
+import { circularProgressHeader, type RefreshHeaderOptions } from './refresh_header';
 import { captureDebugLines } from '../test_kit/debug_capture';
 
 const VIEWPORT = 600;
@@ -19,16 +20,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderList(props: Partial<RefreshListProps>) {
   render(
@@ -220,5 +211,117 @@ describe('RefreshList virtualization', () => {
     expect(shown()).toEqual(drawn(0));
     await waitFor(() => expect(shown().length).toBeGreaterThan(VIEWPORT / ROW));
     expect(news(2)).toEqual(shown());
+  });
+});
+
+describe('RefreshList races: one refresh at a time', () => {
+  /** The second refresh, started by a tap on 刷新 of the empty list. */
+  interface Running {
+    task: Deferred<void>;
+    controller: EasyRefreshController | undefined;
+  }
+
+  interface Phase {
+    /** The page declares each refresh finished. */
+    controlled?: boolean;
+    /** The header of the refreshes 刷新 starts. */
+    header?: RefreshHeaderOptions;
+    /** Brings the running refresh where the row taps. */
+    into(running: Running): Promise<void>;
+    /** Ends it, so that the next tap refreshes; absent where the list never gets there. */
+    out?(running: Running): Promise<void>;
+  }
+
+  const settle = (running: Running) => act(async () => running.task.resolve());
+  const declareFinished = (running: Running) => act(() => running.controller!.finishRefresh());
+  const indicatorGone = () => waitFor(() => expect(indicator()).toBeNull());
+  const noCloseDelay = { ...circularProgressHeader(), closeDelayMs: 0 };
+
+  it.each<[string, Phase]>([
+    [
+      'while its task runs',
+      {
+        into: async () => {},
+        out: async (running) => {
+          await settle(running);
+          await indicatorGone();
+        },
+      },
+    ],
+    [
+      'after its task, while its indicator closes',
+      {
+        header: { ...circularProgressHeader(), closeDelayMs: 3_600_000 },
+        into: async (running) => {
+          await settle(running);
+          await waitFor(() =>
+            expect(screen.getByLabelText('列表').getAttribute('aria-busy')).toBe('false'),
+          );
+          expect(indicator()).not.toBeNull();
+        },
+      },
+    ],
+    [
+      'after its task, until the page declares it finished',
+      {
+        controlled: true,
+        into: async (running) => {
+          await settle(running);
+          expect(indicator()).not.toBeNull();
+        },
+        out: async (running) => {
+          declareFinished(running);
+          await indicatorGone();
+        },
+      },
+    ],
+    [
+      'declared finished by the page, while its task runs',
+      {
+        controlled: true,
+        header: noCloseDelay,
+        into: async (running) => {
+          declareFinished(running);
+          expect(indicator()).toBeNull();
+        },
+        out: settle,
+      },
+    ],
+  ])('three taps on 刷新 %s start no second one', async (_phase, phase) => {
+    const tasks: Deferred<void>[] = [];
+    const onRefresh = vi.fn(() => {
+      tasks.push(deferred());
+      return tasks.at(-1)!.promise;
+    });
+    const controller =
+      phase.controlled === true
+        ? new EasyRefreshController({ controlFinishRefresh: true })
+        : undefined;
+    renderList({
+      onRefresh,
+      refreshOnStart: true,
+      emptyText: '暂无内容',
+      firstRefreshHeader: noCloseDelay,
+      ...(phase.header === undefined ? {} : { header: phase.header }),
+      ...(controller === undefined ? {} : { controller }),
+    });
+    await act(async () => tasks[0]!.resolve());
+    if (controller !== undefined) act(() => controller.finishRefresh());
+    const tap = async () =>
+      fireEvent.click(await screen.findByRole('button', { name: refreshLabel }));
+    await tap();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+    const running = { task: tasks[1]!, controller };
+
+    await phase.into(running);
+    for (let i = 0; i < 3; i++) await tap();
+    expect(onRefresh).toHaveBeenCalledTimes(2);
+
+    if (phase.out === undefined) return;
+    await phase.out(running);
+    await waitFor(async () => {
+      await tap();
+      expect(onRefresh).toHaveBeenCalledTimes(3);
+    });
   });
 });

@@ -125,6 +125,23 @@ describe('a downloaded collection', () => {
 });
 
 describe('the title bar download', () => {
+  it('two quick taps on 离线下载 fetch every clip once', async () => {
+    openScreen();
+    await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
+    const download = titleBar().getByRole('button', { name: '离线下载' });
+    fireEvent.click(download);
+    fireEvent.click(download);
+    await waitFor(() => expect(status()).toBe('已下载'));
+    const gets = standin
+      .requests()
+      .filter((request) => request.method === 'GET' && request.path.startsWith('/audio/'));
+    expect(gets.map((request) => request.path).sort()).toEqual(
+      seed.clips
+        .flatMap((clip) => (clip.audioFile === undefined ? [] : [`/audio/${clip.audioFile}`]))
+        .sort(),
+    );
+  });
+
   it('keeps the clip answer as the server sent it, still encrypted, though the rows show it plain', async () => {
     openScreen();
     await waitFor(() => expect(rowTexts()).toEqual(seed.clips.map((clip) => clip.description)));

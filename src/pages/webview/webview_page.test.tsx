@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { getIt } from '../../dependency_injection';
+import { httpClientFactoryToken } from '../../platform/http_client';
 import { urlLauncherToken } from '../../platform/url_launcher';
+import { deferred, dueWorkDone } from '../../test_kit/deferred';
 import { appRouter } from '../../routers';
 import { WebviewPage } from './webview_page';
 import { captureDebugLines } from '../../test_kit/debug_capture';
@@ -95,3 +97,23 @@ it.each(['javascript:alert(1)', 'file:///sdcard/page.html', 'https://video.examp
     expect(log.lines.some((line) => line.includes(url))).toBe(true);
   },
 );
+
+it('a question to the address still open when the screen closes ends without a word', async () => {
+  const asked = deferred<AbortSignal>();
+  getIt.register(httpClientFactoryToken, {
+    createHttpClient: () => (_url, init) => {
+      asked.resolve(init.signal!);
+      return new Promise<Response>((_answer, fail) =>
+        init.signal!.addEventListener('abort', () => fail(new DOMException('left', 'AbortError'))),
+      );
+    },
+  });
+  const log = captureDebugLines();
+  const { unmount } = render(<WebviewPage url={start} title="用户协议" />);
+  const signal = await asked.promise;
+  unmount();
+  expect(signal.aborted).toBe(true);
+  await dueWorkDone();
+  log.stop();
+  expect(log.lines).toEqual([]);
+});

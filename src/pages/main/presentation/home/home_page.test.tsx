@@ -22,6 +22,7 @@ import { preferenceStoreToken } from '../../../../dependency_injection';
 import { cardSnapshotKey, readCardSnapshot, cardSnapshotFormat } from './domain/card_snapshot';
 import { snapshotVoices } from './applicaion/card_snapshot_store';
 import { startListToken } from './applicaion/start_list';
+import { HomeService } from './applicaion/home_service';
 import { HomePage } from './home_page';
 import { captureDebugLines } from '../../../../test_kit/debug_capture';
 import { MemoryOfflineStore } from '../../../../test_kit/storage_fakes';
@@ -338,5 +339,46 @@ describe('HomePage with collections kept offline', () => {
     );
     expect(toasts.texts).toContain(damagedMessage('语音包106'));
     toasts.stop();
+  });
+});
+
+describe('HomePage races: one list request for the start', () => {
+  it.each<[string, Scenario, () => Promise<unknown>[], string[]]>([
+    [
+      'the early request asked for twice before the screen',
+      { name: 'normal' },
+      () => {
+        HomeService.requestListEarly();
+        HomeService.requestListEarly();
+        return [];
+      },
+      [],
+    ],
+    [
+      'a look-up beside the screen (a reopened collection) and its first refresh',
+      { name: 'normal' },
+      () => {
+        HomeService.requestListEarly();
+        return [HomeService.listAnswer(), HomeService.listAnswer()];
+      },
+      [],
+    ],
+    [
+      'a look-up and the first refresh of a start whose list fails',
+      { name: 'http-500' },
+      () => [HomeService.listAnswer()],
+      ['statusCode:500'],
+    ],
+  ])('%s share one request', async (_case, scenario, early, toasts) => {
+    standin.setScenario(scenario);
+    const captured = captureToasts();
+    const lookUps = early();
+    renderHome();
+    await settled();
+    await Promise.all(lookUps);
+    captured.stop();
+    expect(listRequests()).toHaveLength(1);
+    expect(captured.texts).toEqual(toasts);
+    if (scenario.name === 'normal') expect(cardNames()).toHaveLength(seedCollections.length);
   });
 });
