@@ -1,6 +1,13 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
+import {
+  act,
+  cleanup,
+  fireEvent,
+  render,
+  renderHook,
+  screen,
+  waitFor,
+} from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
@@ -19,6 +26,7 @@ import { captureDebugLines } from '../../utils/debug';
 import { refreshingLabel } from '../../widget/refresh_list';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
+import { useScreenService } from '../../base/base_service';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
 import { itemVoicePackageListProvider } from './voice_package_provider';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
@@ -175,11 +183,18 @@ describe('VoicePackagePage', () => {
 });
 
 describe('VoicePackageService.onRefresh', () => {
-  /** A watched service cell in a screen store, as a screen holds it. */
+  /** The service of an open screen, and the screen's clip list; `close` closes the screen. */
   function openScreen() {
-    const store = createStore();
-    const unwatch = store.sub(voicePackageServiceProvider, () => {});
-    return { store, service: store.get(voicePackageServiceProvider), unwatch };
+    const { result, unmount } = renderHook(() => useScreenService(voicePackageServiceProvider));
+    const service = result.current;
+    const { stateHandle } = service;
+    return {
+      service,
+      clips: () => stateHandle.get(itemVoicePackageListProvider),
+      onPublished: (listener: () => void) =>
+        stateHandle.store.sub(stateHandle.atomOf(itemVoicePackageListProvider), listener),
+      close: unmount,
+    };
   }
 
   /** Records the order of decoded clips and how many other tasks ran before each. */
@@ -200,14 +215,14 @@ describe('VoicePackageService.onRefresh', () => {
 
   it('decrypts a huge list in order across several tasks and publishes it whole', async () => {
     standin.setScenario({ name: 'huge' });
-    const { store, service } = openScreen();
+    const opened = openScreen();
     const trace = traceDecoding();
     const published: number[] = [];
-    store.sub(itemVoicePackageListProvider, () => published.push(trace.decoded.length));
-    await service.onRefresh(1);
+    opened.onPublished(() => published.push(trace.decoded.length));
+    await opened.service.onRefresh(1);
     trace.stop();
 
-    const clips = store.get(itemVoicePackageListProvider)!.voicePackage;
+    const clips = opened.clips()!.voicePackage;
     expect(clips).toHaveLength(10_000);
     expect(published).toEqual([10_000]);
     expect(trace.decoded.map((entry) => entry.id)).toEqual(clips.map((clip) => clip.id));
@@ -220,9 +235,9 @@ describe('VoicePackageService.onRefresh', () => {
     // Every clip of the answer fails under a key the server did not use.
     settings.payloadKey = 'not the key of the stand-in 32b!';
     standin.setScenario({ name: 'huge' });
-    const { store, service } = openScreen();
-    await service.onRefresh(1);
-    expect(store.get(itemVoicePackageListProvider)!.voicePackage).toHaveLength(10_000);
+    const opened = openScreen();
+    await opened.service.onRefresh(1);
+    expect(opened.clips()!.voicePackage).toHaveLength(10_000);
     // Without a check of its own, a wrong key now and then yields a padding that passes, and
     // that clip reads as garbage instead of damaged: about one in 65,000.
     const damaged = log.lines.filter((line) => line.startsWith('损坏id '));
@@ -235,25 +250,25 @@ describe('VoicePackageService.onRefresh', () => {
 
   it('stops decrypting and publishes nothing once its screen has closed', async () => {
     standin.setScenario({ name: 'huge' });
-    const { store, service, unwatch } = openScreen();
+    const opened = openScreen();
     const trace = traceDecoding();
-    const done = service.onRefresh(1);
+    const done = opened.service.onRefresh(1);
     await vi.waitFor(() => expect(trace.decoded.length).toBeGreaterThan(0), { timeout: 10_000 });
-    unwatch();
+    opened.close();
     await done;
     trace.stop();
     expect(trace.decoded.length).toBeLessThan(10_000);
-    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+    expect(opened.clips()).toBeUndefined();
   });
 
   it('drops an answer that arrives after its screen has closed', async () => {
     standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 200 });
-    const { store, service, unwatch } = openScreen();
-    const done = service.onRefresh(faultyCollectionId);
-    unwatch();
+    const opened = openScreen();
+    const done = opened.service.onRefresh(faultyCollectionId);
+    opened.close();
     await done;
     expect(clipRequests()).toHaveLength(1);
-    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+    expect(opened.clips()).toBeUndefined();
     expect(toasts.texts).toEqual([]);
   });
 });

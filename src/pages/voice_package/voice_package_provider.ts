@@ -1,13 +1,15 @@
-// The cells of the voice package screen. They live in the screen's own store, so they go
-// with the screen and every newly opened screen starts from their initial values.
-import { atom } from 'jotai';
+// The cells of the voice package screen. The clip list is the screen's own, so it goes with
+// the screen and every newly opened screen starts without one.
 import { atomWithLazy } from 'jotai/utils';
-import type { StateHandle } from '../../base/base_service';
+import { ScreenCell, type StateHandle } from '../../base/base_service';
 import { PlayHelper } from '../../helper/play_helper';
 import type { ItemVoicePackageData } from './domain/item_voice_package_entity';
 
 /** The clip list of the open collection; absent until its first answer is decoded. */
-export const itemVoicePackageListProvider = atom<ItemVoicePackageData | undefined>(undefined);
+export const itemVoicePackageListProvider = new ScreenCell<ItemVoicePackageData | undefined>(
+  'itemVoicePackageListProvider',
+  undefined,
+);
 
 /** Controller of `itemVoicePackageListProvider`. */
 export class ItemVoicePackageList {

@@ -1,6 +1,6 @@
 // The clip answer as the server sent it, for keeping a collection offline, and the kept one,
 // for opening a downloaded collection when the server cannot be reached.
-import { atom } from 'jotai';
+import { ScreenCell } from '../../../base/base_service';
 import { getIt } from '../../../dependency_injection';
 import type { JsonMap } from '../../../generated/json/base/json_record';
 import { ToastExt } from '../../../ext/toast_ext';
@@ -53,7 +53,10 @@ export class ReceivedClipAnswer {
 }
 
 /** The received answer of the clips on screen; absent until they are shown. */
-export const itemVoicePackageReceivedProvider = atom<ReceivedClipAnswer | undefined>(undefined);
+export const itemVoicePackageReceivedProvider = new ScreenCell<ReceivedClipAnswer | undefined>(
+  'itemVoicePackageReceivedProvider',
+  undefined,
+);
 
 /**
  * The kept answer of collection `id`, when it was downloaded. One that cannot be read gives

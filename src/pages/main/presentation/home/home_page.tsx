@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { createStore, Provider, useAtomValue, useStore } from 'jotai';
+import { useScreenCell, useScreenService } from '../../../../base/base_service';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
@@ -43,24 +43,14 @@ export interface HomePageProps {
 }
 
 /** The home tab: the collections from the server, one card each. */
-export function HomePage(props: HomePageProps) {
-  // The list cell and the service live and drop with the page.
-  const [store] = useState(createStore);
-  return (
-    <Provider store={store}>
-      <HomeView refreshController={props.refreshController} />
-    </Provider>
-  );
-}
-
-function HomeView({ refreshController }: HomePageProps) {
-  const store = useStore();
-  useAtomValue(homeServiceProvider);
-  const list = useAtomValue(homeVoiceListProvider);
-  const showsKept = useAtomValue(homeShowsKeptProvider);
+export function HomePage({ refreshController }: HomePageProps) {
+  // The service and the list live and drop with the page.
+  const service = useScreenService(homeServiceProvider);
+  const list = useScreenCell(service.stateHandle, homeVoiceListProvider);
+  const showsKept = useScreenCell(service.stateHandle, homeShowsKeptProvider);
   const onRefresh = async () => {
     try {
-      await store.get(homeServiceProvider).onRefresh();
+      await service.onRefresh();
     } finally {
       refreshController.finishRefresh();
     }

@@ -1,5 +1,4 @@
-import { BaseService } from '../../../../../base/base_service';
-import { serviceProvider } from '../../../../../base/service_provider';
+import { BaseService, type ScreenServiceProvider } from '../../../../../base/base_service';
 import { HttpConstants } from '../../../../../constants/http_constants';
 import { getIt, ServiceToken } from '../../../../../dependency_injection';
 import { RequestClient, type Result } from '../../../../../network/net_work';
@@ -88,7 +87,5 @@ export class HomeService extends BaseService {
   }
 }
 
-export const homeServiceProvider = serviceProvider(
-  'homeServiceProvider',
-  (stateHandle) => new HomeService(stateHandle),
-);
+export const homeServiceProvider: ScreenServiceProvider<HomeService> = (stateHandle) =>
+  new HomeService(stateHandle);
