@@ -7,7 +7,8 @@ import {
   PlayHelper,
   type KeptClips,
 } from './play_helper';
-import { PlayingUrl } from './playing_url';
+import { loadingUrlProvider, playingUrlProvider } from './player_state';
+import { appStore } from '../base/app_store';
 import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
 import { HeldAudioFocus, MemoryAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
 import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
@@ -18,6 +19,9 @@ import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_in
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
 import type { DecodedAudio } from '../utils/loudness';
+
+const playingUrl = () => appStore().get(playingUrlProvider);
+const loadingUrl = () => appStore().get(loadingUrlProvider);
 
 let server: TestFileServer;
 let element: FakeAudioElement;
@@ -159,33 +163,33 @@ describe('PlayHelper', () => {
   it('a second tap stops the first at once and releases its file', async () => {
     await playToStart('a');
     const first = element.src;
-    expect(PlayingUrl.current).toBe(url('a'));
+    expect(playingUrl()).toBe(url('a'));
     const second = PlayHelper.playMusic(url('b'));
     expect(PlayHelper.play.playing).toBe(false);
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     expect(element.paused).toBe(true);
     const source = await loadNextSource(first);
     await second;
     await vi.waitFor(() => expect(element.played.at(-1)).toBe(source));
     expect(PlayHelper.play.playing).toBe(true);
-    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+    await vi.waitFor(() => expect(playingUrl()).toBe(url('b')));
     expect(revoked).toEqual([first]);
     expect(element.played).toEqual([first, element.src]);
   });
 
   it('publishes the address playing now, and none once stopped or ended', async () => {
     const heard: (string | undefined)[] = [];
-    const stop = PlayingUrl.subscribe(() => heard.push(PlayingUrl.current));
+    const stop = appStore().sub(playingUrlProvider, () => heard.push(playingUrl()));
     await playToStart('a');
     const second = PlayHelper.playMusic(url('b'));
     await loadNextSource();
     await second;
-    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+    await vi.waitFor(() => expect(playingUrl()).toBe(url('b')));
     PlayHelper.closeAll();
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     await playToStart('a');
     element.end();
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     stop();
     expect(heard).toEqual([url('a'), undefined, url('b'), undefined, url('a'), undefined]);
   });
@@ -326,12 +330,12 @@ describe('PlayHelper with kept and streamed clips', () => {
     playThrough(player, new FileCache({ openStore: async () => files }));
     const finish = server.serveInParts('/long.mp3', 'first part|second part', 11);
     const tap = PlayHelper.playMusic(url('long'));
-    expect(PlayHelper.loadingUrl).toBe(url('long'));
+    expect(loadingUrl()).toBe(url('long'));
     await vi.waitFor(() => expect(streams[0]?.bytes).toEqual(['first part|']));
     expect(element.src).toBe('stream:1');
     element.finishLoading();
     await tap;
-    expect(PlayHelper.loadingUrl).toBeUndefined();
+    expect(loadingUrl()).toBeUndefined();
     await vi.waitFor(() => expect(element.played).toEqual(['stream:1']));
     finish();
     await vi.waitFor(async () => expect(await files.match(url('long'))).toBeDefined());
@@ -369,7 +373,7 @@ describe('PlayHelper with kept and streamed clips', () => {
     element.failLoading('PIPELINE_ERROR_NETWORK');
     await vi.waitFor(() => expect(element.paused).toBe(true));
     expect(PlayHelper.play.playing).toBe(false);
-    expect(PlayingUrl.current).toBeUndefined();
+    expect(playingUrl()).toBeUndefined();
   });
 
   it.each([
@@ -398,7 +402,7 @@ describe('PlayHelper with kept and streamed clips', () => {
 
   it('shows the tapped clip as loading until a stop, which it tells its subscribers of', async () => {
     const seen: (string | undefined)[] = [];
-    const stop = PlayHelper.subscribeLoading(() => seen.push(PlayHelper.loadingUrl));
+    const stop = appStore().sub(loadingUrlProvider, () => seen.push(loadingUrl()));
     const release = server.hold('/b.mp3');
     const tap = PlayHelper.playMusic(url('b'));
     PlayHelper.closeAll();

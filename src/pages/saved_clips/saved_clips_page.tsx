@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { getIt, ServiceToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
-import { ClipPlayback } from '../../helper/clip_playback';
+import { playClip } from '../../helper/clip_playback';
 import {
   clipKey,
   favouriteClips,
@@ -70,7 +70,7 @@ export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
   // A favourite plays from its stored address, also once its collection is gone; one that
   // no longer plays is said so once and offered for removal.
   const play = async (clip: SavedClip) => {
-    const outcome = await ClipPlayback.play(clip);
+    const outcome = await playClip(clip);
     if (list !== 'favourites' || outcome !== 'failed') return;
     const key = clipKey(clip);
     const reported = getIt.get(reportedToken);

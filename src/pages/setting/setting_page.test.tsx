@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
@@ -9,7 +9,7 @@ import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
 import { settingNotKeptText } from '../../repositories/user_settings';
-import { registerPreferences } from '../../test_kit/app_fakes';
+import { registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;
@@ -38,14 +38,14 @@ describe('personalised recommendation switch', () => {
     [{ isOpenIndividuation: 'false' }, false],
   ])('with stored %o shows %s', async (values, on) => {
     await openStore(values);
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect((toggle() as HTMLInputElement).checked).toBe(on);
   });
 
   it('two quick changes show two toasts, store the last value and are seen on reopening', async () => {
     await openStore({});
     const toasts = captureToasts();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(toggle());
     expect((toggle() as HTMLInputElement).checked).toBe(false);
     fireEvent.click(toggle());
@@ -55,14 +55,14 @@ describe('personalised recommendation switch', () => {
 
     fireEvent.click(toggle());
     cleanup();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect((toggle() as HTMLInputElement).checked).toBe(false);
   });
 });
 
 it('shows the version from the package information, the filing number and the company', async () => {
   await openStore({});
-  render(<SettingPage />);
+  renderInApp(<SettingPage />);
   expect(screen.getByText('版本号: v1.0.3')).toBeTruthy();
   expect(screen.getByText(`ICP备案/许可证号: ${settings.icpNumber}`)).toBeTruthy();
   expect(screen.getByText(settings.companyName)).toBeTruthy();
@@ -75,7 +75,7 @@ describe('links', () => {
   ])('%s opens the in-app web page titled %s', async (name, title, url) => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('link', { name }));
     expect(push.mock.calls.map(([request]) => [request.routeName, request.args])).toEqual([
       ['WebviewRoute', expect.objectContaining({ title, url: url() })],
@@ -86,7 +86,7 @@ describe('links', () => {
   it('the filing line opens the filing site outside the app', async () => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('link', { name: /^ICP备案\/许可证号: / }));
     expect(launcher.launched).toEqual([settings.icpSiteUrl]);
     expect(push).not.toHaveBeenCalled();
@@ -101,7 +101,7 @@ describe('the settings beyond the recommendation switch', () => {
 
   it('start at light, off and off, and write nothing until changed', async () => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(screen.getByRole('radiogroup', { name: '外观' })).toBeTruthy();
     expect(['浅色', '深色', '跟随系统'].map((name) => themeChoice(name).checked)).toEqual([
       true,
@@ -121,7 +121,7 @@ describe('the settings beyond the recommendation switch', () => {
     ['音量均衡', 'evenLoudness', 'true'],
   ])('%s is kept as %s = %s and shown so on reopening', async (name, key, stored) => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     const control = () =>
       key === 'themeMode'
         ? themeChoice(name)
@@ -129,7 +129,7 @@ describe('the settings beyond the recommendation switch', () => {
     fireEvent.click(control());
     await vi.waitFor(() => expect(backend.persisted.get(key)).toBe(stored));
     cleanup();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(control().checked).toBe(true);
   });
 
@@ -137,7 +137,7 @@ describe('the settings beyond the recommendation switch', () => {
     await openStore({});
     backend.failWrites = true;
     const toasts = captureToasts();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('switch', { name: '音量均衡' }));
     await vi.waitFor(() => expect(toasts.texts).toEqual([settingNotKeptText]));
     fireEvent.click(themeChoice('深色'));
@@ -145,7 +145,7 @@ describe('the settings beyond the recommendation switch', () => {
     toasts.stop();
     expect(themeChoice('深色').checked).toBe(true);
     cleanup();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect((screen.getByRole('switch', { name: '音量均衡' }) as HTMLInputElement).checked).toBe(
       true,
     );
@@ -157,17 +157,17 @@ describe('与游戏声音混合', () => {
 
   it('is a switch of the phone only, off until changed, kept as mixWithGame', async () => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(mix()).toBeNull();
     cleanup();
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
     try {
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(mix().checked).toBe(false);
       fireEvent.click(mix());
       await vi.waitFor(() => expect(backend.persisted.get('mixWithGame')).toBe('true'));
       cleanup();
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(mix().checked).toBe(true);
     } finally {
       vi.unstubAllGlobals();
@@ -186,7 +186,7 @@ describe('offline settings', () => {
     'with stored %o shows the prefetch switch %s, and stores each change as text',
     async (values, on) => {
       await openStore(values);
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(prefetchSwitch().checked).toBe(on);
       const toasts = captureToasts();
       fireEvent.click(prefetchSwitch());
@@ -201,7 +201,7 @@ describe('offline settings', () => {
   it('opens "离线内容"', async () => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('button', { name: '离线内容' }));
     expect(push.mock.calls.map(([route]) => route.routeName)).toEqual(['OfflineContentRoute']);
   });

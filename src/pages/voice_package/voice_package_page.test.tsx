@@ -1,13 +1,5 @@
 import { StrictMode } from 'react';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  renderHook,
-  screen,
-  waitFor,
-} from '@testing-library/react';
+import { act, cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
@@ -20,6 +12,7 @@ import {
   fakePlayer,
   registerAppInfo,
   registerPreferences,
+  renderInApp,
 } from '../../test_kit/app_fakes';
 import type { FakeAudioElement } from '../../platform/audio_player';
 import { captureDebugLines } from '../../utils/debug';
@@ -72,7 +65,7 @@ const clipRequests = () =>
 describe('VoicePackagePage', () => {
   it('lists every clip in order once all are decrypted, and names the damaged ones in one toast', async () => {
     const seed = findCollection(faultyCollectionId)!;
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     expect(screen.getByRole('heading').textContent).toBe(seed.name);
 
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
@@ -93,19 +86,19 @@ describe('VoicePackagePage', () => {
 
   it('starts a later screen empty until its own answer arrives', async () => {
     const [first, second] = [101, 102].map((id) => findCollection(id)!);
-    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(first!.id)} />);
+    const { unmount } = renderInApp(<VoicePackagePage itemVoicePackage={seeded(first!.id)} />);
     await waitFor(() => expect(rowTexts()).toHaveLength(first!.clips.length));
     unmount();
 
     standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 300 });
-    render(<VoicePackagePage itemVoicePackage={seeded(second!.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(second!.id)} />);
     expect(rowTexts()).toEqual([]);
     await waitFor(() => expect(rowTexts()[0]).toBe(second!.clips[0]!.description));
   });
 
   it('plays a tapped clip, shows the stop control while playing, and keeps playing after closing', async () => {
     const seed = findCollection(101)!;
-    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    const { unmount } = renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull();
 
@@ -124,7 +117,7 @@ describe('VoicePackagePage', () => {
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     // Shown at once, before the new screen's answer.
     expect(rowTexts()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: stopPlayingLabel }));
@@ -139,7 +132,7 @@ describe('VoicePackagePage', () => {
 
   it('shows the first answer under StrictMode, whose remount must not close the service', async () => {
     const seed = findCollection(101)!;
-    render(
+    renderInApp(
       <StrictMode>
         <VoicePackagePage itemVoicePackage={seeded(seed.id)} />
       </StrictMode>,
@@ -158,7 +151,7 @@ describe('VoicePackagePage', () => {
   ])('after %s says so and offers 刷新, which loads again', async (_case, scenario, text) => {
     const seed = findCollection(101)!;
     standin.setScenario(scenario);
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     await screen.findByText(text);
     standin.setScenario({ name: 'normal' });
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
@@ -171,7 +164,7 @@ describe('VoicePackagePage', () => {
     ['a name', { id: 101 }, ''],
     ['an id', { name: '无编号' }, '无编号'],
   ])('shows a collection without %s without failing', async (_case, json, title) => {
-    render(<VoicePackagePage itemVoicePackage={collection(json)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={collection(json)} />);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     const requested = 'id' in json;

@@ -18,7 +18,7 @@ import { voicePackageServiceProvider } from './applicaion/voice_package_service'
 import { useListedClips } from './listed_clips';
 import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
 import { useClipPrefetch } from './clip_prefetch';
-import { useLoadingClip } from '../../helper/clip_loading';
+import { loadingUrlProvider } from '../../helper/player_state';
 import { OfflineDownloadBar } from './offline_download_bar';
 import { itemVoicePackageReceivedProvider } from './applicaion/kept_clips';
 import styles from './voice_package_page.module.css';
@@ -93,7 +93,7 @@ export function VoicePackagePage({ itemVoicePackage }: { itemVoicePackage: Voice
  */
 function StopPlayingButton() {
   const playing = useAtomValue(itemVoicePlayingProvider);
-  const loading = useLoadingClip() !== undefined;
+  const loading = useAtomValue(loadingUrlProvider) !== undefined;
   if (!playing && !loading) return null;
   return (
     <IconButton

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, Provider } from 'jotai';
 import { captureToasts } from '../../ext/toast_ext';
 import { PlayHelper } from '../../helper/play_helper';
-import { PlayingUrl } from '../../helper/playing_url';
+import { playingUrlProvider } from '../../helper/player_state';
+import { appStore, AppStoreProvider } from '../../base/app_store';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
@@ -36,7 +36,7 @@ afterEach(() => {
 
 function renderList(options: { inert?: boolean; openSearch?: () => void } = {}) {
   render(
-    <Provider store={createStore()}>
+    <AppStoreProvider>
       <div inert={options.inert}>
         <input aria-label="输入" />
         <ClipList
@@ -50,7 +50,7 @@ function renderList(options: { inert?: boolean; openSearch?: () => void } = {}) 
           onOpenSearch={options.openSearch}
         />
       </div>
-    </Provider>,
+    </AppStoreProvider>,
   );
 }
 
@@ -118,20 +118,19 @@ describe('ClipList keys', () => {
 
   it('marks the row of the address that plays', () => {
     renderList();
-    act(() => PlayingUrl.set(clips[3]!.url));
+    act(() => appStore().set(playingUrlProvider, clips[3]!.url));
     const current = screen
       .getAllByRole('button')
       .filter((button) => button.getAttribute('aria-current') === 'true');
     expect(current.map((button) => button.textContent)).toEqual(['第4条']);
-    act(() => PlayingUrl.set(undefined));
   });
 });
 
 describe('ClipList search hits', () => {
   const listed = (hits: readonly SearchHit[] | undefined) => (
-    <Provider store={createStore()}>
+    <AppStoreProvider>
       <ClipList label="列表" clips={clips} hits={hits} />
-    </Provider>
+    </AppStoreProvider>
   );
   const rows = () =>
     screen.getAllByRole('listitem').map((row) => row.querySelector('[id]')?.textContent ?? '');

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectionListAnswer } from '../../../../../server/answers.ts';
 import { startStandin, type Standin } from '../../../../../server/standin.ts';
@@ -17,7 +17,12 @@ import { MemoryOfflineStore } from '../../../../platform/offline_store';
 import { appRouter, routePagesToken } from '../../../../routers';
 import { routePages } from '../../../../route_pages';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
-import { fakeLayout, registerAppInfo, registerPreferences } from '../../../../test_kit/app_fakes';
+import {
+  fakeLayout,
+  registerAppInfo,
+  registerPreferences,
+  renderInApp,
+} from '../../../../test_kit/app_fakes';
 import { captureDebugLines } from '../../../../utils/debug';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
 import { HomePage } from './home_page';
@@ -46,7 +51,7 @@ afterEach(() => {
 });
 
 function renderHome() {
-  render(
+  renderInApp(
     <div style={{ height: VIEWPORT }}>
       <HomePage refreshController={new EasyRefreshController({ controlFinishRefresh: true })} />
     </div>,
