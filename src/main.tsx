@@ -1,6 +1,6 @@
 import { StrictMode, useEffect, useLayoutEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { createStore, Provider, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import {
   DenpendencyInjection,
   getIt,
@@ -38,6 +38,7 @@ import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
 import { startHomeListEarly } from './first_screen/home_list_early';
 import { logPolicyViolations } from './utils/policy_violations';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker';
+import { AppStoreProvider } from './base/app_store';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -45,9 +46,6 @@ export class MyHttpOverrides implements HttpClientFactory {
     return platformHttpClient();
   }
 }
-
-/** The root state container: every cell kept for the run lives here. */
-export const rootStore = createStore();
 
 /**
  * The application root: the toast overlay outermost, then the themed app with the page stack
@@ -112,9 +110,9 @@ export function appTree(): ReactNode {
   return (
     <StrictMode>
       <ErrorBoundary>
-        <Provider store={rootStore}>
+        <AppStoreProvider>
           <MyApp />
-        </Provider>
+        </AppStoreProvider>
       </ErrorBoundary>
     </StrictMode>
   );
@@ -136,7 +134,6 @@ export async function main(container: HTMLElement): Promise<void> {
     (await import('./reopened_pages')).reopen(opened, router),
   );
   await initSdk();
-  getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
   // before the screen's first refresh would ask for it.
