@@ -10,6 +10,7 @@ import {
 } from './dependency_injection';
 import { initSdk } from './init_sdk';
 import { platformSources } from './platform/platform_sources';
+import { startScriptKeys } from './repositories/preference_schema';
 import { registerPlatformBackends } from './platform/backends';
 import {
   HttpOverrides,
@@ -126,7 +127,7 @@ export async function main(container: HTMLElement): Promise<void> {
   EasyLoading.indicatorType = 'dualRing';
   EasyLoading.indicatorColor = '#FF9800';
   RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
-  getIt.register(platformSourcesToken, platformSources);
+  getIt.register(platformSourcesToken, platformSources(startScriptKeys));
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);
   // Fetched only by a start at an inner screen's address, whose screen it puts back.

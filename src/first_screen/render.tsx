@@ -5,12 +5,12 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { appTree } from '../main';
 import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency_injection';
 import { platformSources } from '../platform/platform_sources';
+import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import {
-  firstStartFlagKey,
-  MemoryPreferenceBackend,
-  PreferenceStore,
-  themeModeKey,
-} from '../platform/preferences';
+  isFirstOpenPreference,
+  startScriptKeys,
+  themeModePreference,
+} from '../repositories/preference_schema';
 import { themeAttribute } from '../repositories/theme/theme_attribute';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
@@ -29,10 +29,10 @@ import {
 import { loadFailureReason, noScriptReason, StartFailure } from './start_failure';
 
 /** Where the start script finds what it reads, as the app keeps it. */
-export const bootKeys: Pick<BootOptions, 'flagKey'> = { flagKey: firstStartFlagKey };
+export const bootKeys: Pick<BootOptions, 'flagKey'> = { flagKey: isFirstOpenPreference.key };
 
 /** Where the theme script finds the theme mode, and the attribute it sets. */
-export const themeKeys: ThemeBootOptions = { themeKey: themeModeKey, themeAttribute };
+export const themeKeys: ThemeBootOptions = { themeKey: themeModePreference.key, themeAttribute };
 
 /** Where the text size script finds the root font size, and the sizes it takes: those of
  * the font scales taken as read. */
@@ -44,13 +44,13 @@ export const textSizeKeys: TextSizeBootOptions = {
 
 /** The stored preferences of a start that opens with `screen`. */
 function storedFor(screen: FirstScreenName): Record<string, string> {
-  return screen === 'home' ? { [firstStartFlagKey]: 'false' } : {};
+  return screen === 'home' ? { [isFirstOpenPreference.key]: 'false' } : {};
 }
 
 /** The markup of the app's first render on a start that opens with `screen`. */
 export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
   getIt.register(platformSourcesToken, {
-    ...platformSources,
+    ...platformSources(startScriptKeys),
     preferenceStore: () => PreferenceStore.open(new MemoryPreferenceBackend(storedFor(screen))),
   });
   await DenpendencyInjection.init();

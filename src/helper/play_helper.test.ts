@@ -18,6 +18,7 @@ import { captureToasts } from '../ext/toast_ext';
 import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
+import { evenLoudnessSetting } from '../repositories/user_settings';
 import type { DecodedAudio } from '../utils/loudness';
 
 const playingUrl = () => appStore().get(playingUrlProvider);
@@ -293,7 +294,7 @@ describe('PlayHelper with even loudness', () => {
   it('switched off again, plays at gain 1 through the stage already in place', async () => {
     await useStore({ evenLoudness: 'true' });
     await playToStart('b');
-    await useStore({ evenLoudness: 'false' });
+    await evenLoudnessSetting.set(false);
     await playToStart('b');
     expect(gains[1]).toBe(1);
     expect(decoded).toEqual(['clip b']);

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { appStore } from '../base/app_store';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import { captureDebugLines } from '../utils/debug';
@@ -49,9 +50,9 @@ describe('SavedClipList', () => {
     expect(ids.filter((id) => id === 10)).toHaveLength(1);
   });
 
-  it('tells its listeners of each change', () => {
+  it('tells the screens that watch it of each change', () => {
     let heard = 0;
-    const stop = favouriteClips.subscribe(() => heard++);
+    const stop = appStore().sub(favouriteClips.cell, () => heard++);
     favouriteClips.add(clip(1));
     favouriteClips.clear();
     stop();

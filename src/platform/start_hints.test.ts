@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { withStoredHints, type HintStorage } from './start_hints';
-import { MemoryPreferenceBackend, PreferenceStore, startScriptKeys } from './preferences';
+import { MemoryPreferenceBackend, PreferenceStore } from './preferences';
 import { captureDebugLines } from '../utils/debug';
 
 const key = 'isFirstOpen';
 const theme = 'themeMode';
+const startScriptKeys = [key, theme];
 
 /** Web storage as a map; `broken` makes every call throw, as switched-off storage does. */
 class MapStorage implements HintStorage {

@@ -1,16 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup } from '@testing-library/react';
 import { getIt } from '../dependency_injection';
 import { MemorySystemText, systemTextToken } from '../platform/system_text';
-import { registerPreferences } from '../test_kit/app_fakes';
-import { captureDebugLines } from '../utils/debug';
+import { registerPreferences, renderInApp } from '../test_kit/app_fakes';
 import {
   RootFontSize,
   rootFontSize,
   rootFontSizeHintKey,
-  textSizeOf,
-  textSizeProvider,
+  textSizeSetting,
   type TextSize,
 } from './text_size';
 
@@ -23,22 +20,6 @@ afterEach(() => {
 });
 
 describe('the text size', () => {
-  it.each([
-    [undefined, 'standard', 0],
-    ['standard', 'standard', 0],
-    ['system', 'system', 0],
-    ['large', 'large', 0],
-    ['larger', 'larger', 0],
-    ['huge', 'standard', 1],
-    ['Large', 'standard', 1],
-    ['', 'standard', 1],
-  ])('stored as %s reads as %s', (stored, expected, lines) => {
-    const log = captureDebugLines();
-    expect(textSizeOf(stored)).toBe(expected);
-    log.stop();
-    expect(log.lines).toHaveLength(lines);
-  });
-
   it.each([
     ['standard', undefined, '16px'],
     ['large', undefined, '20.8px'],
@@ -58,17 +39,12 @@ describe('the root font size', () => {
   async function start(stored: Record<string, string>, system = new MemorySystemText(2)) {
     await registerPreferences(stored);
     getIt.register(systemTextToken, system);
-    const store = createStore();
-    render(
-      <Provider store={store}>
-        <RootFontSize />
-      </Provider>,
-    );
+    renderInApp(<RootFontSize />);
     // The system's code and its scale arrive a moment later.
     await act(async () => {
       await import('../platform/system_text');
     });
-    return { store, system };
+    return { system };
   }
 
   it.each([
@@ -83,10 +59,10 @@ describe('the root font size', () => {
   });
 
   it('asks the system only under 跟随系统, and follows it there until another choice', async () => {
-    const { store, system } = await start({});
+    const { system } = await start({});
     expect(system.reads).toBe(0);
     const choose = async (size: TextSize) => {
-      await act(async () => store.set(textSizeProvider, size));
+      await act(async () => void textSizeSetting.set(size));
     };
     await choose('system');
     expect([root.style.fontSize, system.reads]).toEqual(['32px', 1]);

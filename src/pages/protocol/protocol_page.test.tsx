@@ -9,6 +9,7 @@ import {
 } from '../../dependency_injection';
 import { deviceInfoWhenReady } from '../../init_sdk';
 import { platformSources } from '../../platform/platform_sources';
+import { startScriptKeys } from '../../repositories/preference_schema';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
 import { MemoryProcessExit, processExitToken } from '../../platform/process_exit';
 import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
@@ -41,7 +42,7 @@ afterEach(() => {
 function slowDevice() {
   const reads: { resolve: (info: DeviceInfo) => void; reject: (error: Error) => void }[] = [];
   getIt.register(platformSourcesToken, {
-    ...platformSources,
+    ...platformSources(startScriptKeys),
     deviceInfo: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
   });
   return reads;

@@ -1,4 +1,5 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
+import { useAtomValue } from 'jotai';
 import { getIt, ServiceToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
 import { playClip } from '../../helper/clip_playback';
@@ -61,7 +62,7 @@ const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () =
 export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
   const kept = list === 'favourites' ? favouriteClips : recentClips;
   const title = savedClipsTexts[list];
-  const clips = useShownOrder(useSyncExternalStore(kept.subscribe, () => kept.clips));
+  const clips = useShownOrder(useAtomValue(kept.cell));
   const search = useSearchState();
   const [confirming, setConfirming] = useState(false);
   const [unplayable, setUnplayable] = useState<ReadonlySet<string>>(() => new Set());

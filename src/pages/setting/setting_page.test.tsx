@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const toggle = () => screen.getByRole('switch', { name: '个性化推荐' });
@@ -132,24 +133,42 @@ describe('the settings beyond the recommendation switch', () => {
     renderInApp(<SettingPage />);
     expect(control().checked).toBe(true);
   });
+});
 
-  it('a store that cannot keep a change applies it and says so in one toast', async () => {
-    await openStore({});
-    backend.failWrites = true;
-    const toasts = captureToasts();
-    renderInApp(<SettingPage />);
-    fireEvent.click(screen.getByRole('switch', { name: '音量均衡' }));
-    await vi.waitFor(() => expect(toasts.texts).toEqual([settingNotKeptText]));
-    fireEvent.click(themeChoice('深色'));
-    await vi.waitFor(() => expect(toasts.texts).toHaveLength(2));
-    toasts.stop();
-    expect(themeChoice('深色').checked).toBe(true);
-    cleanup();
-    renderInApp(<SettingPage />);
-    expect((screen.getByRole('switch', { name: '音量均衡' }) as HTMLInputElement).checked).toBe(
-      true,
-    );
-  });
+describe('a change the store cannot keep', () => {
+  const toggle = (name: string) => () => screen.getByRole('switch', { name }) as HTMLInputElement;
+  const choice = (group: string, name: string) => () =>
+    within(screen.getByRole('radiogroup', { name: group })).getByRole('radio', {
+      name,
+    }) as HTMLInputElement;
+
+  it.each([
+    ['个性化推荐', toggle('个性化推荐'), false, ['个性化推荐已关闭', settingNotKeptText]],
+    ['外观', choice('外观', '深色'), true, [settingNotKeptText]],
+    ['文字大小', choice('文字大小', '特大'), true, [settingNotKeptText]],
+    ['保持屏幕常亮', toggle('保持屏幕常亮'), true, [settingNotKeptText]],
+    ['音量均衡', toggle('音量均衡'), true, [settingNotKeptText]],
+    ['与游戏声音混合', toggle('与游戏声音混合'), true, [settingNotKeptText]],
+    ['自动预载音频', toggle('自动预载音频'), false, [settingNotKeptText]],
+  ])(
+    'of %s applies at once and for the run, and says it was not kept',
+    async (_setting, control, checked, said) => {
+      await openStore({});
+      backend.failWrites = true;
+      // On the phone, where every setting is offered.
+      vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
+      const toasts = captureToasts();
+      renderInApp(<SettingPage />);
+      fireEvent.click(control());
+      expect(control().checked).toBe(checked);
+      await vi.waitFor(() => expect(toasts.texts).toEqual(said));
+      toasts.stop();
+      cleanup();
+      renderInApp(<SettingPage />);
+      expect(control().checked).toBe(checked);
+      expect([...backend.persisted.keys()]).toEqual([]);
+    },
+  );
 });
 
 describe('与游戏声音混合', () => {
