@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { useAtomValue } from 'jotai';
-import { getIt, ServiceToken } from '../../dependency_injection';
+import { atom, useAtomValue } from 'jotai';
+import { appStore } from '../../base/app_store';
 import { ToastExt } from '../../ext/toast_ext';
 import { playClip } from '../../helper/clip_playback';
 import {
@@ -56,7 +56,7 @@ function useShownOrder(clips: readonly SavedClip[]): readonly SavedClip[] {
 }
 
 // Favourites found unplayable in this run: each is reported once.
-const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () => new Set());
+const reportedProvider = atom<ReadonlySet<string>>(new Set<string>());
 
 /** 我的收藏 or 最近播放: the kept clips, played on tap like a collection's. */
 export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
@@ -74,9 +74,10 @@ export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
     const outcome = await playClip(clip);
     if (list !== 'favourites' || outcome !== 'failed') return;
     const key = clipKey(clip);
-    const reported = getIt.get(reportedToken);
+    const store = appStore();
+    const reported = store.get(reportedProvider);
     if (!reported.has(key)) {
-      reported.add(key);
+      store.set(reportedProvider, new Set(reported).add(key));
       ToastExt.toast(savedClipsTexts.unplayable);
     }
     setUnplayable((keys) => new Set(keys).add(key));

@@ -1,18 +1,17 @@
 // The clips of the collections kept offline, for the search over all clips: a downloaded
 // collection is found there, and plays from its kept files, without being opened in the run.
-import { getIt, ServiceToken } from '../../../dependency_injection';
+import { atom } from 'jotai';
+import { appStore } from '../../../base/app_store';
+import { getIt } from '../../../dependency_injection';
 import { offlineLibraryToken, type OfflineLibrary } from '../../../helper/offline_library';
-import { SearchableClips } from '../../../helper/searchable_clips';
+import { addSearchableClipsIfAbsent, hasSearchableClips } from '../../../helper/searchable_clips';
 import { debugPrint, describeError } from '../../../utils/debug';
 import { savedClips } from '../listed_clips';
 import { decodeInSlices } from './clip_decoding';
 import { keptClipAnswer } from './kept_clips';
 
 /** The pass under way, which a second call joins. */
-const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
-  'KeptSearchPass',
-  () => ({}),
-);
+const passUnderWay = atom<{ readonly adding: Promise<void> } | undefined>(undefined);
 
 /**
  * Reads the kept answer of every kept collection that has no searchable clips yet, decrypts
@@ -24,8 +23,12 @@ const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
 export function addKeptClipsToSearch(
   library: OfflineLibrary = getIt.get(offlineLibraryToken),
 ): Promise<void> {
-  const pass = getIt.get(keptSearchPassToken);
-  return (pass.adding ??= addAll(library).finally(() => (pass.adding = undefined)));
+  const store = appStore();
+  const underWay = store.get(passUnderWay);
+  if (underWay !== undefined) return underWay.adding;
+  const adding = addAll(library).finally(() => store.set(passUnderWay, undefined));
+  store.set(passUnderWay, { adding });
+  return adding;
 }
 
 async function addAll(library: OfflineLibrary): Promise<void> {
@@ -36,12 +39,12 @@ async function addAll(library: OfflineLibrary): Promise<void> {
     return;
   }
   for (const { id, name, damaged } of library.states()) {
-    if (damaged || SearchableClips.has(id)) continue;
+    if (damaged || hasSearchableClips(id)) continue;
     const answer = await keptClipAnswer(id, { purpose: 'not searchable', tell: false }, library);
     if (answer === undefined) continue;
     const clips = answer.data.voicePackage;
     const damagedIds = new Set(await decodeInSlices(clips, () => false));
     const sound = clips.filter((clip) => !damagedIds.has(clip.id));
-    SearchableClips.addIfAbsent(id, savedClips(id, name, sound));
+    addSearchableClipsIfAbsent(id, savedClips(id, name, sound));
   }
 }
