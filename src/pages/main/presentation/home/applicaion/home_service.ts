@@ -1,6 +1,7 @@
+import { atom } from 'jotai';
+import { appStore } from '../../../../../base/app_store';
 import { BaseService, type ScreenServiceProvider } from '../../../../../base/base_service';
 import { HttpConstants } from '../../../../../constants/http_constants';
-import { getIt, ServiceToken } from '../../../../../dependency_injection';
 import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
@@ -35,12 +36,12 @@ function requestList(): Promise<Result<ColumnVoiceEntity>> {
 
 /** The list request of a later start, sent before the screen exists. */
 interface EarlyList {
-  answer?: Promise<Result<ColumnVoiceEntity>>;
+  readonly answer?: Promise<Result<ColumnVoiceEntity>>;
   /** Whether a refresh has asked on its own. */
-  refreshed: boolean;
+  readonly refreshed: boolean;
 }
 
-const earlyListToken = new ServiceToken<EarlyList>('EarlyHomeList', () => ({ refreshed: false }));
+const earlyListProvider = atom<EarlyList>({ refreshed: false });
 
 /** The home screen's service: loads the list of collections. */
 export class HomeService extends BaseService {
@@ -50,8 +51,11 @@ export class HomeService extends BaseService {
    * own, it does nothing.
    */
   static requestListEarly(): void {
-    const early = getIt.get(earlyListToken);
-    if (!early.refreshed) early.answer ??= requestList();
+    const store = appStore();
+    const early = store.get(earlyListProvider);
+    if (!early.refreshed && early.answer === undefined) {
+      store.set(earlyListProvider, { refreshed: false, answer: requestList() });
+    }
   }
 
   /**
@@ -61,15 +65,14 @@ export class HomeService extends BaseService {
    */
   static listAnswer(): Promise<Result<ColumnVoiceEntity>> {
     HomeService.requestListEarly();
-    return getIt.get(earlyListToken).answer ?? requestList();
+    return appStore().get(earlyListProvider).answer ?? requestList();
   }
 
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
-    const early = getIt.get(earlyListToken);
-    early.refreshed = true;
-    const answer = early.answer;
-    early.answer = undefined;
+    const { store } = this.stateHandle;
+    const { answer } = store.get(earlyListProvider);
+    store.set(earlyListProvider, { refreshed: true });
     const result = await (answer ?? requestList());
     result.yes((entity) => {
       const controller = new HomeVoiceList(this.stateHandle);
