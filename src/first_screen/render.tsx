@@ -2,7 +2,7 @@
 // render, and the start script's text. Run by the build in Node, one fresh module instance
 // per screen (the app's singletons are per process), in a document-like global scope.
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { appTree } from '../main';
+import { appTree } from '../my_app';
 import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency_injection';
 import { platformSources } from '../platform/platform_sources';
 import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
