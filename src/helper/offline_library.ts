@@ -53,7 +53,7 @@ export class OfflineLibrary {
     return this.#states.get(id);
   }
 
-  /** A cell of the state of collection `id`, for a screen to watch. */
+  /** The state of collection `id` as a cell, the same on every call, for a screen to watch. */
   stateCell(id: number): Atom<CollectionState | undefined> {
     return this.#states.of(id);
   }

@@ -70,6 +70,7 @@ export interface Kept {
 export class CollectionStates {
   readonly #store = appStore();
   readonly #byId = atom<ReadonlyMap<number, CollectionState>>(new Map());
+  readonly #cells = new Map<number, Atom<CollectionState | undefined>>();
   /** In the order the collections were first kept. */
   readonly all: Atom<readonly CollectionState[]> = atom((get) => [...get(this.#byId).values()]);
 
@@ -81,9 +82,14 @@ export class CollectionStates {
     return this.#store.get(this.all);
   }
 
-  /** The state of collection `id`, a cell that changes only when that state does. */
+  /** The state of collection `id`: a cell, the same on every call, that changes with it. */
   of(id: number): Atom<CollectionState | undefined> {
-    return atom((get) => get(this.#byId).get(id));
+    let cell = this.#cells.get(id);
+    if (cell === undefined) {
+      cell = atom((get) => get(this.#byId).get(id));
+      this.#cells.set(id, cell);
+    }
+    return cell;
   }
 
   /** Rebuilds the states from `kept` (of collection `id`, or all). */

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 import { atom, useAtomValue } from 'jotai';
 import type { CollectionState, OfflineLibrary } from '../../helper/offline_library';
 import { debugPrint, describeError } from '../../utils/debug';
@@ -22,11 +22,7 @@ export function useCollectionState(
   id: number | undefined,
 ): CollectionState | undefined {
   useLoaded(library);
-  const cell = useMemo(
-    () => (library === undefined || id === undefined ? none : library.stateCell(id)),
-    [library, id],
-  );
-  return useAtomValue(cell);
+  return useAtomValue(library === undefined || id === undefined ? none : library.stateCell(id));
 }
 
 /** Every kept collection, following every change. */

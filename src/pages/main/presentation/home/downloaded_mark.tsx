@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import { getIt } from '../../../../dependency_injection';
 import type { OfflineLibrary } from '../../../../helper/offline_library';
+import { debugPrint, describeError } from '../../../../utils/debug';
 import { onceUntilFailure } from '../../../../utils/once_until_failure';
-import { useCollectionState } from '../../../offline/offline_hooks';
 import styles from './home_page.module.css';
 
 const downloadedText = '已下载';
@@ -29,12 +30,22 @@ const loadLibrary = onceUntilFailure(async () => {
   return import('../../../../helper/offline_library');
 });
 
+const notKept = atom(undefined);
+
+/** The offline library once it is loaded; one that cannot be read marks nothing. */
 function useOfflineLibrary(): OfflineLibrary | undefined {
   const [library, setLibrary] = useState<OfflineLibrary>();
   useEffect(() => {
     let live = true;
     loadLibrary().then(
-      (module) => live && setLibrary(getIt.get(module.offlineLibraryToken)),
+      (module) => {
+        const loaded = getIt.get(module.offlineLibraryToken);
+        loaded.ready().then(
+          () => live && setLibrary(loaded),
+          (error: unknown) =>
+            debugPrint(`offline content unavailable: ${describeError(error).text}`),
+        );
+      },
       () => undefined,
     );
     return () => {
@@ -49,7 +60,10 @@ function useOfflineLibrary(): OfflineLibrary | undefined {
  * the card's description, not part of its name.
  */
 export function DownloadedMark({ id, markId }: { id: number | undefined; markId: string }) {
-  const state = useCollectionState(useOfflineLibrary(), id);
+  const library = useOfflineLibrary();
+  const state = useAtomValue(
+    library === undefined || id === undefined ? notKept : library.stateCell(id),
+  );
   if (state === undefined || state.running || state.damaged || state.done < state.total) {
     return null;
   }
