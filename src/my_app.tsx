@@ -1,8 +1,8 @@
 // The application root: what start-up hands to React, and what the build renders into the
 // page ahead of the scripts.
 import { StrictMode, useEffect, useLayoutEffect, type ReactNode } from 'react';
-import { useAtomValue, useStore } from 'jotai';
-import { AppStoreProvider } from './base/app_store';
+import { Provider, useAtomValue, useStore } from 'jotai';
+import { appStore } from './base/app_store';
 import { getIt, packageInfoToken, rootStateReaderToken } from './dependency_injection';
 import { systemAppearanceToken } from './platform/system_appearance';
 import { RootFontSize } from './repositories/text_size';
@@ -81,9 +81,9 @@ export function appTree(): ReactNode {
   return (
     <StrictMode>
       <ErrorBoundary>
-        <AppStoreProvider>
+        <Provider store={appStore()}>
           <MyApp />
-        </AppStoreProvider>
+        </Provider>
       </ErrorBoundary>
     </StrictMode>
   );

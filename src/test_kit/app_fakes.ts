@@ -1,9 +1,10 @@
 // Set-up the tests of screens and widgets share: the services start-up would register, in
 // memory. test_setup.ts empties the registry after each test.
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { vi } from 'vitest';
-import { AppStoreProvider } from '../base/app_store';
+import { appStore } from '../base/app_store';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../dependency_injection';
 import { ClipPlayer, clipPlayerToken, keptClipsToken, type KeptClips } from '../helper/play_helper';
 import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
@@ -30,7 +31,10 @@ export function registerAppInfo(): void {
 
 /** Renders `ui` as the app draws its screens: with the root store as its cells' store. */
 export function renderInApp(ui: ReactElement): ReturnType<typeof render> {
-  return render(ui, { wrapper: AppStoreProvider });
+  const store = appStore();
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(Provider, { store }, children);
+  return render(ui, { wrapper });
 }
 
 /**

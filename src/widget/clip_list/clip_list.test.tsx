@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureToasts } from '../../ext/toast_ext';
 import { PlayHelper } from '../../helper/play_helper';
 import { playingUrlProvider } from '../../helper/player_state';
-import { appStore, AppStoreProvider } from '../../base/app_store';
+import { appStore } from '../../base/app_store';
 import type { SavedClip } from '../../helper/saved_clips_helper';
-import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
+import { fakeLayout, fakePlayer, registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
 import type { SearchHit } from '../../utils/text_search';
 import { rowsPerFrame } from '../row_reveal';
@@ -35,22 +35,20 @@ afterEach(() => {
 });
 
 function renderList(options: { inert?: boolean; openSearch?: () => void } = {}) {
-  render(
-    <AppStoreProvider>
-      <div inert={options.inert}>
-        <input aria-label="输入" />
-        <ClipList
-          label="列表"
-          clips={clips}
-          hits={[
-            { index: 11, field: 0, range: [0, 1] },
-            ...clips.slice(0, 10).map((_, index) => ({ index, field: 0, range: [0, 1] as const })),
-          ]}
-          onPlay={(clip) => played.push(clip)}
-          onOpenSearch={options.openSearch}
-        />
-      </div>
-    </AppStoreProvider>,
+  renderInApp(
+    <div inert={options.inert}>
+      <input aria-label="输入" />
+      <ClipList
+        label="列表"
+        clips={clips}
+        hits={[
+          { index: 11, field: 0, range: [0, 1] },
+          ...clips.slice(0, 10).map((_, index) => ({ index, field: 0, range: [0, 1] as const })),
+        ]}
+        onPlay={(clip) => played.push(clip)}
+        onOpenSearch={options.openSearch}
+      />
+    </div>,
   );
 }
 
@@ -128,9 +126,7 @@ describe('ClipList keys', () => {
 
 describe('ClipList search hits', () => {
   const listed = (hits: readonly SearchHit[] | undefined) => (
-    <AppStoreProvider>
-      <ClipList label="列表" clips={clips} hits={hits} />
-    </AppStoreProvider>
+    <ClipList label="列表" clips={clips} hits={hits} />
   );
   const rows = () =>
     screen.getAllByRole('listitem').map((row) => row.querySelector('[id]')?.textContent ?? '');
@@ -138,7 +134,7 @@ describe('ClipList search hits', () => {
     indices.map((index) => ({ index, field: 0, range: [0, 1] }));
 
   it('draws new hits a few rows a frame from the top, the rest keeping what they showed', async () => {
-    const { rerender } = render(listed(undefined));
+    const { rerender } = renderInApp(listed(undefined));
     const before = clips.map((clip) => clip.description);
     expect(rows()).toEqual(before);
 

@@ -1,8 +1,7 @@
 // The root store: the one store of every cell a screen watches (settings, the clip that
 // plays, favourites, screens' lists...). React reaches it through the root's provider, code
 // outside React through `appStore()`.
-import type { ReactNode } from 'react';
-import { createStore, Provider } from 'jotai';
+import { createStore } from 'jotai';
 import { getIt, rootStateReaderToken, type RootStateReader } from '../dependency_injection';
 
 export type AppStore = RootStateReader;
@@ -17,9 +16,4 @@ export function appStore(): AppStore {
     getIt.register(rootStateReaderToken, createStore());
   }
   return getIt.get(rootStateReaderToken);
-}
-
-/** Draws `children` with the root store as the store of their cells. */
-export function AppStoreProvider({ children }: { children: ReactNode }) {
-  return <Provider store={appStore()}>{children}</Provider>;
 }
