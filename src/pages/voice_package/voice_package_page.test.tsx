@@ -21,7 +21,7 @@ import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 import { useScreenService } from '../../base/base_service';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import { itemVoicePackageListProvider } from './voice_package_provider';
+import { itemVoicePackageListProvider, ItemVoicePlaying } from './voice_package_provider';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
 
 let standin: Standin;
@@ -117,6 +117,7 @@ describe('VoicePackagePage', () => {
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);
+    expect(new ItemVoicePlaying().state).toBe(true);
     renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     // Shown at once, before the new screen's answer.
     expect(rowTexts()).toEqual([]);
@@ -126,6 +127,7 @@ describe('VoicePackagePage', () => {
       expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull(),
     );
     expect(PlayHelper.play.playing).toBe(false);
+    expect(new ItemVoicePlaying().state).toBe(false);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(currentRows()).toEqual([]);
   });
