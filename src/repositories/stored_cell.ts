@@ -24,7 +24,12 @@ export interface StoredCell<T> {
 
 /** `preference` as a cell; `sayNotKept`: a write the store cannot keep says so in a toast. */
 export function storedCell<T>(preference: Preference<T>, sayNotKept = false): StoredCell<T> {
-  const cell = atomWithLazy(() => preference.read(getIt.get(preferenceStoreToken)));
+  // Where the player runs on its own, without the app's preference store, as it was absent.
+  const cell = atomWithLazy(() =>
+    getIt.isRegistered(preferenceStoreToken)
+      ? preference.read(getIt.get(preferenceStoreToken))
+      : preference.absent,
+  );
   return {
     preference,
     cell,
