@@ -74,7 +74,10 @@ function clips(sounds: Sound[], entries: FocusEntry[]): Sound[] {
   const merged: Sound[] = [];
   for (const sound of sounds) {
     const last = merged.at(-1);
-    const between = (at: number) => last !== undefined && last.end <= at && at <= sound.start;
+    // The ledger's times and the planned ends differ by a few ms, so an entry just inside
+    // either sound still parts them.
+    const between = (at: number) =>
+      last !== undefined && last.end - giveBackMs <= at && at <= sound.start + giveBackMs;
     if (last !== undefined && !entries.some((entry) => between(entry.at))) last.end = sound.end;
     else merged.push({ ...sound });
   }

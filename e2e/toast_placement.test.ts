@@ -120,6 +120,8 @@ test.for(cases)('a toast raised by $name leaves it in sight', async (row, { brow
     hasTouch: true,
     locale: 'zh-CN',
     extraHTTPHeaders: { [sessionHeader]: standin.id },
+    // A worker in control answers chunks from its cache, past the routes that fail them.
+    serviceWorkers: 'block',
   });
   const page = await context.newPage();
   await serveLongClip(page, seed.clips[0]!.audioFile!);

@@ -11,9 +11,10 @@ import {
   type PlatformSources,
 } from './dependency_injection';
 import { deviceInfoWhenReady, initSdk } from './init_sdk';
-import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { PreferenceStore } from './platform/preferences';
 import type { DeviceInfo } from './platform/device_info';
-import { captureDebugLines } from './utils/debug';
+import { captureDebugLines } from './test_kit/debug_capture';
+import { MemoryPreferenceBackend } from './test_kit/storage_fakes';
 
 describe('ServiceRegistry', () => {
   const token = new ServiceToken<number>('Answer');

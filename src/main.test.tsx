@@ -14,9 +14,11 @@ import {
   preferenceStoreToken,
   rootStateReaderToken,
 } from './dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { PreferenceStore } from './platform/preferences';
 import { ToastExt } from './ext/toast_ext';
-import { MemorySystemAppearance, systemAppearanceToken } from './platform/system_appearance';
+import { systemAppearanceToken } from './platform/system_appearance';
+import { MemorySystemAppearance } from './test_kit/device_fakes';
+import { MemoryPreferenceBackend } from './test_kit/storage_fakes';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);

@@ -8,7 +8,7 @@ let log: { lines: string[]; stop: () => void };
 beforeEach(async () => {
   vi.resetModules();
   // The diagnostic log of the fresh modules the entry module will load.
-  log = (await import('./utils/debug')).captureDebugLines();
+  log = (await import('./test_kit/debug_capture')).captureDebugLines();
   document.body.innerHTML = '<div id="root"></div>';
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });

@@ -15,11 +15,13 @@ import {
   type AnyRouteInfo,
 } from './routers.gr';
 import { getIt, preferenceStoreToken } from './dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from './platform/preferences';
+import { PreferenceStore } from './platform/preferences';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { MemoryHistory, PageStack } from './widget/page_stack';
+import { PageStack } from './widget/page_stack';
 import { PageStackView } from './widget/page_stack_view';
 import { VoiceEntity } from './pages/main/presentation/home/domain/voice_entity';
+import { MemoryHistory } from './test_kit/memory_history';
+import { MemoryPreferenceBackend } from './test_kit/storage_fakes';
 
 // Screens come in chunks of their own; loaded up front, navigations settle at once.
 beforeAll(loadPages);

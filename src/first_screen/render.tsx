@@ -5,7 +5,7 @@ import { renderToStaticMarkup, renderToString } from 'react-dom/server';
 import { appTree } from '../my_app';
 import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency_injection';
 import { platformSources } from '../platform/platform_sources';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { fixedPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import {
   isFirstOpenPreference,
   startScriptKeys,
@@ -51,7 +51,7 @@ function storedFor(screen: FirstScreenName): Record<string, string> {
 export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
   getIt.register(platformSourcesToken, {
     ...platformSources(startScriptKeys),
-    preferenceStore: () => PreferenceStore.open(new MemoryPreferenceBackend(storedFor(screen))),
+    preferenceStore: () => PreferenceStore.open(fixedPreferenceBackend(storedFor(screen))),
   });
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { captureToasts } from '../ext/toast_ext';
 import { AppLifecycleState } from '../platform/app_lifecycle';
-import { captureDebugLines } from '../utils/debug';
-import { FileCache, MemoryFileStore } from '../platform/file_cache';
-import { FakeStorageQuota, MemoryOfflineStore } from '../platform/offline_store';
+import { FileCache } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
 import { downloadMessages, DownloadManager } from './download_manager';
 import { OfflineLibrary } from './offline_library';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { FakeStorageQuota, MemoryFileStore, MemoryOfflineStore } from '../test_kit/storage_fakes';
 
 let server: TestFileServer;
 let store: MemoryOfflineStore;

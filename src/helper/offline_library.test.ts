@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryOfflineStore } from '../platform/offline_store';
 import { OfflineLibrary } from './offline_library';
 import { keptFileName, KeptRecordError } from './offline_records';
 import { progressText } from './offline_states';
+import { MemoryOfflineStore } from '../test_kit/storage_fakes';
 
 const url = (name: string) => `https://cdn.example.com/audio/${name}.mp3`;
 const card = { id: 7, name: '机长广播', background_pic: 'https://cdn.example.com/7.png' };

@@ -9,17 +9,19 @@ import {
 } from './play_helper';
 import { loadingUrlProvider, playingUrlProvider } from './player_state';
 import { appStore } from '../base/app_store';
-import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
-import { HeldAudioFocus, MemoryAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
+import { AudioPlayer } from '../platform/audio_player';
+import { HeldAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
+import { FileCache, fileCacheToken } from '../platform/file_cache';
 import { startTestFileServer, type TestFileServer } from '../platform/test_file_server';
-import { captureDebugLines } from '../utils/debug';
 import { captureToasts } from '../ext/toast_ext';
 import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
 import { evenLoudnessSetting } from '../repositories/user_settings';
 import type { DecodedAudio } from '../utils/loudness';
+import { FakeAudioElement, MemoryAudioFocus } from '../test_kit/audio_fakes';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryFileStore, MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 const playingUrl = () => appStore().get(playingUrlProvider);
 const loadingUrl = () => appStore().get(loadingUrlProvider);

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { appStore } from '../base/app_store';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { captureDebugLines } from '../utils/debug';
+import { PreferenceStore } from '../platform/preferences';
 import { favouriteClips, recentClips, type SavedClip } from './saved_clips_helper';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 const clip = (clipId: number, collectionId = 101): SavedClip => ({
   collectionId,

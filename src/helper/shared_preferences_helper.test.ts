@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import { SharedPreferencesHelper } from './shared_preferences_helper';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 async function openOver(backend: MemoryPreferenceBackend): Promise<void> {
   getIt.unregister(preferenceStoreToken);

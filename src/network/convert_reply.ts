@@ -1,6 +1,6 @@
 // What the conversion worker does with one call, apart from the worker itself: it reads the
 // answer and posts the reply, then the slices of its long lists.
-import { captureDebugLines } from '../utils/debug';
+import { divertDebugLines } from '../utils/debug';
 import { decodeBody, readAnswer } from './answer_reading';
 import {
   detachLongLists,
@@ -14,7 +14,8 @@ export function answerReadRequest(
   { id, body, isAbsolute, typeName }: ReadRequest,
   post: (message: ReadReply | ListSlice) => void,
 ): void {
-  const log = captureDebugLines();
+  const lines: string[] = [];
+  const restoreLog = divertDebugLines((line) => lines.push(line));
   const failed = (error: unknown): SentReading => {
     const { name, message, stack } = error instanceof Error ? error : new Error(String(error));
     return { kind: 'failed', error: { name, message, stack: stack ?? '' } };
@@ -33,10 +34,10 @@ export function answerReadRequest(
     // Every call gets its reply, or its caller would wait for ever.
     reading = failed(error);
   } finally {
-    log.stop();
+    restoreLog();
   }
   const listLengths = lists.map((list) => list.length);
-  post({ id, reading, lines: log.lines, listLengths });
+  post({ id, reading, lines, listLengths });
   // Each slice is its own message, so the UI thread takes them in short tasks.
   lists.forEach((list, index) => {
     for (let start = 0; start < list.length; start += sliceLength) {

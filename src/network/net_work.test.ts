@@ -19,14 +19,23 @@ import {
 import { settings } from '../constants/settings';
 import { captureToasts } from '../ext/toast_ext';
 import { httpClientFactoryToken } from '../platform/http_client';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { PreferenceStore } from '../platform/preferences';
 import type { DeviceInfo } from '../platform/device_info';
 import { authenticatedUserKey, autoUserProvider } from '../repositories/auto_repository';
-import { captureDebugLines } from '../utils/debug';
 import { ColumnVoiceEntity } from '../pages/main/presentation/home/domain/column_voice_entity';
 import type { ReadRequest } from './background_convert';
 import { answerReadRequest } from './convert_reply';
+import {
+  ApiEndpoints,
+  booleanAnswer,
+  type AnswerDecoder,
+  type Endpoint,
+  type RequestBody,
+} from './endpoints';
+import type { RequestFailure } from './net_exception';
 import { RequestClient, joinAddress, type Result } from './net_work';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 let standin: Standin;
 const originalSettings = { ...settings };
@@ -63,15 +72,16 @@ async function setUp(
 
 const session = JSON.stringify({ accessToken: 'secret-token-42', username: 'pilot' });
 
-async function call<T>(
-  path: string,
-  typeName: string,
-  body?: Record<string, unknown>,
+const voiceList = ApiEndpoints.voiceList;
+
+async function call<T, Body extends RequestBody | undefined>(
+  endpoint: Endpoint<T, Body>,
+  ...body: Body extends undefined ? [] : [Body]
 ): Promise<Run<T>> {
   const toasts = captureToasts();
   const log = captureDebugLines();
   try {
-    const result = await RequestClient.request<T>(path, body, typeName);
+    const result = await RequestClient.request(endpoint, ...body);
     return { result, toasts: toasts.texts, log: log.lines };
   } finally {
     toasts.stop();
@@ -90,10 +100,7 @@ afterEach(() => {
 describe('RequestClient.request against the stand-in', () => {
   it('converts the seeded list into records', async () => {
     await setUp({});
-    const { result, toasts } = await call<ColumnVoiceEntity>(
-      '/app/api/voice/list',
-      'ColumnVoiceEntity',
-    );
+    const { result, toasts } = await call(voiceList);
     expect(result.success).toBe(true);
     expect(result.data).toBeInstanceOf(ColumnVoiceEntity);
     expect(result.data!.data.length).toBeGreaterThanOrEqual(8);
@@ -101,13 +108,22 @@ describe('RequestClient.request against the stand-in', () => {
     expect(toasts).toEqual([]);
   });
 
-  // [scenario, type name, success, toast, signed out, general-failure log line]
-  const cases: [string, Scenario, string, boolean, string | RegExp | null, boolean, boolean][] = [
+  // [scenario, what the answer is read into, the failure's kind (null: success), toast, signed
+  // out, general-failure log line]
+  const cases: [
+    string,
+    Scenario,
+    AnswerDecoder<unknown>,
+    RequestFailure['kind'] | null,
+    string | RegExp | null,
+    boolean,
+    boolean,
+  ][] = [
     [
       'code 200 as text',
       { name: 'envelope', code: '200', msg: 'ok', data: [] },
-      'ColumnVoiceEntity',
-      true,
+      voiceList.decode,
+      null,
       null,
       false,
       false,
@@ -115,8 +131,8 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'code 401',
       { name: 'envelope', code: 401, msg: '请重新登录', data: 'x' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'unauthorized',
       '请重新登录',
       true,
       false,
@@ -124,8 +140,8 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'code 4 keeps the session',
       { name: 'envelope', code: 4, msg: '拒绝', data: [1] },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'refused',
       '拒绝',
       false,
       false,
@@ -133,8 +149,8 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'code -4',
       { name: 'envelope', code: -4, msg: '已过期' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'unauthorized',
       '已过期',
       true,
       false,
@@ -142,8 +158,8 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'code "401" as text',
       { name: 'envelope', code: '401', msg: 'm' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'badData',
       /^内部解析链接失败,TypeError: envelope "code" is not an integer: 401$/,
       true,
       true,
@@ -151,20 +167,36 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'no code',
       { name: 'envelope', msg: 'm', data: {} },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'badData',
       /^内部解析链接失败,/,
       false,
       true,
     ],
-    ['no msg', { name: 'envelope', code: 7 }, 'ColumnVoiceEntity', false, 'null', false, false],
-    ['HTTP 204', { name: 'http-204' }, 'ColumnVoiceEntity', false, 'statusCode:204', false, false],
-    ['HTTP 500', { name: 'http-500' }, 'ColumnVoiceEntity', false, 'statusCode:500', false, false],
+    ['no msg', { name: 'envelope', code: 7 }, voiceList.decode, 'refused', 'null', false, false],
+    [
+      'HTTP 204',
+      { name: 'http-204' },
+      voiceList.decode,
+      'badStatus',
+      'statusCode:204',
+      false,
+      false,
+    ],
+    [
+      'HTTP 500',
+      { name: 'http-500' },
+      voiceList.decode,
+      'badStatus',
+      'statusCode:500',
+      false,
+      false,
+    ],
     [
       'HTTP 401 with JSON',
       { name: 'http-401-json' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'unauthorized',
       /.+/,
       true,
       false,
@@ -172,28 +204,28 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'HTTP 401 with HTML',
       { name: 'http-401-html' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'unexpected',
       /^未知错误TypeError: /,
       true,
       true,
     ],
-    ['data true for a boolean', { name: 'data-true' }, 'bool', true, null, false, false],
+    ['data true for a boolean', { name: 'data-true' }, booleanAnswer, null, null, false, false],
     [
       'data true for a record',
       { name: 'data-true' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'badData',
       /^内部解析链接失败,/,
       false,
       true,
     ],
-    ['unlabelled JSON', { name: 'unlabelled-json' }, 'ColumnVoiceEntity', true, null, false, false],
+    ['unlabelled JSON', { name: 'unlabelled-json' }, voiceList.decode, null, null, false, false],
     [
       'unlabelled garbage',
       { name: 'unlabelled-garbage' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'badData',
       /^内部解析链接失败,SyntaxError/,
       false,
       true,
@@ -201,19 +233,20 @@ describe('RequestClient.request against the stand-in', () => {
     [
       'labelled garbage',
       { name: 'malformed-json' },
-      'ColumnVoiceEntity',
-      false,
+      voiceList.decode,
+      'noResponse',
       'statusCode:null',
       false,
       false,
     ],
   ];
 
-  it.each(cases)('%s', async (_name, scenario, typeName, success, toast, signedOut, generalLog) => {
+  it.each(cases)('%s', async (_name, scenario, decode, failure, toast, signedOut, generalLog) => {
     await setUp({ [authenticatedUserKey]: session });
     standin.setScenario(scenario);
-    const { result, toasts, log } = await call('/app/api/voice/list', typeName);
-    expect(result.success).toBe(success);
+    const { result, toasts, log } = await call({ path: voiceList.path, decode });
+    expect(result.success).toBe(failure === null);
+    expect(result.failure?.kind ?? null).toBe(failure);
     if (toast === null) expect(toasts).toEqual([]);
     else {
       expect(toasts).toHaveLength(1);
@@ -223,15 +256,15 @@ describe('RequestClient.request against the stand-in', () => {
     expect(preferences.containsKey(authenticatedUserKey)).toBe(!signedOut);
     expect(root.get(autoUserProvider) === undefined).toBe(signedOut);
     expect(log.filter((line) => line.startsWith('错误 '))).toHaveLength(generalLog ? 1 : 0);
-    if (scenario.name === 'data-true' && success) expect(result.data).toBe(true);
+    if (scenario.name === 'data-true' && failure === null) expect(result.data).toBe(true);
   });
 
   it('ends a call that gets no answer in time with "statusCode:null"', async () => {
     await setUp({});
     settings.httpTimeoutMs = 200;
     standin.setScenario({ name: 'slow', delayMs: 2_000 });
-    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
-    expect(result.success).toBe(false);
+    const { result, toasts } = await call(voiceList);
+    expect(result.failure?.kind).toBe('noResponse');
     expect(toasts).toEqual(['statusCode:null']);
   });
 
@@ -241,27 +274,49 @@ describe('RequestClient.request against the stand-in', () => {
     getIt.register(httpClientFactoryToken, {
       createHttpClient: () => () => new Promise<Response>(() => {}),
     });
-    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
-    expect(result.success).toBe(false);
+    const { result, toasts } = await call(voiceList);
+    expect(result.failure?.kind).toBe('noResponse');
     expect(toasts).toEqual(['statusCode:null']);
   });
 
-  it('fails before sending when the root state reader is missing', async () => {
+  it.each([
+    [
+      'the root state reader is missing',
+      () => getIt.unregister(rootStateReaderToken),
+      'unexpected',
+      '未知错误Error: RootStateReader is not registered',
+      ['错误 Error: RootStateReader'],
+    ],
+    [
+      'a time-out is raised',
+      () =>
+        getIt.register(httpClientFactoryToken, {
+          createHttpClient: () => {
+            throw new DOMException('the client could not be made in time', 'TimeoutError');
+          },
+        }),
+      'timedOut',
+      '网络链接超时,请稍后重试',
+      [],
+    ],
+  ] as const)('fails before sending when %s', async (_case, fault, kind, toast, logged) => {
     await setUp({});
-    getIt.unregister(rootStateReaderToken);
-    const { result, toasts, log } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
-    expect(result.success).toBe(false);
-    expect(toasts).toEqual(['未知错误Error: RootStateReader is not registered']);
-    expect(log.filter((line) => line.startsWith('错误 Error: RootStateReader'))).toHaveLength(1);
+    fault();
+    const { result, toasts, log } = await call(voiceList);
+    expect(result.failure?.kind).toBe(kind);
+    expect(toasts).toEqual([toast]);
+    expect(
+      log.filter((line) => line.startsWith('错误 ')).map((line) => line.split(' is ')[0]),
+    ).toEqual(logged);
     expect(standin.requests()).toHaveLength(0);
   });
 
   it('no later request carries the token after a sign-out', async () => {
     await setUp({ [authenticatedUserKey]: session });
     standin.setScenario({ name: 'envelope', code: 401, msg: 'bye' });
-    await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    await call(voiceList);
     standin.setScenario({ name: 'normal' });
-    await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    await call(voiceList);
     const sent = standin.requests().filter((r) => r.method === 'POST');
     expect(sent.map((r) => r.headers['access-token'])).toEqual(['secret-token-42', undefined]);
   });
@@ -323,12 +378,12 @@ describe('the conversion worker', () => {
       await setUp({});
       settings.httpTimeoutMs = 500;
       FakeWorker.nextFault = fault;
-      const failed = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+      const failed = await call(voiceList);
       expect(failed.result.success).toBe(false);
       expect(failed.toasts).toHaveLength(1);
       expect(failed.toasts[0]).toMatch(/^内部解析链接失败,/);
 
-      const next = await call<ColumnVoiceEntity>('/app/api/voice/list', 'ColumnVoiceEntity');
+      const next = await call(voiceList);
       expect(next.result.data).toBeInstanceOf(ColumnVoiceEntity);
       expect(next.toasts).toEqual([]);
       expect(FakeWorker.made).toHaveLength(2);
@@ -339,7 +394,7 @@ describe('the conversion worker', () => {
 describe('the request on the wire', () => {
   async function sentHeaders(stored: Record<string, string>, device?: DeviceInfo | null) {
     await setUp(stored, device);
-    await call('/app/api/voice/voiceItem', 'ItemVoicePackageEntity', { voicePackageId: 101 });
+    await call(ApiEndpoints.voiceItem, { voicePackageId: 101 });
     const posts = standin.requests().filter((r) => r.method === 'POST');
     expect(posts).toHaveLength(1);
     return posts[0]!;
@@ -394,7 +449,7 @@ describe('the request on the wire', () => {
 
   it('never writes the token to the log', async () => {
     await setUp({ [authenticatedUserKey]: session });
-    const { log } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    const { log } = await call(voiceList);
     expect(log.some((line) => line.includes('--> POST'))).toBe(true);
     expect(log.join('\n')).not.toContain('secret-token-42');
   });
@@ -429,7 +484,7 @@ describe('bodies from outside', () => {
 
   async function expectResult(body: Buffer | string, type: string | undefined): Promise<void> {
     nextBody = { text: body, type };
-    const { result, toasts } = await call('/app/api/voice/list', 'ColumnVoiceEntity');
+    const { result, toasts } = await call(voiceList);
     expect(typeof result.success).toBe('boolean');
     expect(toasts.length).toBeLessThanOrEqual(result.success ? 0 : 1);
   }

@@ -8,6 +8,7 @@ import { createHttpClient, type HttpClient } from '../platform/http_client';
 import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
 import { debugPrint, describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
+import { isJsonObject, type JsonMap } from '../generated/json/base/json_record';
 import {
   decodeBody,
   isIntegerCode,
@@ -16,16 +17,17 @@ import {
   type ReceivedBody,
 } from './answer_reading';
 import { prepareBackgroundConvert, readAnswerInBackground } from './background_convert';
-import { NetException } from './net_exception';
+import type { AnswerDecoder, Endpoint, RequestBody } from './endpoints';
+import { netExceptionOf, type RequestFailure } from './net_exception';
 
 /** The outcome of one server call. */
 export class Result<T> {
   readonly success: boolean;
   readonly data: T | undefined;
   /** Why the call failed, when it did. */
-  readonly failure: unknown;
+  readonly failure: RequestFailure | undefined;
 
-  constructor(success: boolean, data?: T, failure?: unknown) {
+  constructor(success: boolean, data?: T, failure?: RequestFailure) {
     this.success = success;
     this.data = data;
     this.failure = failure;
@@ -33,9 +35,7 @@ export class Result<T> {
 
   /** The call failed without an answer from the server: no connection, or a time-out. */
   get noResponse(): boolean {
-    const failure = this.failure;
-    if (failure instanceof DOMException) return failure.name === 'TimeoutError';
-    return failure instanceof NetException && failure.msg === 'statusCode:null';
+    return this.failure?.kind === 'noResponse' || this.failure?.kind === 'timedOut';
   }
 
   /** Runs `callback` with the data when the call succeeded. */
@@ -44,6 +44,11 @@ export class Result<T> {
     return this;
   }
 }
+
+/** What `_request` ends with: the answer's value, or why there is none. */
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: RequestFailure };
+
+const failed = (failure: RequestFailure) => ({ ok: false, failure }) as const;
 
 const jsonContentType = 'application/json; charset=utf-8';
 
@@ -137,10 +142,29 @@ async function send(
   return { status: response.status, body };
 }
 
-function generalFailure(error: unknown): NetException {
+function logFailure(error: unknown): void {
   const { text, stack } = describeError(error);
   debugPrint(`错误 ${text} ${stack}`);
-  return new NetException(500, `内部解析链接失败,${text}`);
+}
+
+/** Tells the user why a call failed: the one place a failed call shows its toast. */
+function report(failure: RequestFailure): void {
+  switch (failure.kind) {
+    case 'timedOut':
+      ToastExt.toast('网络链接超时,请稍后重试');
+      return;
+    case 'unexpected':
+      ToastExt.toast(`未知错误${describeError(failure.error).text}`);
+      logFailure(failure.error);
+      return;
+    default: {
+      if (failure.kind === 'badData') logFailure(failure.error);
+      const exception = netExceptionOf(failure);
+      if (!ErrorCode.ignoreToastCode.includes(exception.code)) {
+        ToastExt.toast(textForm(exception.msg));
+      }
+    }
+  }
 }
 
 function signOut(): void {
@@ -150,40 +174,39 @@ function signOut(): void {
 /** Every call to the operator's server goes through here. */
 export class RequestClient {
   /**
-   * Posts `queryParameters` as JSON to `path` and converts the answer to `typeName`
-   * ("bool" or a registered record name). Never rejects: failures are toasted and
-   * come back as an unsuccessful result.
+   * Posts `queryParameters` as JSON to the endpoint's path and reads the answer as the
+   * endpoint says. Never rejects: failures are toasted and come back as an unsuccessful
+   * result.
    */
-  static async request<T>(
-    path: string,
-    queryParameters: Record<string, unknown> | undefined,
-    typeName: string,
+  static async request<T, Body extends RequestBody | undefined>(
+    endpoint: Endpoint<T, Body>,
+    ...queryParameters: Body extends undefined ? [] : [Body]
   ): Promise<Result<T>> {
+    let outcome: Outcome<T>;
     try {
-      return new Result<T>(
-        true,
-        await this._request<T>(path, jsonContentType, queryParameters, typeName),
-      );
+      outcome = await this._request(endpoint, jsonContentType, queryParameters[0]);
     } catch (error) {
-      if (error instanceof NetException) {
-        if (!ErrorCode.ignoreToastCode.includes(error.code)) ToastExt.toast(textForm(error.msg));
-      } else if (error instanceof DOMException && error.name === 'TimeoutError') {
-        ToastExt.toast('网络链接超时,请稍后重试');
-      } else {
-        const { text, stack } = describeError(error);
-        ToastExt.toast(`未知错误${text}`);
-        debugPrint(`错误 ${text} ${stack}`);
-      }
-      return new Result<T>(false, undefined, error);
+      outcome = failed(
+        error instanceof DOMException && error.name === 'TimeoutError'
+          ? { kind: 'timedOut' }
+          : { kind: 'unexpected', error },
+      );
     }
+    if (outcome.ok) return new Result<T>(true, outcome.value);
+    report(outcome.failure);
+    return new Result<T>(false, undefined, outcome.failure);
   }
 
-  static async _request<T>(
-    path: string,
+  /**
+   * Sends one request and reads its answer. A failure on the way is the outcome's value;
+   * one raised before the request is sent escapes.
+   */
+  static async _request<T, Body extends RequestBody | undefined>(
+    endpoint: Endpoint<T, Body>,
     contentType: string,
-    data: Record<string, unknown> | undefined,
-    typeName: string,
-  ): Promise<T> {
+    data: RequestBody | undefined,
+  ): Promise<Outcome<T>> {
+    const { path } = endpoint;
     const session = getIt.get(rootStateReaderToken).get(autoUserProvider);
     const packageInfo = getIt.get(packageInfoToken);
     const device = await deviceInfoWhenReady();
@@ -217,57 +240,66 @@ export class RequestClient {
       answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);
     } catch (error) {
       logStage(() => `<-- error ${url}: ${describeError(error).text}`);
-      if (error instanceof NoResponseError) throw new NetException(500, 'statusCode:null');
-      throw generalFailure(error);
+      return failed(
+        error instanceof NoResponseError ? { kind: 'noResponse' } : { kind: 'badData', error },
+      );
     }
 
     const { status } = answer;
-    if (status === 200) return this.#readSuccess<T>(answer.body, isAbsolute, typeName);
-    if (status > 200 && status < 300) throw new NetException(status, `statusCode:${status}`);
-    if (status === 401) {
-      const { text, labelled } = decodeBody(answer.body);
-      let envelope: unknown = text;
-      if (labelled) {
-        const parsed = parseLabelled(text);
-        if (!parsed.ok) throw new NetException(500, 'statusCode:null');
-        envelope = parsed.value;
-      }
-      signOut();
-      // An answer that is not an envelope with an integer code escapes as it is.
-      const code = (envelope as Record<string, unknown>)['code'];
-      if (!isIntegerCode(code))
-        throw new TypeError(`401 answer has no integer "code": ${textForm(code)}`);
-      throw new NetException(code, (envelope as Record<string, unknown>)['msg']);
+    if (status === 200) return this.#readSuccess(answer.body, isAbsolute, endpoint.decode);
+    if (status !== 401) return failed({ kind: 'badStatus', status });
+    const { text, labelled } = decodeBody(answer.body);
+    let envelope: unknown = text;
+    if (labelled) {
+      const parsed = parseLabelled(text);
+      if (!parsed.ok) return failed({ kind: 'noResponse' });
+      envelope = parsed.value;
     }
-    throw new NetException(500, `statusCode:${status}`);
+    signOut();
+    const code = isJsonObject(envelope) ? envelope['code'] : undefined;
+    // An answer that is not an envelope with an integer code fails as it is read.
+    if (!isIntegerCode(code)) {
+      const error = new TypeError(`401 answer has no integer "code": ${textForm(code)}`);
+      return failed({ kind: 'unexpected', error });
+    }
+    return failed({ kind: 'unauthorized', code, msg: (envelope as JsonMap)['msg'] });
   }
 
   static async #readSuccess<T>(
     body: ReceivedBody,
     isAbsolute: boolean,
-    typeName: string,
-  ): Promise<T> {
+    decode: AnswerDecoder<T>,
+  ): Promise<Outcome<T>> {
     let reading: AnswerReading;
     try {
-      reading = await readAnswerInBackground(body, isAbsolute, typeName);
+      reading = await readAnswerInBackground(body, isAbsolute, decode.typeName);
     } catch (error) {
-      throw generalFailure(error);
+      return failed({ kind: 'badData', error });
     }
     switch (reading.kind) {
       case 'noResponse':
-        throw new NetException(500, 'statusCode:null');
+        return failed({ kind: 'noResponse' });
       case 'failed':
-        throw generalFailure(reading.error);
+        return failed({ kind: 'badData', error: reading.error });
       case 'value':
-        return reading.value as T;
+        // The worker read the answer as `decode` names it, which is what makes it a `T`.
+        return { ok: true, value: reading.value as T };
       case 'refused': {
-        const { codeText, code } = reading;
-        if (codeText === '401' || codeText === '-4') signOut();
-        if (code === undefined)
-          throw generalFailure(new TypeError(`envelope "code" is not an integer: ${codeText}`));
-        throw codeText === '401'
-          ? new NetException(code, reading.msg)
-          : new NetException(code, reading.msg, reading.data);
+        const { codeText, code, msg, data } = reading;
+        const sessionEnded = codeText === '401' || codeText === '-4';
+        if (sessionEnded) signOut();
+        if (code === undefined) {
+          const error = new TypeError(`envelope "code" is not an integer: ${codeText}`);
+          return failed({ kind: 'badData', error });
+        }
+        if (!sessionEnded) return failed({ kind: 'refused', code, msg, data });
+        // A "401" carries no data.
+        return failed({
+          kind: 'unauthorized',
+          code,
+          msg,
+          data: codeText === '401' ? undefined : data,
+        });
       }
     }
   }

@@ -47,19 +47,6 @@ const noAudioFocus: AudioFocusPlatform = {
   abandon: async () => {},
 };
 
-/** Records the calls, for tests. */
-export class MemoryAudioFocus implements AudioFocusPlatform {
-  readonly calls: ('request' | 'abandon')[] = [];
-
-  async request(): Promise<void> {
-    this.calls.push('request');
-  }
-
-  async abandon(): Promise<void> {
-    this.calls.push('abandon');
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const audioFocusToken = new ServiceToken<AudioFocusPlatform>('AudioFocus', () =>
   isNativePlatform() ? nativeAudioFocus : noAudioFocus,

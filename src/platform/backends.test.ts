@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { registerPlatformBackends } from './backends';
-import { captureDebugLines } from '../utils/debug';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 it('a failing back-end registration logs one line and the others proceed', () => {
   const done: string[] = [];

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileCache } from './file_cache';
 import type { Download } from './file_download';
-import { MemoryFileStore } from './file_store';
 import { startTestFileServer, type TestFileServer } from './test_file_server';
+import { MemoryFileStore } from '../test_kit/storage_fakes';
 
 let server: TestFileServer;
 beforeAll(async () => {

@@ -6,7 +6,6 @@ import { StoredCopies, type FileCachePolicy } from './stored_copies';
 
 // What the rest of the app uses of the file cache's parts.
 export { checkedAddress, Download, FileFetchError } from './file_download';
-export { MemoryFileStore } from './file_store';
 export { defaultFileCachePolicy } from './stored_copies';
 
 /** A file as the file cache hands it out: kept whole, or still arriving. */

@@ -1,4 +1,4 @@
-// Where the file cache keeps its copies: Cache Storage, or memory in tests.
+// Where the file cache keeps its copies: Cache Storage.
 
 /** The part of a Cache Storage cache that the file cache uses. */
 export interface FileStore {
@@ -19,26 +19,4 @@ export function cacheStorageStore(): Promise<FileStore | undefined> {
     delete: (url) => cache.delete(url),
     keys: () => cache.keys(),
   }));
-}
-
-/** An in-memory store for tests. Keys come back in the order they were stored. */
-export class MemoryFileStore implements FileStore {
-  readonly #files = new Map<string, { blob: Blob; headers: [string, string][] }>();
-
-  async match(url: string): Promise<Response | undefined> {
-    const file = this.#files.get(url);
-    return file === undefined ? undefined : new Response(file.blob, { headers: file.headers });
-  }
-
-  async put(url: string, response: Response): Promise<void> {
-    this.#files.set(url, { blob: await response.blob(), headers: [...response.headers] });
-  }
-
-  async delete(url: string): Promise<boolean> {
-    return this.#files.delete(url);
-  }
-
-  async keys(): Promise<readonly { url: string }[]> {
-    return [...this.#files.keys()].map((url) => ({ url }));
-  }
 }

@@ -8,9 +8,9 @@ import { describe, expect, it } from 'vitest';
 import capacitorConfig, { appIdentity } from '../../capacitor.config.ts';
 import { appScreenPaths, pwaOptions, themeColor, webManifest } from '../../vite.config.ts';
 import { AppRouter } from '../routers';
-import { MemoryHistory } from '../widget/page_stack';
 import { readSettings } from '../constants/settings';
 import { ThemeNotifier } from '../repositories/theme/theme_repository';
+import { MemoryHistory } from '../test_kit/memory_history';
 
 const androidApp = join(dirname(fileURLToPath(import.meta.url)), '../../android/app');
 

@@ -1,8 +1,9 @@
 import type { Directory } from '@capacitor/filesystem';
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from './file_store';
-import { cacheStorageOfflineStore, MemoryOfflineStore, type OfflineStore } from './offline_store';
-import { FakeFilesystem, nativeOfflineStore } from './offline_store_native';
+import { cacheStorageOfflineStore, type OfflineStore } from './offline_store';
+import { nativeOfflineStore } from './offline_store_native';
+import { FakeFilesystem } from '../test_kit/fake_filesystem';
+import { MemoryFileStore, MemoryOfflineStore } from '../test_kit/storage_fakes';
 
 const dataDirectory = 'DATA' as Directory;
 

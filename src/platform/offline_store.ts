@@ -52,28 +52,14 @@ export const platformStorageQuota: StorageQuota = {
   },
 };
 
-/** A quota for tests: `free` bytes left, and a record of whether persistence was asked. */
-export class FakeStorageQuota implements StorageQuota {
-  usage = 0;
-  quota = 1 << 30;
-  persistAsked = 0;
-
-  async estimate(): Promise<{ usage: number; quota: number }> {
-    return { usage: this.usage, quota: this.quota };
-  }
-
-  async persist(): Promise<boolean> {
-    this.persistAsked++;
-    return true;
-  }
-}
-
 const CACHE_NAME = 'offline-store-v1';
 const SIZE = 'x-offline-size';
 // Cache Storage keys files by request address; this one is never fetched.
 const ROOT = 'https://offline-store.invalid/';
 
-const under = (folder: string) => (folder === '' || folder.endsWith('/') ? folder : `${folder}/`);
+/** What every path under `folder` starts with. */
+export const folderPrefix = (folder: string) =>
+  folder === '' || folder.endsWith('/') ? folder : `${folder}/`;
 
 /** The part of a Cache Storage cache the store uses. */
 export interface KeyedFiles {
@@ -91,7 +77,7 @@ export function cacheStorageOfflineStore(
   const read = async (path: string) => (await (await cache()).match(ROOT + path))?.blob();
   const list = async (folder: string) => {
     const files = await cache();
-    const prefix = ROOT + under(folder);
+    const prefix = ROOT + folderPrefix(folder);
     const keys = (await files.keys()).filter(({ url }) => url.startsWith(prefix));
     const entries = await Promise.all(
       keys.map(async ({ url }) => ({
@@ -119,48 +105,6 @@ export function cacheStorageOfflineStore(
     },
     playable: read,
   };
-}
-
-/** An in-memory store for tests; `failReads` makes every read fail, as a broken store does. */
-export class MemoryOfflineStore implements OfflineStore {
-  readonly name = 'memory';
-  readonly files = new Map<string, Blob>();
-  failReads: Error | undefined;
-
-  async list(folder: string): Promise<StoredEntry[]> {
-    this.#check(this.failReads);
-    const prefix = under(folder);
-    return [...this.files]
-      .filter(([path]) => path.startsWith(prefix))
-      .map(([path, blob]) => ({ path, size: blob.size }));
-  }
-
-  async read(path: string): Promise<Blob | undefined> {
-    this.#check(this.failReads);
-    return this.files.get(path);
-  }
-
-  async write(path: string, data: Blob): Promise<void> {
-    this.files.set(path, data);
-  }
-
-  async remove(path: string): Promise<void> {
-    this.files.delete(path);
-  }
-
-  async removeFolder(folder: string): Promise<void> {
-    for (const path of [...this.files.keys()]) {
-      if (path.startsWith(under(folder))) this.files.delete(path);
-    }
-  }
-
-  playable(path: string): Promise<Blob | undefined> {
-    return this.read(path);
-  }
-
-  #check(failure: Error | undefined): void {
-    if (failure !== undefined) throw failure;
-  }
 }
 
 /** The store of this platform: the data directory in the native shell, else Cache Storage. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore, webPreferenceBackend } from './preferences';
-import { captureDebugLines } from '../utils/debug';
+import { PreferenceStore, webPreferenceBackend } from './preferences';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 describe('PreferenceStore', () => {
   it('reads each type from its plain text form', async () => {

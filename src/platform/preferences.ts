@@ -142,29 +142,14 @@ export function nativePreferenceBackend(): PreferenceBackend {
   };
 }
 
-/** In-memory persistence for tests: `persisted` survives a new `open`, like a restart. */
-export class MemoryPreferenceBackend implements PreferenceBackend {
-  readonly name = 'memory';
-  readonly persisted: Map<string, string>;
-  failWrites = false;
-
-  constructor(initial: Record<string, string> = {}) {
-    this.persisted = new Map(Object.entries(initial));
-  }
-
-  async loadAll(): Promise<Map<string, string>> {
-    return new Map(this.persisted);
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('storage is full');
-    this.persisted.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    if (this.failWrites) throw new Error('storage is full');
-    this.persisted.delete(key);
-  }
+/** Fixed values whose writes go nowhere: what the build renders a first screen with. */
+export function fixedPreferenceBackend(values: Record<string, string>): PreferenceBackend {
+  return {
+    name: 'fixed',
+    loadAll: async () => new Map(Object.entries(values)),
+    write: async () => {},
+    remove: async () => {},
+  };
 }
 
 /** The platform's store; `startScriptKeys`: what the start script reads before the app runs. */

@@ -21,15 +21,6 @@ export const webProcessExit: ProcessExitPlatform = {
   },
 };
 
-/** Records exit requests instead of ending anything, for tests. */
-export class MemoryProcessExit implements ProcessExitPlatform {
-  readonly codes: number[] = [];
-
-  exit(code: number): void {
-    this.codes.push(code);
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const processExitToken = new ServiceToken<ProcessExitPlatform>('ProcessExit', () =>
   isNativePlatform() ? nativeProcessExit : webProcessExit,

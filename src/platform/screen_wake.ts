@@ -79,24 +79,6 @@ export const nativeScreenWake: ScreenWakePlatform = {
   allowSleep: () => withKeepAwake((keepAwake) => keepAwake.allowSleep()),
 };
 
-/** Records whether the screen is kept on, for tests; `refuse` makes `keepOn` fail. */
-export class MemoryScreenWake implements ScreenWakePlatform {
-  keptOn = false;
-  refuse = false;
-  readonly calls: ('keepOn' | 'allowSleep')[] = [];
-
-  async keepOn(): Promise<void> {
-    this.calls.push('keepOn');
-    if (this.refuse) throw new DOMException('refused', 'NotAllowedError');
-    this.keptOn = true;
-  }
-
-  async allowSleep(): Promise<void> {
-    this.calls.push('allowSleep');
-    this.keptOn = false;
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const screenWakeToken = new ServiceToken<ScreenWakePlatform>('ScreenWake', () =>
   isNativePlatform() ? nativeScreenWake : new WebScreenWake(),

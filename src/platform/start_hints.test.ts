@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withStoredHints, type HintStorage } from './start_hints';
-import { MemoryPreferenceBackend, PreferenceStore } from './preferences';
-import { captureDebugLines } from '../utils/debug';
+import { PreferenceStore } from './preferences';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 const key = 'isFirstOpen';
 const theme = 'themeMode';

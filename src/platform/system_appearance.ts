@@ -108,35 +108,6 @@ export function nativeSystemAppearance({
   return appearance;
 }
 
-/** A device whose setting tests change with `setDark`; records each bar style asked for. */
-export class MemorySystemAppearance implements SystemAppearancePlatform {
-  readonly barStyles: ('dark' | 'light')[] = [];
-  #dark: boolean;
-  readonly #listeners = new Set<() => void>();
-
-  constructor(dark = false) {
-    this.#dark = dark;
-  }
-
-  prefersDark(): boolean {
-    return this.#dark;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  async setBarsForDarkPage(dark: boolean): Promise<void> {
-    this.barStyles.push(dark ? 'dark' : 'light');
-  }
-
-  setDark(dark: boolean): void {
-    this.#dark = dark;
-    this.#listeners.forEach((listener) => listener());
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const systemAppearanceToken = new ServiceToken<SystemAppearancePlatform>(
   'SystemAppearance',

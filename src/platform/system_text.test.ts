@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../utils/debug';
 import { fontScaleOf, nativeSystemText } from './system_text';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 describe("the system's font scale", () => {
   it.each([

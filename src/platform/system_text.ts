@@ -87,33 +87,6 @@ export function nativeSystemText(
   };
 }
 
-/** A system whose font scale tests set with `setScale`; counts the readings. */
-export class MemorySystemText implements SystemTextPlatform {
-  reads = 0;
-  #scale: number | undefined;
-  readonly #listeners = new Set<() => void>();
-
-  /** `scale` undefined: a browser, whose page follows its text size by itself. */
-  constructor(scale: number | undefined) {
-    this.#scale = scale;
-  }
-
-  async fontScale(): Promise<number | undefined> {
-    this.reads++;
-    return this.#scale;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-
-  setScale(scale: number | undefined): void {
-    this.#scale = scale;
-    this.#listeners.forEach((listener) => listener());
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const systemTextToken = new ServiceToken<SystemTextPlatform>('SystemText', () =>
   isNativePlatform() ? nativeSystemText() : webSystemText,

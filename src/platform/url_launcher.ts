@@ -26,16 +26,6 @@ export const nativeUrlLauncher: UrlLauncherPlatform = {
     (await withAppLauncher((AppLauncher) => AppLauncher.openUrl({ url }))).completed,
 };
 
-/** Records the addresses instead of opening them, for tests. */
-export class MemoryUrlLauncher implements UrlLauncherPlatform {
-  readonly launched: string[] = [];
-
-  async launch(url: string): Promise<boolean> {
-    this.launched.push(url);
-    return true;
-  }
-}
-
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const urlLauncherToken = new ServiceToken<UrlLauncherPlatform>('UrlLauncher', () =>
   isNativePlatform() ? nativeUrlLauncher : webUrlLauncher,

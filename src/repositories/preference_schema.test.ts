@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
-import { captureDebugLines } from '../utils/debug';
+import { PreferenceStore } from '../platform/preferences';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 import type { SavedClip } from '../helper/saved_clip';
 import { favouriteClips, recentClips } from '../helper/saved_clips_helper';
 import { storedSession } from './auto_repository';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, cleanup } from '@testing-library/react';
 import { getIt } from '../dependency_injection';
-import { MemorySystemText, systemTextToken } from '../platform/system_text';
+import { systemTextToken } from '../platform/system_text';
 import { registerPreferences, renderInApp } from '../test_kit/app_fakes';
 import {
   RootFontSize,
@@ -10,6 +10,7 @@ import {
   textSizeSetting,
   type TextSize,
 } from './text_size';
+import { MemorySystemText } from '../test_kit/device_fakes';
 
 const root = document.documentElement;
 const hint = () => localStorage.getItem(rootFontSizeHintKey);

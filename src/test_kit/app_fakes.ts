@@ -7,9 +7,11 @@ import { vi } from 'vitest';
 import { appStore } from '../base/app_store';
 import { getIt, packageInfoToken, preferenceStoreToken } from '../dependency_injection';
 import { ClipPlayer, clipPlayerToken, keptClipsToken, type KeptClips } from '../helper/play_helper';
-import { AudioPlayer, FakeAudioElement } from '../platform/audio_player';
-import { FileCache, fileCacheToken, MemoryFileStore } from '../platform/file_cache';
-import { MemoryPreferenceBackend, PreferenceStore } from '../platform/preferences';
+import { AudioPlayer } from '../platform/audio_player';
+import { FileCache, fileCacheToken } from '../platform/file_cache';
+import { PreferenceStore } from '../platform/preferences';
+import { FakeAudioElement } from './audio_fakes';
+import { MemoryFileStore, MemoryPreferenceBackend } from './storage_fakes';
 
 /** Registers a preference store holding `values`; returns its back-end, to see what it keeps. */
 export async function registerPreferences(

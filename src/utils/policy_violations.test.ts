@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
-import { captureDebugLines } from './debug';
 import { logPolicyViolations } from './policy_violations';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 /** A refusal as the browser reports it. */
 function refusal(fields: Partial<SecurityPolicyViolationEvent>): Event {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { captureDebugLines } from '../utils/debug';
-import { MemoryHistory, PageStack } from './page_stack';
+import { PageStack } from './page_stack';
 import { PageStackView } from './page_stack_view';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryHistory } from '../test_kit/memory_history';
 
 let log: ReturnType<typeof captureDebugLines>;
 

@@ -2,9 +2,10 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { captureToasts } from '../ext/toast_ext';
-import { MemoryScreenWake, screenWakeToken } from '../platform/screen_wake';
+import { screenWakeToken } from '../platform/screen_wake';
 import { registerPreferences } from '../test_kit/app_fakes';
 import { screenNotKeptOnText, useKeepScreenOn } from './keep_screen_on';
+import { MemoryScreenWake } from '../test_kit/device_fakes';
 
 function ClipList() {
   useKeepScreenOn();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { captureDebugLines } from '../utils/debug';
 import { ErrorBoundary } from './error_boundary';
 import { lazyWidget } from './lazy_widget';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 let log: ReturnType<typeof captureDebugLines>;
 

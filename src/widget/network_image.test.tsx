@@ -6,8 +6,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../utils/debug';
 import { NetworkImage, networkImageRetries } from './network_image';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 // A 1 × 1 PNG.
 const png = Buffer.from(

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureDebugLines } from '../utils/debug';
 import { EasyRefreshController, RefreshList, refreshingLabel } from './refresh_list';
 import type { RefreshListProps } from './refresh_list';
 import { rowsPerFrame } from './row_reveal';
 import { circularProgressHeader } from './refresh_header';
+import { captureDebugLines } from '../test_kit/debug_capture';
 
 const VIEWPORT = 600;
 const ROW = 60;

@@ -5,8 +5,8 @@ import { captureToasts } from '../../ext/toast_ext';
 import { getIt } from '../../dependency_injection';
 import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
 import { keptFileName, OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
-import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
 import { offlinePageTexts, OfflinePage } from './offline_page';
+import { FakeStorageQuota, MemoryOfflineStore } from '../../test_kit/storage_fakes';
 
 let store: MemoryOfflineStore;
 let library: OfflineLibrary;

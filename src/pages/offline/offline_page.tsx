@@ -12,7 +12,7 @@ import { platformStorageQuota } from '../../platform/offline_store';
 import { appRouter } from '../../routers';
 import { debugPrint, describeError } from '../../utils/debug';
 import { AppBar, Scaffold } from '../../widget/scaffold';
-import { useCollectionStates } from './offline_hooks';
+import { useCollectionStates } from '../../widget/offline_hooks';
 import styles from './offline_page.module.css';
 
 export const offlinePageTexts = {

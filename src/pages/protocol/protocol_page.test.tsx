@@ -10,14 +10,16 @@ import {
 import { deviceInfoWhenReady } from '../../init_sdk';
 import { platformSources } from '../../platform/platform_sources';
 import { startScriptKeys } from '../../repositories/preference_schema';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
-import { MemoryProcessExit, processExitToken } from '../../platform/process_exit';
-import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
+import { PreferenceStore } from '../../platform/preferences';
+import { processExitToken } from '../../platform/process_exit';
+import { urlLauncherToken } from '../../platform/url_launcher';
 import type { DeviceInfo } from '../../platform/device_info';
 import { appRouter } from '../../routers';
-import { captureDebugLines } from '../../utils/debug';
 import { H5Constants } from './h5_constants';
 import { ProtocolPage } from './protocol_page';
+import { captureDebugLines } from '../../test_kit/debug_capture';
+import { MemoryProcessExit, MemoryUrlLauncher } from '../../test_kit/device_fakes';
+import { MemoryPreferenceBackend } from '../../test_kit/storage_fakes';
 
 const device: DeviceInfo = { brand: 'Acme', model: 'A1', sdkVersion: 34 };
 let backend: MemoryPreferenceBackend;

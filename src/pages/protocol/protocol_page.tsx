@@ -10,7 +10,7 @@ import { debugPrint, describeError } from '../../utils/debug';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import { H5Constants } from './h5_constants';
 import { protocolNotice } from './protocol_notice';
-import { launchExternal, TextLink } from './text_link';
+import { launchExternal, TextLink } from '../../widget/text_link';
 import styles from './protocol_page.module.css';
 
 // One block a line: the lines below the first screenful are left out of layout until they

@@ -4,8 +4,8 @@ import { captureToasts } from '../../ext/toast_ext';
 import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
 import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
 import { fakeLayout, fakePlayer, registerPreferences, renderInApp } from '../../test_kit/app_fakes';
-import { captureDebugLines } from '../../utils/debug';
 import { keepShownOrder, SavedClipsPage } from './saved_clips_page';
+import { captureDebugLines } from '../../test_kit/debug_capture';
 
 let server: TestFileServer;
 beforeAll(async () => {

@@ -3,13 +3,14 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
-import type { MemoryPreferenceBackend } from '../../platform/preferences';
-import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
+import type { MemoryPreferenceBackend } from '../../test_kit/storage_fakes';
+import { urlLauncherToken } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
 import { settingNotKeptText } from '../../repositories/user_settings';
 import { registerPreferences, renderInApp } from '../../test_kit/app_fakes';
+import { MemoryUrlLauncher } from '../../test_kit/device_fakes';
 
 let backend: MemoryPreferenceBackend;
 let launcher: MemoryUrlLauncher;

@@ -22,7 +22,7 @@ import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
 import { H5Constants } from '../protocol/h5_constants';
-import { launchExternal, TextLink } from '../protocol/text_link';
+import { launchExternal, TextLink } from '../../widget/text_link';
 import { ChoiceRow } from './choice_row';
 import { OfflineSettings } from './offline_settings';
 import { SettingSwitchRow, SwitchRow } from './switch_row';

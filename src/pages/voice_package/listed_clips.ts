@@ -1,5 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import type { SavedClip } from '../../helper/saved_clips_helper';
+import { savedClips } from '../../helper/clip_lists';
 import { addSearchableClips } from '../../helper/searchable_clips';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 
@@ -17,19 +18,4 @@ export function useListedClips(
     if (clips !== undefined && id !== undefined) addSearchableClips(id, listed);
   }, [clips, id, listed]);
   return listed;
-}
-
-/** Decrypted clips of collection `id`, named `name`, as the clip lists hold them. */
-export function savedClips(
-  id: number,
-  name: string,
-  clips: readonly ItemVoicePackageDataVoicePackage[],
-): SavedClip[] {
-  return clips.map((clip) => ({
-    collectionId: id,
-    collectionName: name,
-    clipId: clip.id,
-    description: clip.description,
-    url: clip.url,
-  }));
 }

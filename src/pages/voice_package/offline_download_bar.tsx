@@ -9,9 +9,11 @@ import {
 } from '../../helper/offline_library';
 import { debugPrint, describeError } from '../../utils/debug';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
-import { useCollectionState } from '../offline/offline_hooks';
-import type { ReceivedClipAnswer } from './applicaion/kept_clips';
-import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
+import { useCollectionState } from '../../widget/offline_hooks';
+import type {
+  ItemVoicePackageDataVoicePackage,
+  ItemVoicePackageEntity,
+} from './domain/item_voice_package_entity';
 import styles from './offline_download_bar.module.css';
 
 const downloadLabels = {
@@ -59,7 +61,7 @@ export function OfflineDownloadBar({
   itemVoicePackage: VoiceEntity;
   /** The decrypted clips shown, and their answer as received; absent until shown. */
   clips: readonly ItemVoicePackageDataVoicePackage[] | undefined;
-  received: ReceivedClipAnswer | undefined;
+  received: ItemVoicePackageEntity | undefined;
 }) {
   const library = getIt.get(offlineLibraryToken);
   const id = readIfSet(() => itemVoicePackage.id);

@@ -9,9 +9,8 @@ import { captureToasts } from '../../ext/toast_ext';
 import { getIt } from '../../dependency_injection';
 import { DownloadManager, downloadManagerToken } from '../../helper/download_manager';
 import { OfflineLibrary, offlineLibraryToken } from '../../helper/offline_library';
-import type { FakeAudioElement } from '../../platform/audio_player';
-import { FileCache, MemoryFileStore } from '../../platform/file_cache';
-import { FakeStorageQuota, MemoryOfflineStore } from '../../platform/offline_store';
+import type { FakeAudioElement } from '../../test_kit/audio_fakes';
+import { FileCache } from '../../platform/file_cache';
 import {
   fakeLayout,
   fakePlayer,
@@ -21,6 +20,11 @@ import {
 } from '../../test_kit/app_fakes';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
+import {
+  FakeStorageQuota,
+  MemoryFileStore,
+  MemoryOfflineStore,
+} from '../../test_kit/storage_fakes';
 
 const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const seed = findCollection(101)!;
@@ -122,6 +126,19 @@ describe('a downloaded collection', () => {
 });
 
 describe('the title bar download', () => {
+  it('keeps the clip answer as the server sent it, still encrypted, though the rows show it plain', async () => {
+    openScreen();
+    await waitFor(() => expect(rowTexts()).toEqual(seed.clips.map((clip) => clip.description)));
+    fireEvent.click(titleBar().getByRole('button', { name: '离线下载' }));
+    await waitFor(() => expect(status()).toBe('已下载'));
+    const texts = (answer: unknown) =>
+      (
+        answer as { data: { voicePackage: { url: string; description: string }[] } }
+      ).data.voicePackage.map(({ url, description }) => [url, description]);
+    const sent = clipListAnswer(seed.id, standin.url, payloadKey);
+    expect(texts(await library.keptAnswer(seed.id))).toEqual(texts(sent));
+  });
+
   it('shows its progress while it runs, and cancels keeping what is done', async () => {
     const stuck = seed.clips[5]!.audioFile!;
     standin.setAudioFaults({ [stuck]: 'no-answer' });

@@ -14,8 +14,7 @@ import {
   registerPreferences,
   renderInApp,
 } from '../../test_kit/app_fakes';
-import type { FakeAudioElement } from '../../platform/audio_player';
-import { captureDebugLines } from '../../utils/debug';
+import type { FakeAudioElement } from '../../test_kit/audio_fakes';
 import { refreshingLabel } from '../../widget/refresh_list';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
@@ -23,6 +22,7 @@ import { useScreenService } from '../../base/base_service';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
 import { itemVoicePackageListProvider, ItemVoicePlaying } from './voice_package_provider';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
+import { captureDebugLines } from '../../test_kit/debug_capture';
 
 let standin: Standin;
 let element: FakeAudioElement;

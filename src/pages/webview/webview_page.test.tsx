@@ -2,10 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vite
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { getIt } from '../../dependency_injection';
-import { MemoryUrlLauncher, urlLauncherToken } from '../../platform/url_launcher';
+import { urlLauncherToken } from '../../platform/url_launcher';
 import { appRouter } from '../../routers';
-import { captureDebugLines } from '../../utils/debug';
 import { WebviewPage } from './webview_page';
+import { captureDebugLines } from '../../test_kit/debug_capture';
+import { MemoryUrlLauncher } from '../../test_kit/device_fakes';
 
 // The test DOM never loads frames; the page asks the address itself, which the stand-in
 // answers. Nothing listens on port 9.

@@ -6,7 +6,7 @@ import { ExploreIcon } from '../../widget/icons';
 import { Loading } from '../../widget/loading';
 import { AppBar, IconButton, Scaffold } from '../../widget/scaffold';
 import { StateMessage } from '../../widget/state_message';
-import { launchExternal } from '../protocol/text_link';
+import { launchExternal } from '../../widget/text_link';
 import {
   guardFrameNavigations,
   isLoadableAddress,

@@ -3,14 +3,16 @@ import { createStore } from 'jotai';
 import { act, renderHook } from '@testing-library/react';
 import { ThemeNotifier } from './theme_repository';
 import { themeNotifierProvider, useDarkTheme } from './theme_state';
-import { MemorySystemAppearance, systemAppearanceToken } from '../../platform/system_appearance';
-import { captureDebugLines } from '../../utils/debug';
+import { systemAppearanceToken } from '../../platform/system_appearance';
 import { contrastRatio, cssColor, type ThemeData } from './theme_generator';
 import { appThemeVariables } from './app_theme';
 import { ThemeExt } from '../../ext/theme_ext';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
 import { themeModeSetting } from './theme_state';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/preferences';
+import { PreferenceStore } from '../../platform/preferences';
+import { captureDebugLines } from '../../test_kit/debug_capture';
+import { MemorySystemAppearance } from '../../test_kit/device_fakes';
+import { MemoryPreferenceBackend } from '../../test_kit/storage_fakes';
 
 async function notifierWith(values: Record<string, string>) {
   getIt.register(

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../utils/debug';
 import { VoiceEntity } from '../../../pages/main/presentation/home/domain/voice_entity';
 import { ColumnVoiceEntity } from '../../../pages/main/presentation/home/domain/column_voice_entity';
 import { OutermostEntity } from '../../../network/entity/outermost_entity';
 import { JsonConvert, jsonConvert } from './json_convert_content';
+import { captureDebugLines } from '../../../test_kit/debug_capture';
 
 let log: ReturnType<typeof captureDebugLines>;
 beforeEach(() => {

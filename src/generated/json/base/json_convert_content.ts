@@ -36,6 +36,11 @@ const registeredRecords = {
   LocalTheme,
 };
 
+/** Each registered record's name, and the record its reader makes. */
+export type RegisteredRecords = {
+  readonly [Name in keyof typeof registeredRecords]: InstanceType<(typeof registeredRecords)[Name]>;
+};
+
 export class JsonConvertClassCollection extends JsonRecordTypes {
   readonly fromJsonByTypeName: ReadonlyMap<string, JsonReader>;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../utils/debug';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { $LoginDataFromJson } from '../../../generated/json/login_entity.g';
 import { LoginData, LoginDataRole, LoginEntity } from './login_entity';
+import { captureDebugLines } from '../../../test_kit/debug_capture';
 
 let log: ReturnType<typeof captureDebugLines>;
 beforeEach(() => {

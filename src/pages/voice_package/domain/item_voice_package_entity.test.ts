@@ -4,13 +4,13 @@ import { settings } from '../../../constants/settings';
 import { captureToasts } from '../../../ext/toast_ext';
 import { JsonConvert } from '../../../generated/json/base/json_convert_content';
 import { AesUtils } from '../../../utils/aes_utils';
-import { captureDebugLines } from '../../../utils/debug';
 import { getIt } from '../../../dependency_injection';
 import { payloadDecoderToken } from '../../../utils/payload_cipher';
 import {
   ItemVoicePackageDataVoicePackage,
   ItemVoicePackageEntity,
 } from './item_voice_package_entity';
+import { captureDebugLines } from '../../../test_kit/debug_capture';
 
 function encrypt(plain: string): string {
   const cipher = createCipheriv('aes-256-cbc', Buffer.from(settings.payloadKey), Buffer.alloc(16));
@@ -101,22 +101,23 @@ describe('ItemVoicePackageDataVoicePackage.decode', () => {
   const clip = (id: number | undefined, url?: string, description?: string) =>
     ItemVoicePackageDataVoicePackage.fromJson({ id, url, description });
 
-  it('decrypts the clips in place and reports each damaged one in list order', () => {
+  it('gives decrypted clips, leaves the clips as received, and reports each damaged one in list order', () => {
     const clips = [
       clip(1, encrypt('https://a.test/1.mp3'), encrypt('起飞')),
       clip(2, 'broken', encrypt('落地')),
       clip(3, encrypt('https://a.test/3.mp3'), encrypt('复飞 🛬')),
       clip(4, encrypt('https://a.test/4.mp3'), 'Zm9v'),
     ];
+    const received = clips.map((item) => item.toJson());
     const decoded = clips.map((item) => item.decode());
-    expect(decoded).toEqual(clips);
-    expect(decoded[0]).toBe(clips[0]);
-    expect(clips.map((item) => [item.url, item.description])).toEqual([
-      ['https://a.test/1.mp3', '起飞'],
-      ['broken', encrypt('落地')],
-      ['https://a.test/3.mp3', '复飞 🛬'],
-      ['https://a.test/4.mp3', 'Zm9v'],
+    expect(decoded.map((item) => [item.id, item.url, item.description])).toEqual([
+      [1, 'https://a.test/1.mp3', '起飞'],
+      [2, 'broken', encrypt('落地')],
+      [3, 'https://a.test/3.mp3', '复飞 🛬'],
+      [4, 'https://a.test/4.mp3', 'Zm9v'],
     ]);
+    decoded.forEach((item) => expect(item).toBeInstanceOf(ItemVoicePackageDataVoicePackage));
+    expect(clips.map((item) => item.toJson())).toEqual(received);
     expect(log.lines).toEqual([
       `损坏id 2 description ${encrypt('落地')}`,
       '损坏id 4 description Zm9v',
@@ -138,8 +139,7 @@ describe('ItemVoicePackageDataVoicePackage.decode', () => {
   });
   it('reports a clip decoded before the cipher is loaded as damaged, keeping its texts', () => {
     getIt.unregister(payloadDecoderToken);
-    const item = clip(9, encrypt('https://a.test/9.mp3'), encrypt('起飞'));
-    expect(() => item.decode()).not.toThrow();
+    const item = clip(9, encrypt('https://a.test/9.mp3'), encrypt('起飞')).decode();
     expect([item.url, item.description]).toEqual([
       encrypt('https://a.test/9.mp3'),
       encrypt('起飞'),

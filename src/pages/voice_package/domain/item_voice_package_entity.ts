@@ -41,7 +41,7 @@ export class ItemVoicePackageData {
   }
 }
 
-/** One clip; `url` and `description` arrive encrypted until `decode()`. */
+/** One clip; `url` and `description` arrive encrypted, and `decode()` gives them plain. */
 export class ItemVoicePackageDataVoicePackage {
   description = '';
   hide = false;
@@ -59,22 +59,24 @@ export class ItemVoicePackageDataVoicePackage {
   }
 
   /**
-   * Decrypts `url`, then `description`, in place. A clip that cannot be decrypted keeps what
-   * it holds by then and is reported once: a line in the log, and its id to `onDamaged`,
+   * This clip with `url`, then `description`, decrypted: a new clip, so this one keeps the
+   * texts the server sent. A clip that cannot be decrypted comes back with what decrypted
+   * before the failure and is reported once: a line in the log, and its id to `onDamaged`,
    * which shows its toast unless the caller reports a whole list at once. Nothing is thrown.
    */
   decode(
     onDamaged: (id: number) => void = (id) => ToastExt.toast(damagedClipsMessage([id])),
   ): ItemVoicePackageDataVoicePackage {
+    const decoded = Object.assign(new ItemVoicePackageDataVoicePackage(), this);
     try {
       const decode = getIt.get(payloadDecoderToken);
-      this.url = decode(this.url);
-      this.description = decode(this.description);
+      decoded.url = decode(this.url);
+      decoded.description = decode(this.description);
     } catch {
       debugPrint(`损坏id ${this.id} description ${this.description}`);
       onDamaged(this.id);
     }
-    return this;
+    return decoded;
   }
 
   toString(): string {

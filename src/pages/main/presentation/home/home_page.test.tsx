@@ -13,7 +13,6 @@ import {
   OfflineLibrary,
   offlineLibraryToken,
 } from '../../../../helper/offline_library';
-import { MemoryOfflineStore } from '../../../../platform/offline_store';
 import { appRouter, routePagesToken } from '../../../../routers';
 import { routePages } from '../../../../route_pages';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
@@ -23,9 +22,10 @@ import {
   registerPreferences,
   renderInApp,
 } from '../../../../test_kit/app_fakes';
-import { captureDebugLines } from '../../../../utils/debug';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
 import { HomePage } from './home_page';
+import { captureDebugLines } from '../../../../test_kit/debug_capture';
+import { MemoryOfflineStore } from '../../../../test_kit/storage_fakes';
 
 const VIEWPORT = 800;
 const originalApiBase = settings.apiBaseUrl;

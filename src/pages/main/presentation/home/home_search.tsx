@@ -62,7 +62,7 @@ function ClipResults({ search }: { search: SearchState }) {
   const clips = useAtomValue(searchableClipsProvider);
   useEffect(() => {
     // The kept answers and their cipher load only when this search opens.
-    import('../../../voice_package/applicaion/kept_searchable_clips')
+    import('../../../../helper/kept_searchable_clips')
       .then((kept) => kept.addKeptClipsToSearch())
       .catch((error: unknown) =>
         debugPrint(`kept clips not searchable: ${describeError(error).text}`),

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { appStore } from '../../../../../base/app_store';
 import { BaseService, type ScreenServiceProvider } from '../../../../../base/base_service';
-import { HttpConstants } from '../../../../../constants/http_constants';
+import { ApiEndpoints } from '../../../../../network/endpoints';
 import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
 import { debugPrint } from '../../../../../utils/debug';
@@ -27,11 +27,7 @@ function showable(list: VoiceEntity[]): VoiceEntity[] {
 }
 
 function requestList(): Promise<Result<ColumnVoiceEntity>> {
-  return RequestClient.request<ColumnVoiceEntity>(
-    HttpConstants.voiceList,
-    undefined,
-    'ColumnVoiceEntity',
-  );
+  return RequestClient.request(ApiEndpoints.voiceList);
 }
 
 /** The list request of a later start, sent before the screen exists. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../../../utils/debug';
 import { JsonConvert } from '../../../../../generated/json/base/json_convert_content';
 import { ColumnVoiceEntity } from './column_voice_entity';
+import { captureDebugLines } from '../../../../../test_kit/debug_capture';
 
 let log: ReturnType<typeof captureDebugLines>;
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { captureDebugLines } from '../../../../../utils/debug';
 import { UnsetFieldError } from '../../../../../generated/json/base/json_record';
 import { jsonConvert } from '../../../../../generated/json/base/json_convert_content';
 import { VoiceEntity } from './voice_entity';
+import { captureDebugLines } from '../../../../../test_kit/debug_capture';
 
 const complete = {
   id: 7,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { audioUrl, clipListAnswer } from '../../../../server/answers.ts';
-import { faultyCollectionId, findCollection } from '../../../../server/catalogue.ts';
-import { settings } from '../../../constants/settings';
-import { appStore } from '../../../base/app_store';
-import { OfflineLibrary } from '../../../helper/offline_library';
-import type { SavedClip } from '../../../helper/saved_clips_helper';
-import { addSearchableClips, searchableClipsProvider } from '../../../helper/searchable_clips';
-import { MemoryOfflineStore } from '../../../platform/offline_store';
-import { captureDebugLines } from '../../../utils/debug';
+import { audioUrl, clipListAnswer } from '../../server/answers.ts';
+import { faultyCollectionId, findCollection } from '../../server/catalogue.ts';
+import { appStore } from '../base/app_store';
+import { settings } from '../constants/settings';
+import { OfflineLibrary } from './offline_library';
+import type { SavedClip } from './saved_clips_helper';
+import { addSearchableClips, searchableClipsProvider } from './searchable_clips';
 import { addKeptClipsToSearch } from './kept_searchable_clips';
+import { captureDebugLines } from '../test_kit/debug_capture';
+import { MemoryOfflineStore } from '../test_kit/storage_fakes';
 
 const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const baseUrl = 'https://cdn.example.com/';

@@ -1,14 +1,13 @@
 // The clips of the collections kept offline, for the search over all clips: a downloaded
 // collection is found there, and plays from its kept files, without being opened in the run.
 import { atom } from 'jotai';
-import { appStore } from '../../../base/app_store';
-import { getIt } from '../../../dependency_injection';
-import { offlineLibraryToken, type OfflineLibrary } from '../../../helper/offline_library';
-import { addSearchableClipsIfAbsent, hasSearchableClips } from '../../../helper/searchable_clips';
-import { debugPrint, describeError } from '../../../utils/debug';
-import { savedClips } from '../listed_clips';
-import { decodeInSlices } from './clip_decoding';
-import { keptClipAnswer } from './kept_clips';
+import { appStore } from '../base/app_store';
+import { getIt } from '../dependency_injection';
+import { debugPrint, describeError } from '../utils/debug';
+import { decodeInSlices, savedClips } from './clip_lists';
+import { keptClipAnswer } from './kept_clip_answer';
+import { offlineLibraryToken, type OfflineLibrary } from './offline_library';
+import { addSearchableClipsIfAbsent, hasSearchableClips } from './searchable_clips';
 
 /** The pass under way, which a second call joins. */
 const passUnderWay = atom<{ readonly adding: Promise<void> } | undefined>(undefined);
@@ -42,9 +41,9 @@ async function addAll(library: OfflineLibrary): Promise<void> {
     if (damaged || hasSearchableClips(id)) continue;
     const answer = await keptClipAnswer(id, { purpose: 'not searchable', tell: false }, library);
     if (answer === undefined) continue;
-    const clips = answer.data.voicePackage;
-    const damagedIds = new Set(await decodeInSlices(clips, () => false));
-    const sound = clips.filter((clip) => !damagedIds.has(clip.id));
+    const decoded = (await decodeInSlices(answer.data.voicePackage, () => false))!;
+    const damagedIds = new Set(decoded.damaged);
+    const sound = decoded.clips.filter((clip) => !damagedIds.has(clip.id));
     addSearchableClipsIfAbsent(id, savedClips(id, name, sound));
   }
 }

@@ -1,7 +1,7 @@
 import type { MouseEvent, ReactNode } from 'react';
-import { getIt } from '../../dependency_injection';
-import { urlLauncherToken } from '../../platform/url_launcher';
-import { debugPrint, describeError } from '../../utils/debug';
+import { getIt } from '../dependency_injection';
+import { urlLauncherToken } from '../platform/url_launcher';
+import { debugPrint, describeError } from '../utils/debug';
 
 /** Opens an address in the device's browser without waiting; a failure only reaches the log. */
 export function launchExternal(url: string): void {

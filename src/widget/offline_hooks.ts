@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { atom, useAtomValue } from 'jotai';
-import type { CollectionState, OfflineLibrary } from '../../helper/offline_library';
-import { debugPrint, describeError } from '../../utils/debug';
+import type { CollectionState, OfflineLibrary } from '../helper/offline_library';
+import { debugPrint, describeError } from '../utils/debug';
 
 const none = atom(undefined);
 
