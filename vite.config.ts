@@ -107,6 +107,7 @@ const shellOnlyTests = 'e2e/**/*.shell.test.ts';
 const shellModeTests = [
   'e2e/answers.test.ts',
   'e2e/back_button.test.ts',
+  'e2e/card_snapshot.test.ts',
   'e2e/consent.test.ts',
   'e2e/content_security_policy.test.ts',
   'e2e/find.test.ts',

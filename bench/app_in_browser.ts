@@ -97,6 +97,13 @@ export interface ProbeState {
   firstContentfulPaint: number | null;
   /** Render times of the largest-contentful-paint candidates, in order. */
   largestContentfulPaints: number[];
+  /** The layout shifts so far, summed as the cumulative layout shift counts them. */
+  layoutShift: number;
+  /**
+   * When the text of a home card (the app's or a reference's) was first painted: its Element
+   * Timing, which the probes ask for on the cards' text as it comes into the document.
+   */
+  homeCardPaint: number | null;
 }
 
 declare global {
@@ -117,6 +124,8 @@ function installProbes(): void {
     tapAt: Number.NaN,
     firstContentfulPaint: null,
     largestContentfulPaints: [],
+    layoutShift: 0,
+    homeCardPaint: null,
   };
   window.__benchProbes = probes;
   new PerformanceObserver((list) => {
@@ -132,6 +141,31 @@ function installProbes(): void {
       probes.longTasks.push({ start: entry.startTime, duration: entry.duration });
     }
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & {
+      value: number;
+      hadRecentInput: boolean;
+    })[]) {
+      if (!entry.hadRecentInput) probes.layoutShift += entry.value;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { renderTime: number })[]) {
+      probes.homeCardPaint = Math.min(probes.homeCardPaint ?? Infinity, entry.renderTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  // Marks the text of the first cards as they come, before they are painted; then it stops.
+  const cardText = new MutationObserver(() => {
+    const cards = document.querySelectorAll('[aria-label="语音包列表"] [role=listitem] *');
+    for (const element of cards) {
+      const text = [...element.childNodes].some(
+        (node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '',
+      );
+      if (text) element.setAttribute('elementtiming', 'home-card');
+    }
+    if (cards.length > 0) cardText.disconnect();
+  });
+  cardText.observe(document, { childList: true, subtree: true });
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
   URL.createObjectURL = (object) => {
@@ -209,6 +243,8 @@ export const screens = {
   homeShell: `document.querySelector('[role=tab][aria-selected=true]') !== null`,
   /** The app draws the first screen itself: a tap acts at once from here on. */
   takenOver: `window.__firstScreen?.takenOver === true`,
+  /** The home list's first refresh is over: the server's answer is in the list. */
+  homeAnswered: `window.__firstScreen?.takenOver === true && document.querySelector('[role=progressbar]') === null`,
 };
 
 /** Rows of the list named `label` in the DOM right now. */

@@ -13,7 +13,7 @@ import type { AudioFault, Scenario } from '../server/scenarios.ts';
 import { findChromium } from './find_chromium.ts';
 
 // Keep the browser from reaching anything but loopback on its own.
-const chromiumFlags = [
+export const chromiumFlags = [
   '--disable-background-networking',
   '--disable-component-update',
   '--disable-sync',

@@ -15,25 +15,19 @@ import {
   test,
   type StoredPreferences,
 } from './harness.ts';
-import { drawnDark, entryScript, marker, openHeld, type Screen } from './first_screen_kit.ts';
+import {
+  drawnDark,
+  entryScript,
+  marker,
+  openHeld,
+  recordErrors,
+  recordLayoutShifts,
+  type Screen,
+} from './first_screen_kit.ts';
 
 const homeList = '语音包列表';
 const failureTitle = '应用无法启动';
 const laterStart: StoredPreferences = { isFirstOpen: false };
-
-/** Sums the layout shifts of the page from its start on. */
-async function recordLayoutShifts(page: Page): Promise<() => Promise<number>> {
-  await page.addInitScript(() => {
-    const seen = { total: 0 };
-    (window as unknown as { __shifts: typeof seen }).__shifts = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
-        seen.total += (entry as unknown as { value: number }).value;
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total);
-}
 
 test.for<[string, Screen, StoredPreferences]>([
   ['nothing stored', 'consent', {}],
@@ -43,12 +37,7 @@ test.for<[string, Screen, StoredPreferences]>([
 ])(
   'with %s the start shows the %s screen before the bundle; the app adopts it unchanged',
   async ([, screen, stored], { page }) => {
-    const errors: string[] = [];
-    page.on('console', (message) => {
-      // A resource that failed is named by its address.
-      if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
-    });
-    page.on('pageerror', (error) => errors.push(error.message));
+    const errors = recordErrors(page);
     const shifts = await recordLayoutShifts(page);
     await setPreferences(page, stored);
     const bundle = await openHeld(page);
@@ -359,7 +348,8 @@ test.for<Screen>(['consent', 'home'])(
           return route.abort('connectionreset');
         });
         await openApp(tab);
-        expect(lost, path).toBe(true);
+        // Some come after the first screen is shown, as the kept cards' writer does.
+        await expect.poll(() => lost, { message: path }).toBe(true);
         await marker(tab, screen).waitFor();
         expect(await tab.getByRole('alert').count(), path).toBe(0);
       } finally {

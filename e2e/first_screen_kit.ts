@@ -40,3 +40,28 @@ export const drawnDark = (page: Page) =>
       (r! + g! + b!) / 3 < 128 && getComputedStyle(document.documentElement).colorScheme === 'dark'
     );
   });
+
+/** Sums the layout shifts of the page from its start on. */
+export async function recordLayoutShifts(page: Page): Promise<() => Promise<number>> {
+  await page.addInitScript(() => {
+    const seen = { total: 0 };
+    (window as unknown as { __shifts: typeof seen }).__shifts = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        seen.total += (entry as unknown as { value: number }).value;
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { __shifts: { total: number } }).__shifts.total);
+}
+
+/** Page errors and console errors from now on. */
+export function recordErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    // A resource that failed is named by its address.
+    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
+  });
+  return errors;
+}

@@ -3,20 +3,10 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seedCollections } from '../server/catalogue.ts';
-import { drawnDark, marker, openHeld } from './first_screen_kit.ts';
+import { drawnDark, marker, openHeld, recordErrors } from './first_screen_kit.ts';
 import { appTookOver, openApp, setPreferences, shellOf, test } from './harness.ts';
 
 const hint = (page: Page, key: string) => page.evaluate((name) => localStorage.getItem(name), key);
-
-/** Page errors and console errors from now on. */
-function recordErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(`${message.text()} ${message.location().url}`);
-  });
-  return errors;
-}
 
 /** A first start on which the user taps 同意. */
 async function agree(page: Page): Promise<void> {

@@ -49,6 +49,8 @@ function runInChild(file: string): Promise<BenchReport> {
 
 function formatValue(value: number, unit: string): string {
   if (unit === 'x') return `${value.toFixed(2)}x`;
+  // A layout-shift score: a unitless fraction whose targets are hundredths.
+  if (unit === 'CLS') return value.toFixed(3);
   const digits = Number.isInteger(value) || Math.abs(value) >= 100 ? 0 : 1;
   return `${value.toFixed(digits)} ${unit}`;
 }

@@ -8,7 +8,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { Window } from 'happy-dom';
-import { build, transformWithOxc, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import {
+  build,
+  minify,
+  transformWithOxc,
+  type Plugin,
+  type ResolvedConfig,
+  type Rollup,
+} from 'vite';
 import type { BootOptions, FirstScreenName } from '../src/first_screen/boot.ts';
 import { cssOptions } from './browser_targets.ts';
 import { firstScreenPreloads } from './first_screen_preload.ts';
@@ -71,6 +78,8 @@ async function withDocumentGlobals<T>(job: () => Promise<T>): Promise<T> {
 
 export interface RenderedScreens {
   screens: Record<FirstScreenName, string>;
+  /** One home card, which the start script copies for each kept card. */
+  card: string;
   failure: string;
   noScriptFailure: string;
   boot: (options: BootOptions) => string;
@@ -99,6 +108,7 @@ async function renderScreens(config: ResolvedConfig): Promise<RenderedScreens> {
       const render = await load('failure');
       return {
         screens,
+        card: render.renderHomeCard(),
         failure: render.renderStartFailure(true),
         noScriptFailure: render.renderStartFailure(false),
         boot: render.bootScript,
@@ -177,7 +187,9 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
         // The page is its only user; the installed app must not keep a copy around either.
         delete context.bundle[sheet.fileName];
 
-        const markup = [...Object.values(rendered.screens), rendered.failure].join('');
+        const markup = [...Object.values(rendered.screens), rendered.card, rendered.failure].join(
+          '',
+        );
         const missing = undefinedClasses(markup, css);
         if (missing.length > 0) {
           throw new Error(`first-screen markup uses classes the CSS lacks: ${missing.join(', ')}`);
@@ -194,8 +206,17 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           preload: firstScreenPreloads(context.bundle, config.root, config.base, options.pages),
           minChromeVersion: options.minChromeVersion,
         };
-        const compiled = async (source: string) =>
-          (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
+        // Minified: the page parses and compiles the inline scripts before its first paint.
+        const compiled = async (source: string) => {
+          const lowered = (await transformWithOxc(source, 'boot.js', { target: 'es2015' })).code;
+          const { code, errors } = await minify('boot.js', lowered, {
+            compress: { target: 'es2015' },
+            mangle: true,
+          });
+          if (errors.length > 0)
+            throw new Error(`start script not minified: ${errors[0]!.message}`);
+          return code;
+        };
         const script = await compiled(rendered.boot(boot));
         // In the head, so that no frame is drawn in the light theme (or at another text
         // size) before the markup is parsed.
@@ -206,6 +227,7 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           ...screenNames.map(
             (name) => `<template id="${boot.screens[name]}">${rendered.screens[name]}</template>`,
           ),
+          `<template id="${boot.cards.drawing.cardTemplate}">${rendered.card}</template>`,
           `<template id="${boot.failureId}">${rendered.failure}</template>`,
         ].join('');
         const noScript = `<noscript>${rendered.screens.consent}${rendered.noScriptFailure}</noscript>`;

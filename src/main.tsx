@@ -4,8 +4,8 @@
 import { createRoot } from 'react-dom/client';
 import { checkSettings } from './constants/settings';
 import { DenpendencyInjection, getIt, platformSourcesToken } from './dependency_injection';
-import { failFirstScreen, takeOverFirstScreen } from './first_screen/take_over';
-import { startHomeListEarly } from './first_screen/home_list_early';
+import { failFirstScreen, firstScreenHandle, takeOverFirstScreen } from './first_screen/take_over';
+import { prepareHomeStart, startHomeListEarly } from './first_screen/home_list_early';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { initSdk } from './init_sdk';
 import { appTree } from './my_app';
@@ -62,12 +62,16 @@ export async function main(container: HTMLElement): Promise<void> {
   // The list request leaves before the first page's code is fetched, and is under way
   // before the screen's first refresh would ask for it. It reads the session through the
   // root store, which the defaults above are kept in.
-  const listRequested = consent ? undefined : startHomeListEarly();
+  const homeStart = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();
+  // Cards the list's answer brings are drawn when it is in, whether or not the page's code is.
+  const sameCards =
+    homeStart === undefined
+      ? true
+      : homeStart.then((start) => prepareHomeStart(start, firstScreenHandle()));
   if (!(await navigated)) throw new Error('the first screen could not be loaded');
-  await listRequested;
-  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home');
+  takeOverFirstScreen(container, appTree(), consent ? 'consent' : 'home', await sameCards);
   // Production builds carry the installable web app's service worker.
   if (import.meta.env.PROD) registerServiceWorkerWhenIdle();
 }

@@ -1,12 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  bootFirstScreen,
+  bootFirstScreen as bootWith,
   bootTextSize,
   bootTheme,
   type BootOptions,
   type BootWindow,
   type FirstScreenName,
 } from './boot';
+import { drawHomeCards } from './boot_cards';
+import {
+  cardSnapshotFormat,
+  cardSnapshotText,
+  readCardSnapshot,
+} from '../pages/main/presentation/home/domain/card_snapshot';
+import { placeholderTint } from '../pages/main/presentation/home/domain/card_placeholder';
+import { fakeLayout } from '../test_kit/app_fakes';
 
 const themeOptions = { themeKey: 'themeMode', themeAttribute: 'data-theme' };
 const textSizeOptions = { hintKey: 'rootFontSize', minPx: 8, maxPx: 51.2 };
@@ -17,13 +25,37 @@ const options: BootOptions = {
   failureId: 'failure-markup',
   preload: { consent: ['/assets/consent.js'], home: ['/assets/home.js', '/assets/list.js'] },
   minChromeVersion: 102,
+  cards: {
+    key: 'homeCardSnapshot',
+    format: cardSnapshotFormat,
+    drawing: {
+      scrollerSelector: '[role="region"]',
+      layout: {
+        rowHeight: 100,
+        paddingInline: 15,
+        minColumnWidth: 320,
+        columnGap: 15,
+        overscan: 4,
+      },
+      classes: { row: 'row', columns: 'columns', cell: 'cell' },
+      cardTemplate: 'card-markup',
+      markers: { name: '{{name}}', picture: 'https://card.invalid/' },
+      tintAttribute: 'data-tint',
+    },
+    rootPx: 16,
+  },
 };
+
+/** The start script as the page runs it, with its parts. */
+const bootFirstScreen = (win: BootWindow, bootOptions: BootOptions) =>
+  bootWith(win, bootOptions, { readCardSnapshot, drawHomeCards, placeholderTint });
 
 function page(templates = true): void {
   document.body.innerHTML = `<div id="root"><noscript>no scripts</noscript></div>${
     templates
       ? '<template id="consent-markup"><button>同意</button></template>' +
-        '<template id="home-markup"><button role="tab">我的</button></template>' +
+        '<template id="home-markup"><button role="tab">我的</button><div role="region"><div role="list"></div></div></template>' +
+        '<template id="card-markup"><button>{{name}}</button></template>' +
         '<template id="failure-markup"><div role="alert"><p data-reason></p><button>重试</button></div></template>'
       : ''
   }`;
@@ -65,6 +97,7 @@ const broken = () => {
 };
 
 afterEach(() => {
+  vi.restoreAllMocks();
   document.head.querySelectorAll('link').forEach((link) => link.remove());
   document.documentElement.removeAttribute('data-theme');
   document.documentElement.style.removeProperty('font-size');
@@ -199,5 +232,81 @@ describe('the text size script', () => {
     });
     expect(() => bootTextSize(blocked, textSizeOptions)).not.toThrow();
     expect(document.documentElement.style.fontSize).toBe('');
+  });
+});
+
+describe('the start script on a later start with kept cards', () => {
+  const kept = cardSnapshotText(
+    [
+      { id: 1, name: '塔台', picture: 'https://example.com/1.png' },
+      { id: 2, name: '机长', picture: 'https://example.com/2.png' },
+    ],
+    1,
+  );
+  const handle = () => (window as BootWindow).__firstScreen!;
+  const drawnNames = () =>
+    [...root().querySelectorAll('[role=listitem] button')].map((card) => card.textContent);
+
+  it.each([
+    ['home', 'false', kept, ['塔台', '机长'], null],
+    ['consent', 'true', kept, [], null],
+    // Rows would be taller than those laid out: the app draws them.
+    ['home at a larger text size', 'false', kept, [], null, '25.6px'],
+    ['home, from a copy that does not parse', 'false', kept.slice(1), [], 'not JSON'],
+    [
+      'home, from a copy of another format',
+      'false',
+      kept.replace('"version":1', '"version":0'),
+      [],
+      'format version 0, not 1',
+    ],
+  ])('shows %s with the cards %j', (_case, flag, copy, names, fault, rootSize?: string) => {
+    fakeLayout({ height: 844, width: 390 });
+    page();
+    if (rootSize !== undefined) document.documentElement.style.fontSize = rootSize;
+    localStorage.setItem('isFirstOpen', flag);
+    localStorage.setItem('homeCardSnapshot', copy);
+    expect(() => bootFirstScreen(window, options)).not.toThrow();
+    expect(drawnNames()).toEqual(names);
+    const drawn = handle().keptCards;
+    expect(
+      drawn === null ? null : { ...drawn, cards: drawn.cards.map((card) => card.name) },
+    ).toEqual(
+      names.length === 0 ? null : { text: copy, cards: names, size: { width: 390, height: 844 } },
+    );
+    expect(handle().keptCardsFault).toBe(fault);
+    expect(handle().drawsCards).toBe(flag === 'false' && rootSize === undefined);
+  });
+
+  it('draws cards asked for by the app only while the home list shows none', () => {
+    fakeLayout({ height: 844, width: 390 });
+    page();
+    localStorage.setItem('isFirstOpen', 'false');
+    bootFirstScreen(window, options);
+    const card = { name: '机长', picture: '' };
+    expect(handle().drawCards([card])).toEqual({ width: 390, height: 844 });
+    expect(handle().drawCards([card, card])).toBeNull();
+    expect(drawnNames()).toEqual(['机长']);
+  });
+
+  it.each<[string, () => void]>([
+    ['a tap kept', () => root().querySelector('button')!.click()],
+    [
+      'a key',
+      () =>
+        document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true })),
+    ],
+  ])('tells the app when the user has done something: %s', async (_case, act) => {
+    page();
+    bootFirstScreen(window, options);
+    let used = false;
+    void handle()
+      .whenUsed()
+      .then(() => (used = true));
+    await Promise.resolve();
+    expect(used).toBe(false);
+    act();
+    await expect.poll(() => used).toBe(true);
+    await expect(handle().whenUsed()).resolves.toBeUndefined();
   });
 });

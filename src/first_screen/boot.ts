@@ -5,7 +5,16 @@
 // for it at build time, keeps the taps made before the app takes over, and shows a readable
 // failure when the bundle cannot be had. The text size script, beside the theme script, sets
 // the root font size. None may throw, and each is inlined as the text of its function
-// (`bootTheme`, `bootTextSize`, `bootFirstScreen`): everything it uses lives inside it.
+// (`bootTheme`, `bootTextSize`, `bootFirstScreen`): everything it uses lives inside it or
+// comes in as an argument. On a later start the start script also draws the home cards kept
+// from the last list the server sent.
+import type { CardDrawing, DrawnCards, DrawnSize, drawHomeCards } from './boot_cards';
+import type {
+  readCardSnapshot,
+  SnapshotCard,
+  SnapshotFormat,
+} from '../pages/main/presentation/home/domain/card_snapshot';
+import type { placeholderTint } from '../pages/main/presentation/home/domain/card_placeholder';
 
 /** The screens a start can open with. */
 export type FirstScreenName = 'consent' | 'home';
@@ -74,6 +83,23 @@ export interface BootOptions {
   readonly failureId: string;
   /** The oldest Chromium major version the bundle runs on. */
   readonly minChromeVersion: number;
+  /**
+   * The kept home cards: where the text is kept, its format, how cards are drawn, and the
+   * root font size (CSS pixels) at which they are: the one their rows are laid out for.
+   */
+  readonly cards: {
+    readonly key: string;
+    readonly format: SnapshotFormat;
+    readonly drawing: CardDrawing;
+    readonly rootPx: number;
+  };
+}
+
+/** The functions the start script is given beside its options, inlined as their text. */
+export interface BootParts {
+  readonly readCardSnapshot: typeof readCardSnapshot;
+  readonly drawHomeCards: typeof drawHomeCards;
+  readonly placeholderTint: typeof placeholderTint;
 }
 
 /** What the start script hands the app, as `window.__firstScreen`. */
@@ -86,15 +112,37 @@ export interface FirstScreenHandle {
   takeOver(): Element[];
   /** True once the app has called `takeOver`. */
   readonly takenOver: boolean;
+  /** The kept cards drawn with the screen, with the kept text they came from. */
+  readonly keptCards: KeptCards | null;
+  /** Why kept cards found were left alone, when they were. */
+  readonly keptCardsFault: string | null;
+  /** Whether cards are drawn on the shown screen: it is home, at the cards' root font size. */
+  readonly drawsCards: boolean;
+  /** Draws `cards` on the shown home screen while it has none; null when it cannot. */
+  drawCards(cards: readonly SnapshotCard[]): DrawnSize | null;
+  /** Stops putting pictures into the drawn cards; returns the addresses put in so far. */
+  stopPictures(): string[];
+  /** Settles once the user has tapped a control of the screen or pressed a key. */
+  whenUsed(): Promise<void>;
+}
+
+/** Kept cards as the start script drew them. */
+export interface KeptCards {
+  readonly text: string;
+  readonly cards: readonly SnapshotCard[];
+  readonly size: DrawnSize;
 }
 
 export type BootWindow = Window & { __firstScreen?: FirstScreenHandle };
 
-export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
+export function bootFirstScreen(win: BootWindow, options: BootOptions, parts: BootParts): void {
   const doc = win.document;
   let failed = false;
   let takenOver = false;
   const taps: Element[] = [];
+  let used = false;
+  const useListeners: (() => void)[] = [];
+  const drawnCards: DrawnCards[] = [];
 
   const fail = (reason?: string, canRetry = true) => {
     if (failed) return;
@@ -163,6 +211,52 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
     event.preventDefault();
     event.stopPropagation();
     taps.push(control);
+    noteUse();
+  };
+  const noteUse = () => {
+    used = true;
+    doc.removeEventListener('keydown', noteUse, true);
+    for (const listener of useListeners.splice(0)) listener();
+  };
+
+  const drawCards = (cards: readonly SnapshotCard[]): DrawnSize | null => {
+    const root = doc.getElementById(options.rootId);
+    let drawn: DrawnCards | null = null;
+    try {
+      if (root !== null)
+        drawn = parts.drawHomeCards(doc, root, options.cards.drawing, cards, parts.placeholderTint);
+    } catch {
+      // The list stays as it was; the app draws the cards itself.
+    }
+    if (drawn === null) return null;
+    drawnCards.push(drawn);
+    return drawn.size;
+  };
+
+  // Rows measure as the cards' layout has them only at its root font size; at another they
+  // grow with their text, and only the app, which measures them, can place them.
+  const cardsFit = (): boolean => {
+    try {
+      const size = win.getComputedStyle(doc.documentElement).fontSize;
+      return parseFloat(size) === options.cards.rootPx;
+    } catch {
+      return false;
+    }
+  };
+
+  // A kept text that cannot be read leaves the list empty, as with nothing kept; the app
+  // says why.
+  let keptCardsFault: string | null = null;
+  const drawKeptCards = (): KeptCards | null => {
+    const text = stored(options.cards.key);
+    if (text === null) return null;
+    const reading = parts.readCardSnapshot(text, options.cards.format);
+    if ('fault' in reading) {
+      keptCardsFault = reading.fault;
+      return null;
+    }
+    const size = drawCards(reading.cards);
+    return size === null ? null : { text, cards: reading.cards, size };
   };
 
   // A module script that fails to load (a dropped connection) is asked for once more; when
@@ -186,6 +280,8 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
   };
 
   let shown: FirstScreenName | null = null;
+  let drawsCards = false;
+  let keptCards: KeptCards | null = null;
   try {
     win.addEventListener('error', onLoadError, true);
     const version = chromeVersion();
@@ -203,9 +299,12 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
         shown = show(name);
         if (shown !== null) {
           doc.addEventListener('click', keepTap, true);
+          doc.addEventListener('keydown', noteUse, true);
           preload(shown);
         }
       }
+      drawsCards = shown === 'home' && cardsFit();
+      if (drawsCards) keptCards = drawKeptCards();
     }
   } catch {
     // Whatever went wrong, the app still starts and draws its own first screen.
@@ -218,8 +317,23 @@ export function bootFirstScreen(win: BootWindow, options: BootOptions): void {
       takenOver = true;
       handle.takenOver = true;
       doc.removeEventListener('click', keepTap, true);
+      doc.removeEventListener('keydown', noteUse, true);
       return taps.splice(0);
     },
+    keptCards,
+    keptCardsFault,
+    drawsCards,
+    drawCards: (cards: readonly SnapshotCard[]) => (drawsCards ? drawCards(cards) : null),
+    stopPictures: () => {
+      const inserted: string[] = [];
+      for (const drawn of drawnCards) inserted.push(...drawn.stopPictures());
+      return inserted;
+    },
+    whenUsed: () =>
+      new Promise<void>((resolve) => {
+        if (used) resolve();
+        else useListeners.push(resolve);
+      }),
   };
   win.__firstScreen = handle;
 }

@@ -6,7 +6,8 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { BootWindow, FirstScreenHandle, FirstScreenName } from './boot';
 import './start_failure.css';
 
-function handle(): FirstScreenHandle | undefined {
+/** What the start script put up, when it ran. */
+export function firstScreenHandle(): FirstScreenHandle | undefined {
   return (window as BootWindow).__firstScreen;
 }
 
@@ -20,15 +21,17 @@ function AfterFirstCommit(props: { job: () => void; beforePaint?: boolean; child
 
 /**
  * Hands `container` to React with `app`. `screen` is the first screen the stored flag leads
- * to; the start script chose from its copy of the flag, which can be stale.
+ * to; the start script chose from its copy of the flag, which can be stale. `sameCards` says
+ * whether the cards drawn on it, if any, are those the app's first render starts from.
  */
 export function takeOverFirstScreen(
   container: HTMLElement,
   app: ReactNode,
   screen: FirstScreenName,
+  sameCards: boolean,
 ): void {
-  const shown = handle();
-  if (shown?.shown === screen) {
+  const shown = firstScreenHandle();
+  if (shown?.shown === screen && sameCards) {
     // The first render equals the markup: React adopts it, so nothing on screen changes.
     const replay = () => {
       for (const control of shown.takeOver()) {
@@ -57,7 +60,7 @@ export function takeOverFirstScreen(
 
 /** Shows a start failure on the screen the start script put up; false when it put up none. */
 export function failFirstScreen(reason: string): boolean {
-  const shown = handle();
+  const shown = firstScreenHandle();
   if (shown?.shown == null) return false;
   shown.fail(reason);
   return true;

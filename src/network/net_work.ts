@@ -207,6 +207,8 @@ export class RequestClient {
     data: RequestBody | undefined,
   ): Promise<Outcome<T>> {
     const { path } = endpoint;
+    // The worker's code loads while the device read and the request are under way.
+    prepareBackgroundConvert();
     const session = getIt.get(rootStateReaderToken).get(autoUserProvider);
     const packageInfo = getIt.get(packageInfoToken);
     const device = await deviceInfoWhenReady();
@@ -234,7 +236,6 @@ export class RequestClient {
     const client = this.setDioBadCertificateCallback(createHttpClient());
     logStage(() => `--> POST ${url}\n${headerLines(headers)}\n${body ?? ''}`);
 
-    prepareBackgroundConvert();
     let answer: Answer;
     try {
       answer = await send(client, url, { method: 'POST', headers, body }, settings.httpTimeoutMs);

@@ -1,5 +1,4 @@
 import { getIt, ServiceToken } from '../dependency_injection';
-import { nativeHttpClient } from './native_http';
 import { isNativePlatform } from './runtime';
 
 /** The one operation the request client needs from an HTTP client. */
@@ -29,7 +28,10 @@ export const HttpOverrides = {
 
 /** The platform's standard client: `fetch` in a browser, the native HTTP stack in the shell. */
 export function platformHttpClient(): HttpClient {
-  return isNativePlatform() ? nativeHttpClient() : (input, init) => fetch(input, init);
+  if (!isNativePlatform()) return (input, init) => fetch(input, init);
+  // In a chunk of its own, which a browser never loads.
+  const client = import('./native_http').then((module) => module.nativeHttpClient());
+  return async (input, init) => (await client)(input, init);
 }
 
 /** A client from the installed factory, or the platform's standard one when none is set. */

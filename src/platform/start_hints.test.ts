@@ -101,11 +101,11 @@ describe('start-script hints', () => {
     expect(native.persisted.get(key)).toBe('false');
     expect(second.getBool(key)).toBeUndefined();
     // Each key's copy is tried on each open, and the flag's once more on its write.
+    const tried = (error: string) =>
+      startScriptKeys.map((name) => expect.stringMatching(new RegExp(`"${name}".*${error}`)));
     expect(log.lines).toEqual([
-      expect.stringMatching(/"isFirstOpen".*QuotaExceededError/),
-      expect.stringMatching(/"themeMode".*QuotaExceededError/),
-      expect.stringMatching(/"isFirstOpen".*SecurityError/),
-      expect.stringMatching(/"themeMode".*SecurityError/),
+      ...tried('QuotaExceededError'),
+      ...tried('SecurityError'),
       expect.stringMatching(/"isFirstOpen".*QuotaExceededError/),
     ]);
   });

@@ -58,6 +58,17 @@ function choice<C extends string>(key: string, choices: readonly [C, ...C[]]): P
   };
 }
 
+/** A text kept as it is, undefined when absent; writing undefined removes it. */
+function text(key: string): Preference<string | undefined> {
+  return {
+    key,
+    absent: undefined,
+    read: (store) => store.getString(key),
+    write: (store, value) =>
+      value === undefined ? store.remove(key) : store.setString(key, value),
+  };
+}
+
 /**
  * A JSON text, which its reader turns into a value (`jsonPreference`): what it reads as when
  * absent, and what becomes of a text that cannot be read.
@@ -174,8 +185,15 @@ export const favouriteClipsPreference = clipList('favouriteClips');
 /** 最近播放: the last 30 clips that started playing. */
 export const recentClipsPreference = clipList('recentClips', 30);
 
+/**
+ * The home cards kept from the last list the server sent, in the text of their format
+ * (`card_snapshot.ts`), which the start script reads.
+ */
+export const cardSnapshotPreference = text('homeCardSnapshot');
+
 /** What the start script reads before the app runs; in the native shell, from hint copies. */
 export const startScriptKeys: readonly string[] = [
   isFirstOpenPreference.key,
   themeModePreference.key,
+  cardSnapshotPreference.key,
 ];

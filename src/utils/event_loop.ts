@@ -9,3 +9,10 @@ export function yieldToEventLoop(): Promise<void> {
     channel.port2.postMessage(undefined);
   });
 }
+
+/** Settles once the next frame has been drawn. */
+export function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => void yieldToEventLoop().then(resolve)),
+  );
+}

@@ -4,7 +4,9 @@
 import pageConsole from 'node:console';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { cleanup, render, waitFor } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { hydrateRoot } from 'react-dom/client';
+import { renderToString } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NetworkImage, networkImageRetries } from './network_image';
 import { captureDebugLines } from '../test_kit/debug_capture';
@@ -87,4 +89,24 @@ describe('NetworkImage', () => {
       expect(fallback()?.textContent).toBe('塔');
     },
   );
+
+  it('renders a refused address ahead of the app without its fallback, then shows it', async () => {
+    const image = <NetworkImage src="" fallback={<span>塔</span>} />;
+    const container = document.createElement('div');
+    container.innerHTML = renderToString(image);
+    expect(container.querySelector('span')).toBeNull();
+    document.body.appendChild(container);
+    const adopted = container.firstElementChild;
+    const mismatches: unknown[] = [];
+    const log = captureDebugLines();
+    const root = await act(async () =>
+      hydrateRoot(container, image, { onRecoverableError: (error) => mismatches.push(error) }),
+    );
+    log.stop();
+    await waitFor(() => expect(container.querySelector('span')?.textContent).toBe('塔'));
+    expect(container.firstElementChild).toBe(adopted);
+    expect(mismatches).toEqual([]);
+    act(() => root.unmount());
+    container.remove();
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { atomWithLazy } from 'jotai/utils';
 import { appStore } from '../base/app_store';
 import { debugPrint } from '../utils/debug';
@@ -59,9 +59,27 @@ export function NetworkImage(props: NetworkImageProps) {
   );
 }
 
-/** How `src` stands; it is tried once and then `networkImageRetries` more times. */
+/** Notes addresses that loaded before the app drew them (into markup it takes over). */
+export function notePicturesLoaded(addresses: readonly string[]): void {
+  const { loaded } = seenPictures();
+  for (const address of addresses) loaded.add(address);
+}
+
+/** For a value that never changes while the page runs. */
+const unchanging = () => () => {};
+
+/**
+ * How `src` stands; it is tried once and then `networkImageRetries` more times. A refused
+ * address fails at once, but not in markup rendered ahead of the app (at build time), which
+ * shows no fallback: hydration adopts it as it is and the fallback comes right after.
+ */
 function usePicture(src: string): 'loading' | 'ready' | 'failed' {
   const [settled, setSettled] = useState<{ src: string; ready: boolean } | undefined>(undefined);
+  const addressRefused = useSyncExternalStore(
+    unchanging,
+    () => !isWebAddress(src),
+    () => false,
+  );
   useEffect(() => {
     const { loaded, refused } = seenPictures();
     if (loaded.has(src)) return;
@@ -98,8 +116,7 @@ function usePicture(src: string): 'loading' | 'ready' | 'failed' {
       if (image !== undefined) image.onload = image.onerror = null;
     };
   }, [src]);
-  const { loaded, refused } = seenPictures();
-  if (loaded.has(src)) return 'ready';
-  if (refused.has(src) || !isWebAddress(src)) return 'failed';
+  if (seenPictures().loaded.has(src)) return 'ready';
+  if (addressRefused) return 'failed';
   return settled?.src === src ? (settled.ready ? 'ready' : 'failed') : 'loading';
 }

@@ -24,6 +24,10 @@ export const refreshLabel = '刷新';
 /** What a list says when the server has nothing for it, and when nothing could be loaded. */
 export const emptyListText = '暂无内容';
 export const failedListText = '加载失败';
+/** Rows rendered beyond those in view, when the list is not told otherwise. */
+export const defaultOverscan = 4;
+/** Class names of a row, of a row holding several items, and of one item's place in it. */
+export const rowClasses = { row: styles.row, columns: styles.columns, cell: styles.cell };
 
 export interface RefreshListProps extends RefreshOptions {
   count: number;
@@ -50,6 +54,11 @@ export interface RefreshListProps extends RefreshOptions {
    * turn.
    */
   rowsChangeKey?: unknown;
+  /**
+   * The size of the scrolling area until it has been measured: the first render then lays
+   * out the rows in view, as rows drawn there ahead of the app have it.
+   */
+  initialRect?: { readonly width: number; readonly height: number };
   className?: string;
   'aria-label'?: string;
   /**
@@ -75,12 +84,13 @@ export function RefreshList(props: RefreshListProps) {
     paddingEnd = 0,
     minColumnWidth,
     columnGap = 0,
-    overscan = 4,
+    overscan = defaultOverscan,
+    initialRect,
     className,
     emptyText,
   } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const width = useWidth(scrollRef, minColumnWidth !== undefined, count > 0);
+  const width = useWidth(scrollRef, minColumnWidth !== undefined, count > 0, initialRect?.width);
   const columns =
     minColumnWidth === undefined
       ? 1
@@ -122,6 +132,7 @@ export function RefreshList(props: RefreshListProps) {
       typeof rowHeight === 'number' ? () => rowHeight : (row) => rowHeight(row * columns),
     overscan,
     paddingEnd,
+    ...(initialRect === undefined ? {} : { initialRect }),
     ...(getRowKey === undefined || columns > 1 ? {} : { getItemKey: getRowKey }),
   });
   const listItem = (index: number) => ({
@@ -231,13 +242,18 @@ function EmptyState(props: {
 }
 
 /**
- * The element's content width, followed as it changes; 0 until measured or when off. With
- * `needed` at mount (rows to lay out) it is measured before the first paint; without, the
- * observer's first report a frame later is soon enough, and no second render joins the
- * commit that mounts the list (a taken-over first screen's, say).
+ * The element's content width, followed as it changes; `initial` (or 0) until measured, 0
+ * when off. With `needed` at mount (rows to lay out) it is measured before the first paint;
+ * without, the observer's first report a frame later is soon enough, and no second render
+ * joins the commit that mounts the list (a taken-over first screen's, say).
  */
-function useWidth(ref: RefObject<HTMLElement | null>, on: boolean, needed: boolean): number {
-  const [width, setWidth] = useState(0);
+function useWidth(
+  ref: RefObject<HTMLElement | null>,
+  on: boolean,
+  needed: boolean,
+  initial = 0,
+): number {
+  const [width, setWidth] = useState(on ? initial : 0);
   const neededAtMount = useRef(needed);
   useLayoutEffect(() => {
     const element = ref.current;

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
-import { atom, useAtomValue } from 'jotai';
 import { getIt } from '../../../../dependency_injection';
 import type { OfflineLibrary } from '../../../../helper/offline_library';
-import { debugPrint, describeError } from '../../../../utils/debug';
 import { onceUntilFailure } from '../../../../utils/once_until_failure';
+import { useCollectionState } from '../../../../widget/offline_hooks';
 import styles from './home_page.module.css';
 
 const downloadedText = '已下载';
@@ -30,22 +29,12 @@ const loadLibrary = onceUntilFailure(async () => {
   return import('../../../../helper/offline_library');
 });
 
-const notKept = atom(undefined);
-
-/** The offline library once it is loaded; one that cannot be read marks nothing. */
 function useOfflineLibrary(): OfflineLibrary | undefined {
   const [library, setLibrary] = useState<OfflineLibrary>();
   useEffect(() => {
     let live = true;
     loadLibrary().then(
-      (module) => {
-        const loaded = getIt.get(module.offlineLibraryToken);
-        loaded.ready().then(
-          () => live && setLibrary(loaded),
-          (error: unknown) =>
-            debugPrint(`offline content unavailable: ${describeError(error).text}`),
-        );
-      },
+      (module) => live && setLibrary(getIt.get(module.offlineLibraryToken)),
       () => undefined,
     );
     return () => {
@@ -55,18 +44,17 @@ function useOfflineLibrary(): OfflineLibrary | undefined {
   return library;
 }
 
+/** Whether collection `id` is fully kept for offline use; false until that is known. */
+export function useDownloaded(id: number | undefined): boolean {
+  const state = useCollectionState(useOfflineLibrary(), id);
+  return !(state === undefined || state.running || state.damaged || state.done < state.total);
+}
+
 /**
  * The small "已下载" mark of a card whose collection is fully kept for offline use. It is
  * the card's description, not part of its name.
  */
-export function DownloadedMark({ id, markId }: { id: number | undefined; markId: string }) {
-  const library = useOfflineLibrary();
-  const state = useAtomValue(
-    library === undefined || id === undefined ? notKept : library.stateCell(id),
-  );
-  if (state === undefined || state.running || state.damaged || state.done < state.total) {
-    return null;
-  }
+export function DownloadedMark({ markId }: { markId: string }) {
   return (
     <span id={markId} className={`${styles.badge} ${styles.downloaded}`} aria-hidden="true">
       {downloadedText}

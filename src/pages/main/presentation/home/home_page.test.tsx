@@ -5,6 +5,7 @@ import { startStandin, type Standin } from '../../../../../server/standin.ts';
 import { seedCollections } from '../../../../../server/catalogue.ts';
 import type { Scenario } from '../../../../../server/scenarios.ts';
 import { settings } from '../../../../constants/settings';
+import { appStore } from '../../../../base/app_store';
 import { getIt } from '../../../../dependency_injection';
 import { captureToasts } from '../../../../ext/toast_ext';
 import {
@@ -23,6 +24,10 @@ import {
   renderInApp,
 } from '../../../../test_kit/app_fakes';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
+import { preferenceStoreToken } from '../../../../dependency_injection';
+import { cardSnapshotKey, readCardSnapshot, cardSnapshotFormat } from './domain/card_snapshot';
+import { snapshotVoices } from './applicaion/card_snapshot_store';
+import { startListProvider } from './applicaion/start_list';
 import { HomePage } from './home_page';
 import { captureDebugLines } from '../../../../test_kit/debug_capture';
 import { MemoryOfflineStore } from '../../../../test_kit/storage_fakes';
@@ -192,6 +197,60 @@ describe('HomePage', () => {
   });
 });
 
+/** The names of the cards kept for the next start. */
+function keptNames(): string[] | undefined {
+  const text = getIt.get(preferenceStoreToken).getString(cardSnapshotKey);
+  if (text === undefined) return undefined;
+  const reading = readCardSnapshot(text, cardSnapshotFormat);
+  if ('fault' in reading) throw new Error(reading.fault);
+  return reading.cards.map((card) => card.name);
+}
+
+/** The page shows `names` as kept cards ahead of the app, as a later start draws them. */
+function startFromKept(names: string[]): void {
+  appStore().set(startListProvider, {
+    list: snapshotVoices(
+      names.map((name, id) => ({ id, name, picture: `https://example.com/${id}.png` })),
+    ),
+    size: { width: 390, height: VIEWPORT },
+    kept: true,
+  });
+}
+
+describe('HomePage with the cards of an earlier start', () => {
+  it('keeps the cards of each answer of the server for the next start, none of a failure', async () => {
+    renderHome();
+    await settled();
+    const names = seedCollections.map((seed) => seed.name);
+    await waitFor(() => expect(keptNames()).toEqual(names));
+    const kept = getIt.get(preferenceStoreToken).getString(cardSnapshotKey);
+    standin.setScenario({ name: 'http-500' });
+    act(pullToRefresh);
+    await waitFor(() => expect(listRequests()).toHaveLength(2));
+    await settled();
+    expect(getIt.get(preferenceStoreToken).getString(cardSnapshotKey)).toBe(kept);
+  });
+
+  it('starts from the kept cards the page shows, which the answer then replaces', async () => {
+    startFromKept(['旧的语音包', '另一个']);
+    renderHome();
+    expect(cardNames()).toEqual(['旧的语音包', '另一个']);
+    expect(screen.getByRole('progressbar', { name: refreshingLabel })).toBeDefined();
+    await settled();
+    await waitFor(() => expect(cardNames()).toEqual(seedCollections.map((seed) => seed.name)));
+    // Only the first home screen of the run starts from them.
+    expect(appStore().get(startListProvider)).toBeUndefined();
+  });
+
+  it('keeps the kept cards when the answer fails', async () => {
+    standin.setScenario({ name: 'http-500' });
+    startFromKept(['旧的语音包']);
+    renderHome();
+    await settled();
+    expect(cardNames()).toEqual(['旧的语音包']);
+  });
+});
+
 const unreachable = 'http://127.0.0.1:9/';
 let store: MemoryOfflineStore;
 
@@ -246,6 +305,22 @@ describe('HomePage with collections kept offline', () => {
     expect(heading()).toBe('Zarvo语音包');
     expect(await screen.findAllByText('已下载')).toHaveLength(2);
   });
+
+  it.each<[string, number[], (names: string[]) => string[]]>([
+    ['the collections kept offline', [2], () => [`${seedCollections[2]!.name}已下载`]],
+    ['themselves while none is kept offline', [], (names) => names],
+  ])(
+    'on a start without an answer turns the cards of an earlier start into %s',
+    async (_case, kept, shown) => {
+      await keep(kept);
+      startFromKept(['旧的语音包']);
+      settings.apiBaseUrl = unreachable;
+      renderHome();
+      await settled();
+      await waitFor(() => expect(cardNames()).toEqual(shown(['旧的语音包'])));
+      expect(heading()).toBe(kept.length > 0 ? 'Zarvo语音包离线' : 'Zarvo语音包');
+    },
+  );
 
   it('shows nothing kept when the server answers with a failure, as without them', async () => {
     await keep([1]);

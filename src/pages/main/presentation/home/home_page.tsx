@@ -1,9 +1,11 @@
-import { useId, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
+import { appStore } from '../../../../base/app_store';
 import { useScreenCell, useScreenService } from '../../../../base/base_service';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
 import {
+  defaultOverscan,
   emptyListText,
   failedListText,
   RefreshList,
@@ -23,19 +25,33 @@ import type { SearchHit } from '../../../../utils/text_search';
 import { readIfSet } from '../../../../generated/json/base/json_record';
 import type { VoiceEntity } from './domain/voice_entity';
 import { voiceSearchTexts } from './domain/voice_search_texts';
+import { placeholderInitial, placeholderTint } from './domain/card_placeholder';
 import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
 import { homeShowsKeptProvider } from './applicaion/kept_cards';
-import { DownloadedMark } from './downloaded_mark';
+import { homeShowsSnapshotProvider } from './applicaion/card_snapshot_store';
+import { startListProvider } from './applicaion/start_list';
+import { DownloadedMark, useDownloaded } from './downloaded_mark';
 import styles from './home_page.module.css';
 
 // The search comes in a chunk of its own when it first opens.
 const HomeSearch = lazyWidget('HomeSearch', () => import('./home_search'));
 
-/** Card of 80 with 10 of space above and below; rows measure themselves once drawn. */
-const ROW_HEIGHT = 100;
-// On a wide window cards go side by side, none narrower than this.
-const MIN_CARD_WIDTH = 320;
+/** The accessible name of the list of cards. */
+export const homeListLabel = '语音包列表';
+
+/**
+ * How the cards are laid out: a card of 80 with 10 of space above and below, in rows that
+ * measure themselves once drawn (a card grows with its name under large text).
+ */
+export const homeListLayout = {
+  rowHeight: 100,
+  paddingInline: 15,
+  // On a wide window cards go side by side, none narrower than this.
+  minColumnWidth: 320,
+  columnGap: 15,
+  overscan: defaultOverscan,
+} as const;
 
 export interface HomePageProps {
   /** Set so that the page declares each refresh finished. */
@@ -44,8 +60,20 @@ export interface HomePageProps {
 
 /** The home tab: the collections from the server, one card each. */
 export function HomePage({ refreshController }: HomePageProps) {
+  // The first home screen of a run may start from cards the page already shows.
+  const [start] = useState(() => appStore().get(startListProvider));
   // The service and the list live and drop with the page.
-  const service = useScreenService(homeServiceProvider);
+  const service = useScreenService((stateHandle) => {
+    if (start !== undefined) {
+      stateHandle.set(homeVoiceListProvider, start.list);
+      stateHandle.set(homeShowsSnapshotProvider, start.kept);
+    }
+    return homeServiceProvider(stateHandle);
+  });
+  useEffect(() => {
+    const store = appStore();
+    if (store.get(startListProvider) === start) store.set(startListProvider, undefined);
+  }, [start]);
   const list = useScreenCell(service.stateHandle, homeVoiceListProvider);
   const showsKept = useScreenCell(service.stateHandle, homeShowsKeptProvider);
   const onRefresh = async () => {
@@ -83,10 +111,12 @@ export function HomePage({ refreshController }: HomePageProps) {
         }
       >
         <RefreshList
-          aria-label="语音包列表"
+          aria-label={homeListLabel}
           count={hits?.length ?? list?.length ?? 0}
-          rowHeight={ROW_HEIGHT}
+          rowHeight={homeListLayout.rowHeight}
           measureRows
+          overscan={homeListLayout.overscan}
+          initialRect={start?.size}
           renderRow={(index) => {
             const hit = hits?.[index];
             return <VoiceCard voice={list![hit?.index ?? index]!} hit={hit} />;
@@ -95,12 +125,12 @@ export function HomePage({ refreshController }: HomePageProps) {
           refreshOnStart
           firstRefreshHeader={easyFirstRefreshBuilderHeader}
           controller={refreshController}
-          paddingInline={15}
+          paddingInline={homeListLayout.paddingInline}
           emptyText={
             hits !== undefined ? noResultsText : list === undefined ? failedListText : emptyListText
           }
-          minColumnWidth={MIN_CARD_WIDTH}
-          columnGap={15}
+          minColumnWidth={homeListLayout.minColumnWidth}
+          columnGap={homeListLayout.columnGap}
         />
       </SearchLayout>
     </Scaffold>
@@ -121,32 +151,27 @@ function CardText({ voice, hit }: { voice: VoiceEntity; hit: SearchHit | undefin
   );
 }
 
-/** Tints of the placeholder of a card without its picture; the id picks one. */
-const placeholderTints = 8;
-
-/** What stands in for a card's picture: a tint from its id and the name's first character. */
-function placeholderOf(voice: VoiceEntity): { tint: number; initial: string } {
-  const id = readIfSet(() => voice.id) ?? 0;
-  const characters = Array.from(readIfSet(() => voice.name) ?? '');
-  return {
-    tint: ((id % placeholderTints) + placeholderTints) % placeholderTints,
-    // A letter or a digit rather than a mark such as "《".
-    initial: characters.find((character) => /[\p{L}\p{N}]/u.test(character)) ?? characters[0] ?? '',
-  };
-}
-
-function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
+/**
+ * One collection's card. Rendered at build time with markers for the name and the picture
+ * address, it is also what the start script copies for the cards it draws ahead of the app:
+ * the script puts a card's name where the name marker is (text nodes, attribute values),
+ * sets the tint from the id with `placeholderTint`, and takes out the pictures (`<img>` at
+ * the picture marker) until each has loaded. Whatever else the card's first render shows
+ * must come out the same for every card: the placeholder's letter shows only once the
+ * picture has failed, after the first render.
+ */
+export function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undefined }) {
   const open = () => void appRouter.push(VoicePackageRoute({ itemVoicePackage: voice }));
   const markId = useId();
+  const downloaded = useDownloaded(readIfSet(() => voice.id));
   const picture = readIfSet(() => voice.backgroundPic) ?? '';
-  const { tint, initial } = placeholderOf(voice);
   return (
     <button
       type="button"
       className={styles.card}
       onClick={open}
-      aria-describedby={markId}
-      data-tint={tint}
+      aria-describedby={downloaded ? markId : undefined}
+      data-tint={placeholderTint(readIfSet(() => voice.id))}
     >
       <NetworkImage
         className={styles.background}
@@ -161,14 +186,14 @@ function VoiceCard({ voice, hit }: { voice: VoiceEntity; hit?: SearchHit | undef
           src={picture}
           fallback={
             <span className={`${styles.tint} ${styles.initial}`} aria-hidden="true">
-              {initial}
+              {placeholderInitial(readIfSet(() => voice.name) ?? '')}
             </span>
           }
         />
         <span className={styles.name}>
           <CardText voice={voice} hit={hit} />
         </span>
-        <DownloadedMark id={readIfSet(() => voice.id)} markId={markId} />
+        {downloaded && <DownloadedMark markId={markId} />}
       </span>
     </button>
   );

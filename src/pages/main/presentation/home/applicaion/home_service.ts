@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { appStore } from '../../../../../base/app_store';
+import { appStore, type AppStore } from '../../../../../base/app_store';
 import { BaseService, type ScreenServiceProvider } from '../../../../../base/base_service';
 import { ApiEndpoints } from '../../../../../network/endpoints';
 import { RequestClient, type Result } from '../../../../../network/net_work';
@@ -9,6 +9,7 @@ import type { ColumnVoiceEntity } from '../domain/column_voice_entity';
 import type { VoiceEntity } from '../domain/voice_entity';
 import { HomeVoiceList } from '../home_provider';
 import { showKeptCardsIfOffline } from './kept_cards';
+import { homeShowsSnapshotProvider, keepCardSnapshot } from './card_snapshot_store';
 
 /** A card needs its name and its picture; collections without them are left out. */
 function showable(list: VoiceEntity[]): VoiceEntity[] {
@@ -35,9 +36,20 @@ interface EarlyList {
   readonly answer?: Promise<Result<ColumnVoiceEntity>>;
   /** Whether a refresh has asked on its own. */
   readonly refreshed: boolean;
+  /** The cards of the answer's list, made once for whoever shows them first. */
+  readonly cards?: { readonly from: VoiceEntity[]; readonly shown: VoiceEntity[] };
 }
 
 const earlyListProvider = atom<EarlyList>({ refreshed: false });
+
+/** The cards of the early answer's list, the same ones each time. */
+function earlyCardsOf(list: VoiceEntity[], store: AppStore): VoiceEntity[] {
+  const early = store.get(earlyListProvider);
+  if (early.cards?.from === list) return early.cards.shown;
+  const cards = { from: list, shown: showable(list) };
+  store.set(earlyListProvider, { ...early, cards });
+  return cards.shown;
+}
 
 /** The home screen's service: loads the list of collections. */
 export class HomeService extends BaseService {
@@ -64,23 +76,40 @@ export class HomeService extends BaseService {
     return appStore().get(earlyListProvider).answer ?? requestList();
   }
 
+  /**
+   * The cards of the early request's answer once it is in, without taking it from the next
+   * refresh; undefined when there is none, it failed or it holds no list.
+   */
+  static async earlyCards(): Promise<VoiceEntity[] | undefined> {
+    const store = appStore();
+    const result = await store.get(earlyListProvider).answer;
+    const list = result?.success === true ? readIfSet(() => result.data?.data) : undefined;
+    return list === undefined ? undefined : earlyCardsOf(list, store);
+  }
+
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
     const { store } = this.stateHandle;
-    const { answer } = store.get(earlyListProvider);
-    store.set(earlyListProvider, { refreshed: true });
+    const { answer, cards: earlyCards } = store.get(earlyListProvider);
+    store.set(earlyListProvider, { refreshed: true, cards: earlyCards });
     const result = await (answer ?? requestList());
     result.yes((entity) => {
       const controller = new HomeVoiceList(this.stateHandle);
       if (entity === undefined) {
         controller.setValue(undefined);
+        this.stateHandle.set(homeShowsSnapshotProvider, false);
         return;
       }
       const list = readIfSet(() => entity.data);
       // An answer without a list keeps what is shown.
-      if (list === undefined)
+      if (list === undefined) {
         debugPrint('HomeService: the answer holds no "data" list; the shown list stays');
-      else controller.setValue(showable(list));
+        return;
+      }
+      const cards = answer === undefined ? showable(list) : earlyCardsOf(list, store);
+      controller.setValue(cards);
+      this.stateHandle.set(homeShowsSnapshotProvider, false);
+      keepCardSnapshot(cards);
     });
     await showKeptCardsIfOffline(this.stateHandle, result, shownBefore);
   }

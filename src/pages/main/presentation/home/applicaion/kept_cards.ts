@@ -7,13 +7,15 @@ import type { Result } from '../../../../../network/net_work';
 import { debugPrint, describeError } from '../../../../../utils/debug';
 import { VoiceEntity } from '../domain/voice_entity';
 import { HomeVoiceList } from '../home_provider';
+import { homeShowsSnapshotProvider } from './card_snapshot_store';
 
 /** Whether the cards shown are the kept ones, from no answer of the server. */
 export const homeShowsKeptProvider = new ScreenCell('homeShowsKeptProvider', false);
 
 /**
  * After a refresh: a list from the server replaces kept cards; no answer at all, while
- * nothing from the server is shown, shows the kept cards.
+ * nothing from the server in this run is shown (the cards kept by an earlier start are not),
+ * shows the kept cards.
  */
 export async function showKeptCardsIfOffline(
   stateHandle: StateHandle,
@@ -25,7 +27,10 @@ export async function showKeptCardsIfOffline(
     if (list.state !== shownBefore) stateHandle.set(homeShowsKeptProvider, false);
     return;
   }
-  const showsServerList = shownBefore !== undefined && !stateHandle.get(homeShowsKeptProvider);
+  const showsServerList =
+    shownBefore !== undefined &&
+    !stateHandle.get(homeShowsKeptProvider) &&
+    !stateHandle.get(homeShowsSnapshotProvider);
   if (!result.noResponse || showsServerList) return;
   const { damagedMessage, offlineLibraryToken, unreadableMessage } =
     await import('../../../../../helper/offline_library');
@@ -43,4 +48,5 @@ export async function showKeptCardsIfOffline(
   if (cards.length === 0) return;
   list.setValue(cards);
   stateHandle.set(homeShowsKeptProvider, true);
+  stateHandle.set(homeShowsSnapshotProvider, false);
 }
