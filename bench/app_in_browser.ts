@@ -278,7 +278,8 @@ export async function traceMainThread(
   return mainThreadTasks(JSON.parse(trace.toString('utf8')), fromRequestTo);
 }
 
-interface TraceEvent {
+/** One event of a Chromium trace, as much of it as the benches read. */
+export interface TraceEvent {
   name: string;
   ph: string;
   pid: number;

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumFlags } from '../e2e/browser_kit.ts';
 import { findChromium } from '../e2e/find_chromium.ts';
+import type { TraceEvent } from './app_in_browser.ts';
 
 /** Chromium listening for protocol connections on `port`, with nothing attached to it. */
 export interface BareChromium {
@@ -118,15 +119,6 @@ class Connection {
   close(): void {
     this.#socket.close();
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
 }
 
 /** The page's main-thread tasks after its first contentful paint, in milliseconds. */

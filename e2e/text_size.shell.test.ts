@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect, inject } from 'vitest';
 import { storePreferences } from './browser_kit.ts';
 import { openApp, setPreferences, shellOf, test } from './harness.ts';
-import { drawnSizes } from './text_size_kit.ts';
+import { drawnSizes, earlyRootSize } from './text_size_kit.ts';
 
 const rootSize = async (page: Page) => (await drawnSizes(page, []))[0];
 const asked = (page: Page) =>
@@ -75,16 +75,5 @@ test('跟随系统 follows a change of the font size while the app runs, and on 
   await expect.poll(() => rootSize(page)).toBe(32);
 
   // The next start draws its first frame at that size, before the plugin has answered.
-  await page.addInitScript(() => {
-    new MutationObserver((_changes, observer) => {
-      if (document.querySelector('#root [role="tab"]') === null) return;
-      observer.disconnect();
-      const early = getComputedStyle(document.documentElement).fontSize;
-      Object.assign(window, { earlyRootSize: early });
-    }).observe(document, { subtree: true, childList: true });
-  });
-  await openApp(page);
-  expect(await page.evaluate(() => (window as { earlyRootSize?: string }).earlyRootSize)).toBe(
-    '32px',
-  );
+  expect(await earlyRootSize(page, openApp)).toBe('32px');
 });

@@ -13,7 +13,7 @@ import {
   shellMode,
   test,
 } from './harness.ts';
-import { browserTextSize, drawnSizes, type TextSizeCase } from './text_size_kit.ts';
+import { browserTextSize, drawnSizes, earlyRootSize, type TextSizeCase } from './text_size_kit.ts';
 
 const tower = seedCollections[0]!;
 // The home title (title large, 22px), a card's name (title medium, 16px), a tab's label
@@ -88,17 +88,7 @@ webPageOnly(
 
     // The next start: the root has its size when the start script puts up the first screen,
     // before any module script has run.
-    await page.addInitScript(() => {
-      new MutationObserver((_changes, observer) => {
-        if (document.querySelector('#root [role="tab"]') === null) return;
-        observer.disconnect();
-        const early = getComputedStyle(document.documentElement).fontSize;
-        Object.assign(window, { earlyRootSize: early });
-      }).observe(document, { subtree: true, childList: true });
-    });
-    await openApp(page);
-    const early = await page.evaluate(() => (window as { earlyRootSize?: string }).earlyRootSize);
-    expect(early).toBe('25.6px');
+    expect(await earlyRootSize(page, openApp)).toBe('25.6px');
     expect(await drawnSizes(page, ['首页'])).toEqual([25.6, 19.2]);
   },
 );

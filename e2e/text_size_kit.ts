@@ -35,3 +35,20 @@ export function drawnSizes(page: Page, texts: readonly string[]): Promise<number
     return [sizeOf(document.documentElement), ...wanted.map((text) => sizeOf(showing(text)))];
   }, texts);
 }
+
+/**
+ * Opens the app again with `open` and gives the root's font size as it was when the start
+ * script put up the first screen, before any module script had run.
+ */
+export async function earlyRootSize(page: Page, open: (page: Page) => Promise<void>) {
+  await page.addInitScript(() => {
+    new MutationObserver((_changes, observer) => {
+      if (document.querySelector('#root [role="tab"]') === null) return;
+      observer.disconnect();
+      const early = getComputedStyle(document.documentElement).fontSize;
+      Object.assign(window, { earlyRootSize: early });
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await open(page);
+  return page.evaluate(() => (window as { earlyRootSize?: string }).earlyRootSize);
+}

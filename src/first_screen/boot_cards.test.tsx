@@ -53,6 +53,19 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
+/** The first screen with the card template beside it; the picture probes it makes, in order. */
+function pageWithCardTemplate(): HTMLImageElement[] {
+  document.body.innerHTML = `<div id="root">${renderHome()}</div><template id="${drawing.cardTemplate}">${renderHomeCard()}</template>`;
+  const probes: HTMLImageElement[] = [];
+  const createElement = document.createElement.bind(document);
+  vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
+    const element = createElement(tag);
+    if (tag === 'img') probes.push(element as HTMLImageElement);
+    return element;
+  });
+  return probes;
+}
+
 describe("the start script's cards", () => {
   it.each<[string, { width: number; height: number }, SnapshotCard[], boolean]>([
     ['a few cards, pictures still loading', { width: 390, height: 844 }, cards(3), false],
@@ -82,14 +95,7 @@ describe("the start script's cards", () => {
       false,
     ],
   ])('are what the app first renders from them: %s', (_case, size, kept, loaded) => {
-    document.body.innerHTML = `<div id="root">${renderHome()}</div><template id="${drawing.cardTemplate}">${renderHomeCard()}</template>`;
-    const probes: HTMLImageElement[] = [];
-    const createElement = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
-      const element = createElement(tag);
-      if (tag === 'img') probes.push(element as HTMLImageElement);
-      return element;
-    });
+    const probes = pageWithCardTemplate();
     fakeLayout(size);
     const root = document.getElementById('root')!;
     const drawn = drawHomeCards(document, root, drawing, kept, placeholderTint)!;
@@ -110,14 +116,7 @@ describe("the start script's cards", () => {
   });
 
   it('asks for pictures after the first frame and puts each in, wherever it shows, once loaded', async () => {
-    document.body.innerHTML = `<div id="root">${renderHome()}</div><template id="${drawing.cardTemplate}">${renderHomeCard()}</template>`;
-    const probes: HTMLImageElement[] = [];
-    const createElement = document.createElement.bind(document);
-    vi.spyOn(document, 'createElement').mockImplementation((tag: string) => {
-      const element = createElement(tag);
-      if (tag === 'img') probes.push(element as HTMLImageElement);
-      return element;
-    });
+    const probes = pageWithCardTemplate();
     fakeLayout({ width: 390, height: 844 });
     const root = document.getElementById('root')!;
     const drawn = drawHomeCards(

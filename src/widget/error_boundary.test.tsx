@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PageStack } from './page_stack';
 import { PageStackView } from './page_stack_view';
-import { captureDebugLines } from '../test_kit/debug_capture';
+import { captureRenderErrors } from '../test_kit/render_errors';
 import { MemoryHistory } from '../test_kit/memory_history';
 
-let log: ReturnType<typeof captureDebugLines>;
-
-beforeEach(() => {
-  log = captureDebugLines();
-  // React reports every caught error on the console as well.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  log.stop();
-  vi.restoreAllMocks();
-});
+const log = captureRenderErrors();
 
 function Broken(): never {
   throw new TypeError('voice is undefined');

@@ -1,22 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from './error_boundary';
 import { lazyWidget } from './lazy_widget';
-import { captureDebugLines } from '../test_kit/debug_capture';
+import { captureRenderErrors } from '../test_kit/render_errors';
 
-let log: ReturnType<typeof captureDebugLines>;
-
-beforeEach(() => {
-  log = captureDebugLines();
-  // React reports every caught error on the console as well.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  cleanup();
-  log.stop();
-  vi.restoreAllMocks();
-});
+const log = captureRenderErrors();
 
 const Badge = ({ text }: { text: string }) => <p>{text}</p>;
 
