@@ -18,8 +18,12 @@ beforeAll(async () => {
     configFile: false,
     logLevel: 'silent',
     mode: 'development',
-    // The app's build-time constants, which the player reaches through its settings.
-    define: { __APP_VERSION__: JSON.stringify('0.0.0') },
+    // The app's build-time constants, which the player reaches through its settings, and the
+    // mode the state library reads, which the app's build sets.
+    define: {
+      __APP_VERSION__: JSON.stringify('0.0.0'),
+      'process.env.NODE_ENV': JSON.stringify('development'),
+    },
     build: {
       write: false,
       minify: false,

@@ -52,7 +52,7 @@ export class ServiceRegistry {
 export const preferenceStoreToken = new ServiceToken<PreferenceStore>('PreferenceStore');
 export const packageInfoToken = new ServiceToken<PackageInfo>('PackageInfo');
 export const deviceInfoToken = new ServiceToken<DeviceInfo>('DeviceInfo');
-/** The root store through which code outside the screens reads state cells. */
+/** The root store, which holds every cell a screen watches; `base/app_store.ts` owns it. */
 export type RootStateReader = ReturnType<typeof createStore>;
 export const rootStateReaderToken = new ServiceToken<RootStateReader>('RootStateReader');
 

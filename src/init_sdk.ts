@@ -1,13 +1,15 @@
 // The device information, read at start-up on a later start and on the consent screen's
 // agreement on a first one.
+import { atom } from 'jotai';
+import { appStore } from './base/app_store';
 import { settings } from './constants/settings';
-import { deviceInfoToken, getIt, platformSourcesToken, ServiceToken } from './dependency_injection';
+import { deviceInfoToken, getIt, platformSourcesToken } from './dependency_injection';
 import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import type { DeviceInfo } from './platform/device_info';
 import { debugPrint, describeError } from './utils/debug';
 
 /** The read of the device information under way or done, once one was started. */
-const deviceInfoTaskToken = new ServiceToken<Promise<void>>('DeviceInfoTask');
+const deviceInfoTask = atom<{ readonly read: Promise<void> } | undefined>(undefined);
 
 /**
  * Waits for the platform's device information and registers it. A read that gives no answer
@@ -27,8 +29,7 @@ export function initSdkAsync(): Promise<void> {
   const task = Promise.race([registered, timedOut]).finally(() => clearTimeout(timer));
   // A late failure after the time-out has nobody left to tell.
   registered.catch(() => undefined);
-  getIt.unregister(deviceInfoTaskToken);
-  getIt.register(deviceInfoTaskToken, task);
+  appStore().set(deviceInfoTask, { read: task });
   return task;
 }
 
@@ -47,8 +48,8 @@ export async function initSdk(): Promise<void> {
  * was started or it failed. Lets requests wait for a read in progress instead of failing.
  */
 export async function deviceInfoWhenReady(): Promise<DeviceInfo | undefined> {
-  if (getIt.isRegistered(deviceInfoTaskToken)) {
-    await getIt.get(deviceInfoTaskToken).catch(() => undefined);
-  }
+  await appStore()
+    .get(deviceInfoTask)
+    ?.read.catch(() => undefined);
   return getIt.isRegistered(deviceInfoToken) ? getIt.get(deviceInfoToken) : undefined;
 }

@@ -1,7 +1,11 @@
 import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
-import { MyApp } from './main';
+import { MyApp } from './my_app';
+import { installDefaults, MyHttpOverrides } from './main';
+import { HttpOverrides } from './platform/http_client';
+import { EasyLoading } from './widget/loading_overlay';
+import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
 import { appRouter, routePagesToken } from './routers';
 import { loadPages, routePages } from './route_pages';
 import {
@@ -52,4 +56,12 @@ it('builds the frame: one state reader, the title, the bar icons, the toast host
   act(() => ToastExt.toast('网络异常'));
   act(() => ToastExt.toast('请稍后重试'));
   expect(screen.getAllByRole('status')).toHaveLength(2);
+});
+
+it('installs the defaults of start-up again without failing, keeping them', () => {
+  installDefaults();
+  installDefaults();
+  expect([EasyLoading.indicatorType, EasyLoading.indicatorColor]).toEqual(['dualRing', '#FF9800']);
+  expect(RefreshDefaults.defaultHeaderBuilder).toBe(circularProgressHeader);
+  expect(HttpOverrides.global).toBeInstanceOf(MyHttpOverrides);
 });

@@ -1,15 +1,14 @@
-import { StrictMode, useEffect, useLayoutEffect, type ReactNode } from 'react';
+// The composition root: start-up's wiring (the platform, the services and the page table in
+// the registry, the process-wide defaults) and its side effects, in the order they run. The
+// root it hands to React is `MyApp` (my_app.tsx).
 import { createRoot } from 'react-dom/client';
-import { createStore, Provider, useAtomValue, useStore } from 'jotai';
-import {
-  DenpendencyInjection,
-  getIt,
-  packageInfoToken,
-  platformSourcesToken,
-  rootStateReaderToken,
-} from './dependency_injection';
+import { checkSettings } from './constants/settings';
+import { DenpendencyInjection, getIt, platformSourcesToken } from './dependency_injection';
+import { failFirstScreen, firstScreenHandle, takeOverFirstScreen } from './first_screen/take_over';
+import { prepareHomeStart, startHomeListEarly } from './first_screen/home_list_early';
+import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
 import { initSdk } from './init_sdk';
-import { platformSources } from './platform/platform_sources';
+import { appTree } from './my_app';
 import { registerPlatformBackends } from './platform/backends';
 import {
   HttpOverrides,
@@ -17,27 +16,16 @@ import {
   type HttpClient,
   type HttpClientFactory,
 } from './platform/http_client';
-import { EasyLoading, LoadingOverlayHost } from './widget/loading_overlay';
-import { ToastOverlay } from './widget/toast_overlay';
-import { ClickDisMiss } from './widget/click_dismiss';
-import { PageStackView } from './widget/page_stack_view';
-import { appRouter, reopenerToken, routePagesToken } from './routers';
-import { routePages } from './route_pages';
-import { themeNotifierProvider, useDarkTheme } from './repositories/theme/theme_state';
-import { systemAppearanceToken } from './platform/system_appearance';
-import { themeAttribute } from './repositories/theme/theme_attribute';
-import { RootFontSize } from './repositories/text_size';
-import 'virtual:app-theme.css';
-import './styles/global.css';
-import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
-import { debugPrint, describeError } from './utils/debug';
-import { checkSettings } from './constants/settings';
-import { ErrorBoundary, FailureView } from './widget/error_boundary';
-import { SharedPreferencesHelper } from './helper/shared_preferences_helper';
-import { failFirstScreen, firstScreenHandle, takeOverFirstScreen } from './first_screen/take_over';
-import { prepareHomeStart, startHomeListEarly } from './first_screen/home_list_early';
-import { logPolicyViolations } from './utils/policy_violations';
+import { platformSources } from './platform/platform_sources';
 import { registerServiceWorkerWhenIdle } from './platform/service_worker';
+import { startScriptKeys } from './repositories/preference_schema';
+import { routePages } from './route_pages';
+import { appRouter, reopenerToken, routePagesToken } from './routers';
+import { describeError } from './utils/debug';
+import { logPolicyViolations } from './utils/policy_violations';
+import { FailureView } from './widget/error_boundary';
+import { EasyLoading } from './widget/loading_overlay';
+import { circularProgressHeader, RefreshDefaults } from './widget/refresh_header';
 
 /** Makes the platform's standard HTTP client; certificate checks stay the platform's. */
 export class MyHttpOverrides implements HttpClientFactory {
@@ -46,89 +34,23 @@ export class MyHttpOverrides implements HttpClientFactory {
   }
 }
 
-/** The root state container: every cell kept for the run lives here. */
-export const rootStore = createStore();
-
 /**
- * The application root: the toast overlay outermost, then the themed app with the page stack
- * of `appRouter` inside `MyApp.initEasyLoading()`. The stored theme mode picks the light
- * theme (by default, whatever the device's brightness), the dark one, or the device's.
+ * The process-wide defaults: the HTTP client factory, the loading overlay's indicator and
+ * the refresh header of lists that name none. Setting them again changes nothing.
  */
-export function MyApp() {
-  const store = useStore();
-  const { themeMode } = useAtomValue(themeNotifierProvider);
-  const dark = useDarkTheme(themeMode);
-  // Code outside the screens reads cells through the registry. Each build's commit puts this
-  // root's store there again, in place of the one before (start-up registers it ahead of the
-  // first render), so exactly one reader is kept and the render itself changes nothing.
-  useLayoutEffect(() => {
-    getIt.unregister(rootStateReaderToken);
-    getIt.register(rootStateReaderToken, store);
-  });
-  const routerConfig = appRouter.config();
-  const { appName } = getIt.get(packageInfoToken);
-  useEffect(() => {
-    document.title = appName;
-    document.documentElement.lang = 'zh';
-  }, [appName]);
-  // The stylesheet holds both themes; the root element's attribute picks one. The start
-  // script set it from its copy of the stored mode, so this corrects a stale copy before
-  // the app's first paint.
-  useLayoutEffect(() => {
-    document.documentElement.setAttribute(themeAttribute, dark ? 'dark' : 'light');
-  }, [dark]);
-  useEffect(() => {
-    getIt
-      .get(systemAppearanceToken)
-      .setBarsForDarkPage(dark)
-      .catch((error: unknown) =>
-        debugPrint(`system bars not restyled: ${describeError(error).text}`),
-      );
-  }, [dark]);
-  const builder = MyApp.initEasyLoading();
-  return (
-    <ToastOverlay>
-      <RootFontSize />
-      <div className="app-root" lang="zh">
-        {builder(<PageStackView config={routerConfig} />)}
-      </div>
-    </ToastOverlay>
-  );
-}
-
-/** What the app places around its navigator. */
-MyApp.initEasyLoading = function initEasyLoading(): (navigator: ReactNode) => ReactNode {
-  return (navigator) => (
-    <ClickDisMiss>
-      <div className="app-fixed-text-scale">
-        <LoadingOverlayHost>{navigator}</LoadingOverlayHost>
-      </div>
-    </ClickDisMiss>
-  );
-};
-
-/** What start-up hands to React; the build renders the same tree into the page ahead. */
-export function appTree(): ReactNode {
-  return (
-    <StrictMode>
-      <ErrorBoundary>
-        <Provider store={rootStore}>
-          <MyApp />
-        </Provider>
-      </ErrorBoundary>
-    </StrictMode>
-  );
+export function installDefaults(): void {
+  HttpOverrides.global = new MyHttpOverrides();
+  EasyLoading.indicatorType = 'dualRing';
+  EasyLoading.indicatorColor = '#FF9800';
+  RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
 }
 
 /** Runs start-up and hands the root to React. */
 export async function main(container: HTMLElement): Promise<void> {
   // A malformed build setting stops the start before anything uses it.
   checkSettings();
-  HttpOverrides.global = new MyHttpOverrides();
-  EasyLoading.indicatorType = 'dualRing';
-  EasyLoading.indicatorColor = '#FF9800';
-  RefreshDefaults.defaultHeaderBuilder = circularProgressHeader;
-  getIt.register(platformSourcesToken, platformSources);
+  installDefaults();
+  getIt.register(platformSourcesToken, platformSources(startScriptKeys));
   await DenpendencyInjection.init();
   getIt.register(routePagesToken, routePages);
   // Fetched only by a start at an inner screen's address, whose screen it puts back.
@@ -136,10 +58,10 @@ export async function main(container: HTMLElement): Promise<void> {
     (await import('./reopened_pages')).reopen(opened, router),
   );
   await initSdk();
-  getIt.register(rootStateReaderToken, rootStore);
   const consent = SharedPreferencesHelper.isFirstOpen();
   // The list request leaves before the first page's code is fetched, and is under way
-  // before the screen's first refresh would ask for it.
+  // before the screen's first refresh would ask for it. It reads the session through the
+  // root store, which the defaults above are kept in.
   const homeStart = consent ? undefined : startHomeListEarly();
   // Made before the first render, so that render already holds the first page.
   const navigated = appRouter.startInitialNavigation();

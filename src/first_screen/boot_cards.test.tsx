@@ -1,8 +1,8 @@
 import { renderToString } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { getIt } from '../dependency_injection';
+import { appStore } from '../base/app_store';
 import { snapshotVoices } from '../pages/main/presentation/home/applicaion/card_snapshot_store';
-import { startListToken } from '../pages/main/presentation/home/applicaion/start_list';
+import { startListProvider } from '../pages/main/presentation/home/applicaion/start_list';
 import { placeholderTint } from '../pages/main/presentation/home/domain/card_placeholder';
 import type { SnapshotCard } from '../pages/main/presentation/home/domain/card_snapshot';
 import { HomePage } from '../pages/main/presentation/home/home_page';
@@ -102,11 +102,11 @@ describe("the start script's cards", () => {
     if (loaded) for (const probe of probes) probe.dispatchEvent(new Event('load'));
     // Taken over as the app takes them: the pictures in so far are the app's.
     notePicturesLoaded(drawn.stopPictures());
-    getIt.get(startListToken).current = {
+    appStore().set(startListProvider, {
       list: snapshotVoices(kept),
       size: drawn.size,
       kept: true,
-    };
+    });
     const expected = document.createElement('div');
     expected.innerHTML = renderHome();
     // The server renderer's hints to preload the pictures are not part of the app's render.

@@ -2,15 +2,15 @@
 // render, and the start script's text. Run by the build in Node, one fresh module instance
 // per screen (the app's singletons are per process), in a document-like global scope.
 import { renderToStaticMarkup, renderToString } from 'react-dom/server';
-import { appTree } from '../main';
+import { appTree } from '../my_app';
 import { DenpendencyInjection, getIt, platformSourcesToken } from '../dependency_injection';
 import { platformSources } from '../platform/platform_sources';
+import { fixedPreferenceBackend, PreferenceStore } from '../platform/preferences';
 import {
-  firstStartFlagKey,
-  fixedPreferenceBackend,
-  PreferenceStore,
-  themeModeKey,
-} from '../platform/preferences';
+  isFirstOpenPreference,
+  startScriptKeys,
+  themeModePreference,
+} from '../repositories/preference_schema';
 import { themeAttribute } from '../repositories/theme/theme_attribute';
 import { appRouter, routePagesToken } from '../routers';
 import { routePages } from '../route_pages';
@@ -51,7 +51,7 @@ function defined(name: string | undefined, what: string): string {
 
 /** Where the start script finds what it reads, as the app keeps it, and how it draws cards. */
 export const bootKeys: Pick<BootOptions, 'flagKey' | 'cards'> = {
-  flagKey: firstStartFlagKey,
+  flagKey: isFirstOpenPreference.key,
   cards: {
     key: cardSnapshotKey,
     format: cardSnapshotFormat,
@@ -74,7 +74,7 @@ export const bootKeys: Pick<BootOptions, 'flagKey' | 'cards'> = {
 };
 
 /** Where the theme script finds the theme mode, and the attribute it sets. */
-export const themeKeys: ThemeBootOptions = { themeKey: themeModeKey, themeAttribute };
+export const themeKeys: ThemeBootOptions = { themeKey: themeModePreference.key, themeAttribute };
 
 /** Where the text size script finds the root font size, and the sizes it takes: those of
  * the font scales taken as read. */
@@ -86,13 +86,13 @@ export const textSizeKeys: TextSizeBootOptions = {
 
 /** The stored preferences of a start that opens with `screen`. */
 function storedFor(screen: FirstScreenName): Record<string, string> {
-  return screen === 'home' ? { [firstStartFlagKey]: 'false' } : {};
+  return screen === 'home' ? { [isFirstOpenPreference.key]: 'false' } : {};
 }
 
 /** The markup of the app's first render on a start that opens with `screen`. */
 export async function renderFirstScreen(screen: FirstScreenName): Promise<string> {
   getIt.register(platformSourcesToken, {
-    ...platformSources,
+    ...platformSources(startScriptKeys),
     preferenceStore: () => PreferenceStore.open(fixedPreferenceBackend(storedFor(screen))),
   });
   await DenpendencyInjection.init();

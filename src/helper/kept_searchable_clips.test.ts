@@ -1,12 +1,11 @@
-import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { audioUrl, clipListAnswer } from '../../server/answers.ts';
 import { faultyCollectionId, findCollection } from '../../server/catalogue.ts';
+import { appStore } from '../base/app_store';
 import { settings } from '../constants/settings';
-import { getIt, rootStateReaderToken } from '../dependency_injection';
 import { OfflineLibrary } from './offline_library';
 import type { SavedClip } from './saved_clips_helper';
-import { SearchableClips, searchableClipsProvider } from './searchable_clips';
+import { addSearchableClips, searchableClipsProvider } from './searchable_clips';
 import { addKeptClipsToSearch } from './kept_searchable_clips';
 import { captureDebugLines } from '../test_kit/debug_capture';
 import { MemoryOfflineStore } from '../test_kit/storage_fakes';
@@ -14,13 +13,10 @@ import { MemoryOfflineStore } from '../test_kit/storage_fakes';
 const payloadKey = 'tqpzcxmvonbiudyrkslwqtzpcnvmxoby';
 const baseUrl = 'https://cdn.example.com/';
 const originalKey = settings.payloadKey;
-let root: ReturnType<typeof createStore>;
 let store: MemoryOfflineStore;
 
 beforeEach(() => {
   settings.payloadKey = payloadKey;
-  root = createStore();
-  getIt.register(rootStateReaderToken, root);
   store = new MemoryOfflineStore();
 });
 afterEach(() => {
@@ -71,12 +67,15 @@ describe('addKeptClipsToSearch', () => {
     await keep(library, 103);
     // A record that no longer reads back leaves its collection out, and the rest go on.
     store.files.set('collections/103/clips.json', new Blob(['{']));
-    SearchableClips.add(101, [online]);
+    addSearchableClips(101, [online]);
     const log = captureDebugLines();
 
     await addKeptClipsToSearch(new OfflineLibrary(async () => store));
     log.stop();
-    expect(root.get(searchableClipsProvider)).toEqual([online, ...decrypted(faultyCollectionId)]);
+    expect(appStore().get(searchableClipsProvider)).toEqual([
+      online,
+      ...decrypted(faultyCollectionId),
+    ]);
     expect(log.lines).toEqual([
       expect.stringContaining('损坏id'),
       expect.stringContaining('损坏id'),
@@ -90,11 +89,11 @@ describe('addKeptClipsToSearch', () => {
     const read = store.read.bind(store);
     store.read = async (path) => {
       const blob = await read(path);
-      if (path === 'collections/102/clips.json') SearchableClips.add(102, [online]);
+      if (path === 'collections/102/clips.json') addSearchableClips(102, [online]);
       return blob;
     };
     await addKeptClipsToSearch(library);
-    expect(root.get(searchableClipsProvider)).toEqual([online]);
+    expect(appStore().get(searchableClipsProvider)).toEqual([online]);
   });
 
   it('reads nothing twice when opened again, and adds what was kept since', async () => {
@@ -107,10 +106,10 @@ describe('addKeptClipsToSearch', () => {
       return read(path);
     };
     await Promise.all([addKeptClipsToSearch(library), addKeptClipsToSearch(library)]);
-    expect(root.get(searchableClipsProvider)).toEqual(decrypted(102));
+    expect(appStore().get(searchableClipsProvider)).toEqual(decrypted(102));
     await keep(library, 104);
     await addKeptClipsToSearch(library);
-    expect(root.get(searchableClipsProvider)).toEqual([...decrypted(102), ...decrypted(104)]);
+    expect(appStore().get(searchableClipsProvider)).toEqual([...decrypted(102), ...decrypted(104)]);
     expect(answersRead).toEqual(['collections/102/clips.json', 'collections/104/clips.json']);
   });
 });

@@ -1,17 +1,16 @@
 // The clips of the collections kept offline, for the search over all clips: a downloaded
 // collection is found there, and plays from its kept files, without being opened in the run.
-import { getIt, ServiceToken } from '../dependency_injection';
+import { atom } from 'jotai';
+import { appStore } from '../base/app_store';
+import { getIt } from '../dependency_injection';
 import { debugPrint, describeError } from '../utils/debug';
 import { decodeInSlices, savedClips } from './clip_lists';
 import { keptClipAnswer } from './kept_clip_answer';
 import { offlineLibraryToken, type OfflineLibrary } from './offline_library';
-import { SearchableClips } from './searchable_clips';
+import { addSearchableClipsIfAbsent, hasSearchableClips } from './searchable_clips';
 
 /** The pass under way, which a second call joins. */
-const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
-  'KeptSearchPass',
-  () => ({}),
-);
+const passUnderWay = atom<{ readonly adding: Promise<void> } | undefined>(undefined);
 
 /**
  * Reads the kept answer of every kept collection that has no searchable clips yet, decrypts
@@ -23,8 +22,12 @@ const keptSearchPassToken = new ServiceToken<{ adding?: Promise<void> }>(
 export function addKeptClipsToSearch(
   library: OfflineLibrary = getIt.get(offlineLibraryToken),
 ): Promise<void> {
-  const pass = getIt.get(keptSearchPassToken);
-  return (pass.adding ??= addAll(library).finally(() => (pass.adding = undefined)));
+  const store = appStore();
+  const underWay = store.get(passUnderWay);
+  if (underWay !== undefined) return underWay.adding;
+  const adding = addAll(library).finally(() => store.set(passUnderWay, undefined));
+  store.set(passUnderWay, { adding });
+  return adding;
 }
 
 async function addAll(library: OfflineLibrary): Promise<void> {
@@ -35,12 +38,12 @@ async function addAll(library: OfflineLibrary): Promise<void> {
     return;
   }
   for (const { id, name, damaged } of library.states()) {
-    if (damaged || SearchableClips.has(id)) continue;
+    if (damaged || hasSearchableClips(id)) continue;
     const answer = await keptClipAnswer(id, { purpose: 'not searchable', tell: false }, library);
     if (answer === undefined) continue;
     const decoded = (await decodeInSlices(answer.data.voicePackage, () => false))!;
     const damagedIds = new Set(decoded.damaged);
     const sound = decoded.clips.filter((clip) => !damagedIds.has(clip.id));
-    SearchableClips.addIfAbsent(id, savedClips(id, name, sound));
+    addSearchableClipsIfAbsent(id, savedClips(id, name, sound));
   }
 }

@@ -1,5 +1,6 @@
 // The collections kept for use without a network: their records and files in the offline
 // store (laid out as offline_records.ts says), and their states for the screens.
+import type { Atom } from 'jotai';
 import { ServiceToken } from '../dependency_injection';
 import type { JsonMap } from '../generated/json/base/json_record';
 import { platformOfflineStore, type OfflineStore } from '../platform/offline_store';
@@ -30,8 +31,8 @@ export {
 
 /**
  * The index of the kept collections, loaded once from the offline store, with the state of
- * each for the screens. Every change is written to the store first and then told to the
- * subscribers; what fails to be written leaves the index as it was.
+ * each for the screens. Every change is written to the store first and then published to the
+ * screens' cells; what fails to be written leaves the index as it was.
  */
 export class OfflineLibrary {
   /** The store, opened on first use. */
@@ -47,18 +48,24 @@ export class OfflineLibrary {
     this.ready = onceUntilFailure(() => this.#load());
   }
 
-  subscribe(listener: () => void): () => void {
-    return this.#states.subscribe(listener);
-  }
-
   /** The state of collection `id`; the same object until it changes. */
   state(id: number): CollectionState | undefined {
     return this.#states.get(id);
   }
 
+  /** The state of collection `id` as a cell, the same on every call, for a screen to watch. */
+  stateCell(id: number): Atom<CollectionState | undefined> {
+    return this.#states.of(id);
+  }
+
+  /** Every kept collection, in the order they were first kept, for a screen to watch. */
+  get statesCell(): Atom<readonly CollectionState[]> {
+    return this.#states.all;
+  }
+
   /** Every kept collection, in the order they were first kept. */
   states(): readonly CollectionState[] {
-    return this.#states.all();
+    return this.#states.list();
   }
 
   /** The card records of the kept collections that can be shown. */

@@ -1,5 +1,7 @@
 // What the screens see of the kept collections: one state per collection, its texts, and
-// the listeners told of every change.
+// the cells of the root store that hold them.
+import { atom, type Atom } from 'jotai';
+import { appStore } from '../base/app_store';
 import type { JsonMap } from '../generated/json/base/json_record';
 
 /** What the screens show of one kept collection. */
@@ -61,29 +63,39 @@ export interface Kept {
   damaged: boolean;
 }
 
-/** The states of the kept collections, each the same object until its collection changes. */
+/**
+ * The states of the kept collections, each the same object until its collection changes, in
+ * a cell of the root store that the screens watch.
+ */
 export class CollectionStates {
-  #states = new Map<number, CollectionState>();
-  #list: readonly CollectionState[] = [];
-  readonly #listeners = new Set<() => void>();
-
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
+  readonly #store = appStore();
+  readonly #byId = atom<ReadonlyMap<number, CollectionState>>(new Map());
+  readonly #cells = new Map<number, Atom<CollectionState | undefined>>();
+  /** In the order the collections were first kept. */
+  readonly all: Atom<readonly CollectionState[]> = atom((get) => [...get(this.#byId).values()]);
 
   get(id: number): CollectionState | undefined {
-    return this.#states.get(id);
+    return this.#store.get(this.#byId).get(id);
   }
 
-  /** In the order the collections were first kept. */
-  all(): readonly CollectionState[] {
-    return this.#list;
+  list(): readonly CollectionState[] {
+    return this.#store.get(this.all);
   }
 
-  /** Rebuilds the states from `kept` (of collection `id`, or all) and tells the listeners. */
+  /** The state of collection `id`: a cell, the same on every call, that changes with it. */
+  of(id: number): Atom<CollectionState | undefined> {
+    let cell = this.#cells.get(id);
+    if (cell === undefined) {
+      cell = atom((get) => get(this.#byId).get(id));
+      this.#cells.set(id, cell);
+    }
+    return cell;
+  }
+
+  /** Rebuilds the states from `kept` (of collection `id`, or all). */
   publish(kept: ReadonlyMap<number, Kept>, id?: number): void {
-    const states = id === undefined ? new Map<number, CollectionState>() : new Map(this.#states);
+    const before = this.#store.get(this.#byId);
+    const states = id === undefined ? new Map<number, CollectionState>() : new Map(before);
     for (const entry of kept.values()) {
       if (id !== undefined && entry.id !== id && states.has(entry.id)) continue;
       const done = entry.wanted.filter((name) => entry.present.has(name)).length;
@@ -102,8 +114,6 @@ export class CollectionStates {
       });
     }
     for (const stateId of states.keys()) if (!kept.has(stateId)) states.delete(stateId);
-    this.#states = states;
-    this.#list = [...states.values()];
-    this.#listeners.forEach((listener) => listener());
+    this.#store.set(this.#byId, states);
   }
 }

@@ -7,7 +7,8 @@ import {
   PlayHelper,
   type KeptClips,
 } from './play_helper';
-import { PlayingUrl } from './playing_url';
+import { loadingUrlProvider, playingUrlProvider } from './player_state';
+import { appStore } from '../base/app_store';
 import { AudioPlayer } from '../platform/audio_player';
 import { HeldAudioFocus, type AudioFocusPlatform } from '../platform/audio_focus';
 import { FileCache, fileCacheToken } from '../platform/file_cache';
@@ -16,11 +17,15 @@ import { captureToasts } from '../ext/toast_ext';
 import { getIt, preferenceStoreToken, type ServiceToken } from '../dependency_injection';
 import { PreferenceStore } from '../platform/preferences';
 import { ClipLoudness } from './clip_loudness';
+import { evenLoudnessSetting } from '../repositories/user_settings';
 import type { DecodedAudio } from '../utils/loudness';
 import { deferred, settlement, type Deferred } from '../test_kit/deferred';
 import { FakeAudioElement, MemoryAudioFocus } from '../test_kit/audio_fakes';
 import { captureDebugLines } from '../test_kit/debug_capture';
 import { MemoryFileStore, MemoryPreferenceBackend } from '../test_kit/storage_fakes';
+
+const playingUrl = () => appStore().get(playingUrlProvider);
+const loadingUrl = () => appStore().get(loadingUrlProvider);
 
 let server: TestFileServer;
 let element: FakeAudioElement;
@@ -162,33 +167,33 @@ describe('PlayHelper', () => {
   it('a second tap stops the first at once and releases its file', async () => {
     await playToStart('a');
     const first = element.src;
-    expect(PlayingUrl.current).toBe(url('a'));
+    expect(playingUrl()).toBe(url('a'));
     const second = PlayHelper.playMusic(url('b'));
     expect(PlayHelper.play.playing).toBe(false);
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     expect(element.paused).toBe(true);
     const source = await loadNextSource(first);
     await second;
     await vi.waitFor(() => expect(element.played.at(-1)).toBe(source));
     expect(PlayHelper.play.playing).toBe(true);
-    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+    await vi.waitFor(() => expect(playingUrl()).toBe(url('b')));
     expect(revoked).toEqual([first]);
     expect(element.played).toEqual([first, element.src]);
   });
 
   it('publishes the address playing now, and none once stopped or ended', async () => {
     const heard: (string | undefined)[] = [];
-    const stop = PlayingUrl.subscribe(() => heard.push(PlayingUrl.current));
+    const stop = appStore().sub(playingUrlProvider, () => heard.push(playingUrl()));
     await playToStart('a');
     const second = PlayHelper.playMusic(url('b'));
     await loadNextSource();
     await second;
-    await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+    await vi.waitFor(() => expect(playingUrl()).toBe(url('b')));
     PlayHelper.closeAll();
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     await playToStart('a');
     element.end();
-    await vi.waitFor(() => expect(PlayingUrl.current).toBeUndefined());
+    await vi.waitFor(() => expect(playingUrl()).toBeUndefined());
     stop();
     expect(heard).toEqual([url('a'), undefined, url('b'), undefined, url('a'), undefined]);
   });
@@ -292,7 +297,7 @@ describe('PlayHelper with even loudness', () => {
   it('switched off again, plays at gain 1 through the stage already in place', async () => {
     await useStore({ evenLoudness: 'true' });
     await playToStart('b');
-    await useStore({ evenLoudness: 'false' });
+    await evenLoudnessSetting.set(false);
     await playToStart('b');
     expect(gains[1]).toBe(1);
     expect(decoded).toEqual(['clip b']);
@@ -329,12 +334,12 @@ describe('PlayHelper with kept and streamed clips', () => {
     playThrough(player, new FileCache({ openStore: async () => files }));
     const finish = server.serveInParts('/long.mp3', 'first part|second part', 11);
     const tap = PlayHelper.playMusic(url('long'));
-    expect(PlayHelper.loadingUrl).toBe(url('long'));
+    expect(loadingUrl()).toBe(url('long'));
     await vi.waitFor(() => expect(streams[0]?.bytes).toEqual(['first part|']));
     expect(element.src).toBe('stream:1');
     element.finishLoading();
     await tap;
-    expect(PlayHelper.loadingUrl).toBeUndefined();
+    expect(loadingUrl()).toBeUndefined();
     await vi.waitFor(() => expect(element.played).toEqual(['stream:1']));
     finish();
     await vi.waitFor(async () => expect(await files.match(url('long'))).toBeDefined());
@@ -372,7 +377,7 @@ describe('PlayHelper with kept and streamed clips', () => {
     element.failLoading('PIPELINE_ERROR_NETWORK');
     await vi.waitFor(() => expect(element.paused).toBe(true));
     expect(PlayHelper.play.playing).toBe(false);
-    expect(PlayingUrl.current).toBeUndefined();
+    expect(playingUrl()).toBeUndefined();
   });
 
   it.each([
@@ -401,7 +406,7 @@ describe('PlayHelper with kept and streamed clips', () => {
 
   it('shows the tapped clip as loading until a stop, which it tells its subscribers of', async () => {
     const seen: (string | undefined)[] = [];
-    const stop = PlayHelper.subscribeLoading(() => seen.push(PlayHelper.loadingUrl));
+    const stop = appStore().sub(loadingUrlProvider, () => seen.push(loadingUrl()));
     const release = server.hold('/b.mp3');
     const tap = PlayHelper.playMusic(url('b'));
     PlayHelper.closeAll();
@@ -598,14 +603,14 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
       release();
       await vi.waitFor(() => expect(tapA.outcome).toEqual({ value: 'superseded' }));
       // The earlier tap's end leaves the later one shown as loading.
-      expect(PlayHelper.loadingUrl).toBe(url('b'));
+      expect(loadingUrl()).toBe(url('b'));
       element.finishLoading();
       await vi.waitFor(() => expect(tapB.outcome).toEqual({ value: 'playing' }));
-      await vi.waitFor(() => expect(PlayingUrl.current).toBe(url('b')));
+      await vi.waitFor(() => expect(playingUrl()).toBe(url('b')));
       await vi.waitFor(() => expect(element.played).toHaveLength(1));
       log.stop();
       expect(await race.sourceText()).toBe('clip b');
-      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(loadingUrl()).toBeUndefined();
       expect(gains).toHaveLength(stage.levelling === true ? 1 : 0);
       expect(log.lines).toEqual([`url ${url('a')}`, `url ${url('b')}`]);
     },
@@ -621,7 +626,7 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
       const release = await stage.hold(race);
       const openedBeforeStop = await race.sourceText();
       PlayHelper.closeAll();
-      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(loadingUrl()).toBeUndefined();
       release();
       await vi.waitFor(() => {
         element.finishLoading();
@@ -632,7 +637,7 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
       expect(await race.sourceText()).toBe(openedBeforeStop);
       expect(element.played).toEqual([]);
       expect(PlayHelper.play.playing).toBe(false);
-      expect(PlayHelper.loadingUrl).toBeUndefined();
+      expect(loadingUrl()).toBeUndefined();
       expect(gains).toEqual([]);
       expect(toasts.texts).toEqual(['已停止播放']);
     },

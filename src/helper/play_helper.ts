@@ -13,14 +13,14 @@ import {
   webAudioGraph,
   WebAudioPlayer,
 } from '../platform/web_audio';
+import { appStore } from '../base/app_store';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { ToastExt } from '../ext/toast_ext';
 import { UserSettings } from '../repositories/user_settings';
 import { debugPrint, describeError } from '../utils/debug';
-import { WatchedValue } from '../utils/watched_value';
 import { ClipLoudness } from './clip_loudness';
 import { offlineLibraryToken } from './offline_library';
-import { PlayingUrl } from './playing_url';
+import { loadingUrlProvider, playingUrlProvider } from './player_state';
 
 /** How a `playMusic` call ended: sounding, failed, or overtaken by a later tap or a stop. */
 export type PlayOutcome = 'playing' | 'failed' | 'superseded';
@@ -43,34 +43,25 @@ export const clipLoudnessToken = new ServiceToken<ClipLoudness>(
 );
 
 /**
- * The clip player of the process: its audio player and what it is doing. Registered, so a
- * test starts with a new one as a new process would. While a clip sounds it holds the
- * phone's audio focus that lets the game beside it go on lowered, unless "与游戏声音混合"
- * asks for none.
+ * The clip player of the process: its audio player, and what it is doing in the root store's
+ * cells of `player_state.ts`. Registered, so a test starts with a new one as a new process
+ * would. While a clip sounds it holds the phone's audio focus that lets the game beside it go
+ * on lowered, unless "与游戏声音混合" asks for none.
  */
 export class ClipPlayer {
   readonly player: ClipAudioPlayer;
+  readonly #store = appStore();
   // Each tap and each stop takes a new number; only the latest may start playback.
   #request = 0;
   // The address whose file is the player's source.
   #sourceUrl: string | undefined;
-  readonly #loading = new WatchedValue<string | undefined>(undefined);
 
   constructor(player: ClipAudioPlayer, focus = new HeldAudioFocus(getIt.get(audioFocusToken))) {
     this.player = player;
     player.subscribe((playing) => {
-      PlayingUrl.set(playing ? this.#sourceUrl : undefined);
+      this.#store.set(playingUrlProvider, playing ? this.#sourceUrl : undefined);
       focus.set(playing && !UserSettings.mixWithGame);
     });
-    PlayingUrl.set(undefined);
-  }
-
-  get loadingUrl(): string | undefined {
-    return this.#loading.value;
-  }
-
-  subscribeLoading(listener: () => void): () => void {
-    return this.#loading.subscribe(listener);
   }
 
   async playMusic(url: string): Promise<PlayOutcome> {
@@ -82,7 +73,7 @@ export class ClipPlayer {
     // Still inside the tap: later playback, after the file arrives, needs no new gesture.
     if (levelling) player.enableGain();
     player.unlock();
-    this.#loading.set(url);
+    this.#store.set(loadingUrlProvider, url);
     const fileCache = getIt.get(fileCacheToken);
     try {
       const kept = await getIt.get(keptClipsToken).find(url);
@@ -120,13 +111,13 @@ export class ClipPlayer {
       if (error instanceof AudioSourceError) await fileCache.remove(url);
       return 'failed';
     } finally {
-      if (request === this.#request) this.#loading.set(undefined);
+      if (request === this.#request) this.#store.set(loadingUrlProvider, undefined);
     }
   }
 
   closeAll(): void {
     this.#request++;
-    this.#loading.set(undefined);
+    this.#store.set(loadingUrlProvider, undefined);
     this.player.stop();
     ToastExt.toast('已停止播放');
   }
@@ -151,16 +142,6 @@ export class PlayHelper {
   /** The shared audio player, made on first use and kept for the run. */
   static get play(): ClipAudioPlayer {
     return clipPlayer().player;
-  }
-
-  /** The address of the tapped clip until its first sound (or its failure), else absent. */
-  static get loadingUrl(): string | undefined {
-    return clipPlayer().loadingUrl;
-  }
-
-  /** Hears each change of `loadingUrl`; returns the function that stops listening. */
-  static subscribeLoading(listener: () => void): () => void {
-    return clipPlayer().subscribeLoading(listener);
   }
 
   /**

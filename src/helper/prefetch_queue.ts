@@ -1,21 +1,7 @@
-import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { downloadSlots } from '../platform/connection';
 import { checkedAddress } from '../platform/file_cache';
 import { debugPrint, describeError } from '../utils/debug';
 import { TaskQueue } from '../utils/task_queue';
-
-/** The switch for fetching a shown collection's clips ahead of the taps; on when never set. */
-export class AutoPrefetchClips {
-  static readonly key = 'autoPrefetchClips';
-
-  static isOn(): boolean {
-    return getIt.get(preferenceStoreToken).getBool(this.key) ?? true;
-  }
-
-  static set(value: boolean): Promise<boolean> {
-    return getIt.get(preferenceStoreToken).setBool(this.key, value);
-  }
-}
 
 // A failed clip is tried twice more, after these pauses.
 export const prefetchRetryDelaysMs: readonly number[] = [2_000, 8_000];

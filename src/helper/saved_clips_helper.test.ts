@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { appStore } from '../base/app_store';
 import { getIt, preferenceStoreToken } from '../dependency_injection';
 import { PreferenceStore } from '../platform/preferences';
 import { favouriteClips, recentClips, type SavedClip } from './saved_clips_helper';
@@ -50,9 +51,9 @@ describe('SavedClipList', () => {
     expect(ids.filter((id) => id === 10)).toHaveLength(1);
   });
 
-  it('tells its listeners of each change', () => {
+  it('tells the screens that watch it of each change', () => {
     let heard = 0;
-    const stop = favouriteClips.subscribe(() => heard++);
+    const stop = appStore().sub(favouriteClips.cell, () => heard++);
     favouriteClips.add(clip(1));
     favouriteClips.clear();
     stop();

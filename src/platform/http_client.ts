@@ -19,7 +19,9 @@ export const HttpOverrides = {
       ? getIt.get(httpClientFactoryToken)
       : undefined;
   },
+  /** Installs `factory` in place of the one before, if any. */
   set global(factory: HttpClientFactory) {
+    getIt.unregister(httpClientFactoryToken);
     getIt.register(httpClientFactoryToken, factory);
   },
 };

@@ -152,21 +152,10 @@ export function fixedPreferenceBackend(values: Record<string, string>): Preferen
   };
 }
 
-/** The first-start flag. */
-export const firstStartFlagKey = 'isFirstOpen';
-/** The stored theme mode. */
-export const themeModeKey = 'themeMode';
-/** The home cards kept from the last list the server sent (see `card_snapshot.ts`). */
-export const cardSnapshotKey = 'homeCardSnapshot';
-/** What the start script reads before the app runs; in the native shell, from hint copies. */
-export const startScriptKeys: readonly string[] = [
-  firstStartFlagKey,
-  themeModeKey,
-  cardSnapshotKey,
-];
-
-export function platformPreferenceBackend(): PreferenceBackend {
-  // On the web the values are in localStorage already, under the keys the start script reads.
+/** The platform's store; `startScriptKeys`: what the start script reads before the app runs. */
+export function platformPreferenceBackend(startScriptKeys: readonly string[]): PreferenceBackend {
+  // On the web the values are in localStorage already, under the keys the start script reads;
+  // in the native shell it reads hint copies of them.
   return isNativePlatform()
     ? withStoredHints(nativePreferenceBackend(), () => window.localStorage, startScriptKeys)
     : webPreferenceBackend();

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { withStoredHints, type HintStorage } from './start_hints';
-import { PreferenceStore, startScriptKeys } from './preferences';
+import { PreferenceStore } from './preferences';
 import { captureDebugLines } from '../test_kit/debug_capture';
 import { MemoryPreferenceBackend } from '../test_kit/storage_fakes';
 
 const key = 'isFirstOpen';
 const theme = 'themeMode';
+const startScriptKeys = [key, theme];
 
 /** Web storage as a map; `broken` makes every call throw, as switched-off storage does. */
 class MapStorage implements HintStorage {

@@ -1,32 +1,21 @@
 import { atomWithLazy } from 'jotai/utils';
 import { getIt, preferenceStoreToken, type RootStateReader } from '../dependency_injection';
 import { $LoginDataFromJson } from '../generated/json/login_entity.g';
+import { isJsonObject } from '../generated/json/base/json_record';
 import type { LoginData } from '../pages/login/domain/login_entity';
-import { debugPrint } from '../utils/debug';
+import { jsonPreference, sessionPreference } from './preference_schema';
 
-export const authenticatedUserKey = 'AUTHENTICATED_USER_TEL_KEY';
+export const authenticatedUserKey = sessionPreference.key;
 
-function loadSession(): LoginData | undefined {
-  const store = getIt.get(preferenceStoreToken);
-  const text = store.getString(authenticatedUserKey);
-  if (text === undefined) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    parsed = undefined;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    // An unreadable session would fail every request of every run: drop it instead.
-    debugPrint(`${authenticatedUserKey} does not hold a session object; signed out`);
-    void store.remove(authenticatedUserKey);
-    return undefined;
-  }
-  return $LoginDataFromJson(parsed as Record<string, unknown>);
-}
+/** The stored session: a `LoginData` from the JSON object kept under its key. */
+export const storedSession = jsonPreference(sessionPreference, (json) =>
+  isJsonObject(json) ? $LoginDataFromJson(json) : 'does not hold a session object',
+);
 
 /** The signed-in session, loaded from the preference store on its first read in a run. */
-export const autoUserProvider = atomWithLazy<LoginData | undefined>(loadSession);
+export const autoUserProvider = atomWithLazy<LoginData | undefined>(() =>
+  storedSession.read(getIt.get(preferenceStoreToken)),
+);
 
 /** Controller of `autoUserProvider`. */
 export class AutoUser {

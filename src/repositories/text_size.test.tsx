@@ -1,19 +1,16 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { act, cleanup } from '@testing-library/react';
 import { getIt } from '../dependency_injection';
 import { systemTextToken } from '../platform/system_text';
-import { registerPreferences } from '../test_kit/app_fakes';
+import { registerPreferences, renderInApp } from '../test_kit/app_fakes';
 import { deferred, type Deferred } from '../test_kit/deferred';
 import {
   RootFontSize,
   rootFontSize,
   rootFontSizeHintKey,
-  textSizeOf,
-  textSizeProvider,
+  textSizeSetting,
   type TextSize,
 } from './text_size';
-import { captureDebugLines } from '../test_kit/debug_capture';
 import { MemorySystemText } from '../test_kit/device_fakes';
 
 const root = document.documentElement;
@@ -25,22 +22,6 @@ afterEach(() => {
 });
 
 describe('the text size', () => {
-  it.each([
-    [undefined, 'standard', 0],
-    ['standard', 'standard', 0],
-    ['system', 'system', 0],
-    ['large', 'large', 0],
-    ['larger', 'larger', 0],
-    ['huge', 'standard', 1],
-    ['Large', 'standard', 1],
-    ['', 'standard', 1],
-  ])('stored as %s reads as %s', (stored, expected, lines) => {
-    const log = captureDebugLines();
-    expect(textSizeOf(stored)).toBe(expected);
-    log.stop();
-    expect(log.lines).toHaveLength(lines);
-  });
-
   it.each([
     ['standard', undefined, '16px'],
     ['large', undefined, '20.8px'],
@@ -60,17 +41,12 @@ describe('the root font size', () => {
   async function start(stored: Record<string, string>, system = new MemorySystemText(2)) {
     await registerPreferences(stored);
     getIt.register(systemTextToken, system);
-    const store = createStore();
-    render(
-      <Provider store={store}>
-        <RootFontSize />
-      </Provider>,
-    );
+    renderInApp(<RootFontSize />);
     // The system's code and its scale arrive a moment later.
     await act(async () => {
       await import('../platform/system_text');
     });
-    return { store, system };
+    return { system };
   }
 
   it.each([
@@ -85,10 +61,10 @@ describe('the root font size', () => {
   });
 
   it('asks the system only under 跟随系统, and follows it there until another choice', async () => {
-    const { store, system } = await start({});
+    const { system } = await start({});
     expect(system.reads).toBe(0);
     const choose = async (size: TextSize) => {
-      await act(async () => store.set(textSizeProvider, size));
+      await act(async () => void textSizeSetting.set(size));
     };
     await choose('system');
     expect([root.style.fontSize, system.reads]).toEqual(['32px', 1]);
@@ -122,38 +98,29 @@ describe('the root font size races', () => {
   async function startAtSystem(system: MemorySystemText) {
     await registerPreferences({ textSize: 'system' });
     getIt.register(systemTextToken, system);
-    const store = createStore();
-    render(
-      <Provider store={store}>
-        <RootFontSize />
-      </Provider>,
-    );
-    return store;
+    renderInApp(<RootFontSize />);
   }
 
-  const chooseLarge = (store: ReturnType<typeof createStore>) =>
-    store.set(textSizeProvider, 'large');
+  const chooseLarge = () => void textSizeSetting.set('large');
   const systemCode = () =>
     act(async () => {
       await import('../platform/system_text');
     });
 
-  it.each<
-    [string, (store: ReturnType<typeof createStore>, system: HeldSystemText) => Promise<void>]
-  >([
+  it.each<[string, (system: HeldSystemText) => Promise<void>]>([
     [
       'a scale read answering after it',
-      async (store, system) => {
+      async (system) => {
         await systemCode();
         expect(system.answers).toHaveLength(1);
-        await act(async () => chooseLarge(store));
+        await act(async () => chooseLarge());
         await act(async () => system.answers[0]!.resolve(2));
       },
     ],
     [
       "the system's code arriving after it, which then asks the system nothing",
-      async (store, system) => {
-        act(() => chooseLarge(store));
+      async (system) => {
+        act(() => chooseLarge());
         await systemCode();
         await act(async () => system.setScale(1.3));
         expect(system.reads).toBe(0);
@@ -161,7 +128,8 @@ describe('the root font size races', () => {
     ],
   ])('under 跟随系统, another size chosen holds against %s', async (_race, race) => {
     const system = new HeldSystemText(2);
-    await race(await startAtSystem(system), system);
+    await startAtSystem(system);
+    await race(system);
     expect([root.style.fontSize, hint()]).toEqual(['20.8px', '20.8px']);
   });
 });

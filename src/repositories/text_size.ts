@@ -4,18 +4,16 @@
 // choice and, under 跟随系统, with the system's text size.
 import { useLayoutEffect } from 'react';
 import { useAtomValue } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
-import { getIt, preferenceStoreToken } from '../dependency_injection';
+import { getIt } from '../dependency_injection';
 import { keepStartHint } from '../platform/start_hints';
-import { debugPrint } from '../utils/debug';
+import { textSizePreference, type TextSize } from './preference_schema';
+import { setting } from './stored_cell';
 import { baseRootPx } from './theme/text_length';
 
-export const textSizeKey = 'textSize';
+export type { TextSize } from './preference_schema';
+
 /** Where the start script finds the root font size: a CSS length. */
 export const rootFontSizeHintKey = 'rootFontSize';
-
-/** 标准 (also for any other stored value), 跟随系统, 大 and 特大. */
-export type TextSize = 'standard' | 'system' | 'large' | 'larger';
 
 const fixedScales: Readonly<Record<Exclude<TextSize, 'system'>, number>> = {
   standard: 1,
@@ -23,20 +21,11 @@ const fixedScales: Readonly<Record<Exclude<TextSize, 'system'>, number>> = {
   larger: 1.6,
 };
 
-const textSizes: readonly string[] = ['standard', 'system', 'large', 'larger'];
+/** 文字大小: the player's choice. */
+export const textSizeSetting = setting(textSizePreference);
 
-/** The size a stored value stands for. */
-export function textSizeOf(stored: string | undefined): TextSize {
-  if (stored === undefined) return 'standard';
-  if (textSizes.includes(stored)) return stored as TextSize;
-  debugPrint(`preference "${textSizeKey}" is "${stored}", not a text size; standard is used`);
-  return 'standard';
-}
-
-/** The chosen text size, read from the preference store on its first read and kept. */
-export const textSizeProvider = atomWithLazy<TextSize>(() =>
-  textSizeOf(getIt.get(preferenceStoreToken).getString(textSizeKey)),
-);
+/** The chosen text size. */
+export const textSizeProvider = textSizeSetting.cell;
 
 /**
  * The root font size for `size`, as CSS. Under 跟随系统 it is the system's font scale

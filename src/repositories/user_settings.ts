@@ -1,55 +1,44 @@
-import { getIt, preferenceStoreToken } from '../dependency_injection';
-import { ToastExt } from '../ext/toast_ext';
+// The switches of 设置, each a setting over its preference. 外观 and 文字大小 are settings of
+// the appearance state (theme/theme_state.ts) and of the text size (text_size.ts).
+import {
+  autoPrefetchClipsPreference,
+  evenLoudnessPreference,
+  isOpenIndividuationPreference,
+  keepScreenOnPreference,
+  mixWithGamePreference,
+} from './preference_schema';
+import { setting } from './stored_cell';
 
-export const keepScreenOnKey = 'keepScreenOn';
-export const evenLoudnessKey = 'evenLoudness';
-export const mixWithGameKey = 'mixWithGame';
-/** Shown when the store could not keep a changed setting. */
-export const settingNotKeptText = '设置未能保存,仅本次运行有效';
+export { settingNotKeptText } from './stored_cell';
+
+export const isOpenIndividuationSetting = setting(isOpenIndividuationPreference);
+export const keepScreenOnSetting = setting(keepScreenOnPreference);
+export const evenLoudnessSetting = setting(evenLoudnessPreference);
+export const mixWithGameSetting = setting(mixWithGamePreference);
+export const autoPrefetchClipsSetting = setting(autoPrefetchClipsPreference);
 
 /**
- * The settings of the settings screen beyond the recommendation switch. Each reads the
- * preference store's in-memory copy, so a change counts for the rest of the run at once,
- * even when the store cannot keep it.
+ * The switches of 设置 that the player and the clip lists read, by name. A change counts for
+ * the rest of the run at once, even when the store cannot keep it (the setting says so).
  */
 export class UserSettings {
   /** Keep the screen on while a clip list is shown. */
   static get keepScreenOn(): boolean {
-    return this.#read(keepScreenOnKey);
-  }
-
-  static set keepScreenOn(value: boolean) {
-    this.keep(getIt.get(preferenceStoreToken).setBool(keepScreenOnKey, value));
+    return keepScreenOnSetting.get();
   }
 
   /** Play every clip at the same loudness. */
   static get evenLoudness(): boolean {
-    return this.#read(evenLoudnessKey);
-  }
-
-  static set evenLoudness(value: boolean) {
-    this.keep(getIt.get(preferenceStoreToken).setBool(evenLoudnessKey, value));
+    return evenLoudnessSetting.get();
   }
 
   /** Play clips over the game's sound without lowering it: no audio focus at all. */
   static get mixWithGame(): boolean {
-    return this.#read(mixWithGameKey);
+    return mixWithGameSetting.get();
   }
 
-  static set mixWithGame(value: boolean) {
-    this.keep(getIt.get(preferenceStoreToken).setBool(mixWithGameKey, value));
-  }
-
-  // Off when absent, also where the player runs without a preference store.
-  static #read(key: string): boolean {
-    if (!getIt.isRegistered(preferenceStoreToken)) return false;
-    return getIt.get(preferenceStoreToken).getBool(key) ?? false;
-  }
-
-  /** Says in one toast when the pending write of a setting fails. */
-  static keep(write: Promise<boolean>): void {
-    void write.then((kept) => {
-      if (!kept) ToastExt.toast(settingNotKeptText);
-    });
+  /** Fetch a shown collection's clips ahead of the taps. */
+  static get autoPrefetchClips(): boolean {
+    return autoPrefetchClipsSetting.get();
   }
 }

@@ -1,13 +1,11 @@
 // Set-up the tests of screens and widgets share: the services start-up would register, in
 // memory. test_setup.ts empties the registry after each test.
-import { createStore } from 'jotai';
+import { createElement, type ReactElement, type ReactNode } from 'react';
+import { render } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { vi } from 'vitest';
-import {
-  getIt,
-  packageInfoToken,
-  preferenceStoreToken,
-  rootStateReaderToken,
-} from '../dependency_injection';
+import { appStore } from '../base/app_store';
+import { getIt, packageInfoToken, preferenceStoreToken } from '../dependency_injection';
 import { ClipPlayer, clipPlayerToken, keptClipsToken, type KeptClips } from '../helper/play_helper';
 import { AudioPlayer } from '../platform/audio_player';
 import { FileCache, fileCacheToken } from '../platform/file_cache';
@@ -24,14 +22,21 @@ export async function registerPreferences(
   return backend;
 }
 
-/** Registers the package info and the root state reader, as start-up does. */
+/** Registers the package info, as start-up does. */
 export function registerAppInfo(): void {
   getIt.register(packageInfoToken, {
     appName: 'App',
     packageName: 'com.example',
     version: '1.0.0',
   });
-  getIt.register(rootStateReaderToken, createStore());
+}
+
+/** Renders `ui` as the app draws its screens: with the root store as its cells' store. */
+export function renderInApp(ui: ReactElement): ReturnType<typeof render> {
+  const store = appStore();
+  const wrapper = ({ children }: { children: ReactNode }) =>
+    createElement(Provider, { store }, children);
+  return render(ui, { wrapper });
 }
 
 /**

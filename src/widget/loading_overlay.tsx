@@ -1,57 +1,43 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { getIt, ServiceToken } from '../dependency_injection';
-import { WatchedValue } from '../utils/watched_value';
+import type { ReactNode } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { appStore } from '../base/app_store';
 import { Loading } from './loading';
 
 export type LoadingIndicatorType = 'dualRing' | 'circle';
 
-// The overlay's defaults, which start-up registers.
-export const loadingIndicatorTypeToken = new ServiceToken<LoadingIndicatorType>(
-  'LoadingIndicatorType',
-  () => 'dualRing',
-);
-export const loadingIndicatorColorToken = new ServiceToken<string>(
-  'LoadingIndicatorColor',
-  () => '#FF9800',
-);
-/** Whether the overlay covers the pages. */
-const loadingShownToken = new ServiceToken<WatchedValue<boolean>>(
-  'LoadingShown',
-  () => new WatchedValue(false),
-);
-const shown = () => getIt.get(loadingShownToken);
+// The overlay's defaults, which start-up sets, and whether it covers the pages.
+const indicatorTypeProvider = atom<LoadingIndicatorType>('dualRing');
+const indicatorColorProvider = atom('#FF9800');
+const loadingShownProvider = atom(false);
 
-/** The process-wide loading overlay; its defaults are views of their registry entries. */
+/** The process-wide loading overlay; its defaults are views of their cells. */
 export const EasyLoading = {
   get indicatorType(): LoadingIndicatorType {
-    return getIt.get(loadingIndicatorTypeToken);
+    return appStore().get(indicatorTypeProvider);
   },
   set indicatorType(type: LoadingIndicatorType) {
-    getIt.register(loadingIndicatorTypeToken, type);
+    appStore().set(indicatorTypeProvider, type);
   },
   get indicatorColor(): string {
-    return getIt.get(loadingIndicatorColorToken);
+    return appStore().get(indicatorColorProvider);
   },
   set indicatorColor(color: string) {
-    getIt.register(loadingIndicatorColorToken, color);
+    appStore().set(indicatorColorProvider, color);
   },
 
   /** Covers every page with the indicator and keeps taps from reaching them. */
   show(): void {
-    shown().set(true);
+    appStore().set(loadingShownProvider, true);
   },
 
   dismiss(): void {
-    shown().set(false);
+    appStore().set(loadingShownProvider, false);
   },
 };
 
-const isShown = () => shown().value;
-const subscribe = (listener: () => void) => shown().subscribe(listener);
-
 /** Draws the loading overlay above `children` while it is shown. */
 export function LoadingOverlayHost(props: { children: ReactNode }) {
-  const visible = useSyncExternalStore(subscribe, isShown, isShown);
+  const visible = useAtomValue(loadingShownProvider);
   return (
     <>
       {props.children}

@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { getIt, ServiceToken } from '../dependency_injection';
+import { atomWithLazy } from 'jotai/utils';
+import { appStore } from '../base/app_store';
 import { debugPrint } from '../utils/debug';
 import { isWebAddress } from '../utils/web_address';
 import styles from './network_image.module.css';
@@ -27,10 +28,12 @@ interface SeenPictures {
   readonly refused: Set<string>;
 }
 
-const seenPicturesToken = new ServiceToken<SeenPictures>('SeenPictures', () => ({
+// What this run has seen, kept as the sets it grows.
+const seenPicturesProvider = atomWithLazy<SeenPictures>(() => ({
   loaded: new Set(),
   refused: new Set(),
 }));
+const seenPictures = () => appStore().get(seenPicturesProvider);
 
 /**
  * A picture fetched by address through the browser (whose cache is the disk cache). The
@@ -58,7 +61,7 @@ export function NetworkImage(props: NetworkImageProps) {
 
 /** Notes addresses that loaded before the app drew them (into markup it takes over). */
 export function notePicturesLoaded(addresses: readonly string[]): void {
-  const { loaded } = getIt.get(seenPicturesToken);
+  const { loaded } = seenPictures();
   for (const address of addresses) loaded.add(address);
 }
 
@@ -78,7 +81,7 @@ function usePicture(src: string): 'loading' | 'ready' | 'failed' {
     () => false,
   );
   useEffect(() => {
-    const { loaded, refused } = getIt.get(seenPicturesToken);
+    const { loaded, refused } = seenPictures();
     if (loaded.has(src)) return;
     if (!isWebAddress(src)) {
       if (!refused.has(src)) debugPrint(`NetworkImage: not an http or https address: ${src}`);
@@ -113,7 +116,7 @@ function usePicture(src: string): 'loading' | 'ready' | 'failed' {
       if (image !== undefined) image.onload = image.onerror = null;
     };
   }, [src]);
-  if (getIt.get(seenPicturesToken).loaded.has(src)) return 'ready';
+  if (seenPictures().loaded.has(src)) return 'ready';
   if (addressRefused) return 'failed';
   return settled?.src === src ? (settled.ready ? 'ready' : 'failed') : 'loading';
 }

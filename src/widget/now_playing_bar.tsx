@@ -1,6 +1,7 @@
+import { useAtomValue } from 'jotai';
 import { StandardLabels } from '../constants/constants';
-import { ClipPlayback } from '../helper/clip_playback';
 import { PlayHelper } from '../helper/play_helper';
+import { tappedClipProvider } from '../helper/player_state';
 import { StopIcon, VolumeUpIcon } from './clip_list/clip_icons';
 import { IconButton } from './scaffold';
 import styles from './now_playing_bar.module.css';
@@ -10,7 +11,7 @@ export const nowPlayingLabels = { bar: '正在播放', stop: StandardLabels.stop
 
 /** A slim bar with the clip that plays and the stop control a collection has. */
 export default function NowPlayingBar({ url, atFoot }: { url: string; atFoot: boolean }) {
-  const tapped = ClipPlayback.tapped;
+  const tapped = useAtomValue(tappedClipProvider);
   const description = tapped?.url === url ? tapped.description : '';
   return (
     <section

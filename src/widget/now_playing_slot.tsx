@@ -1,7 +1,7 @@
 // Where the now-playing bar goes on screens outside a collection. Only this loads with the
 // screen; the bar and the player's code come once something plays.
 import { useAtomValue } from 'jotai';
-import { playingUrlProvider } from '../helper/playing_url';
+import { playingUrlProvider } from '../helper/player_state';
 import { lazyWidget } from './lazy_widget';
 
 const NowPlayingBar = lazyWidget('NowPlayingBar', () => import('./now_playing_bar'));

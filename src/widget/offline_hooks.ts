@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import type { CollectionState, OfflineLibrary } from '../helper/offline_library';
 import { debugPrint, describeError } from '../utils/debug';
 
-const none = () => () => {};
+const none = atom(undefined);
 
 /** Loads the library once it is there; a library that cannot be read shows nothing kept. */
 function useLoaded(library: OfflineLibrary | undefined): void {
@@ -15,27 +16,17 @@ function useLoaded(library: OfflineLibrary | undefined): void {
   }, [library]);
 }
 
-/** The state of kept collection `id`, following every change; absent when not kept. */
+/** The state of kept collection `id`, following its changes; absent when not kept. */
 export function useCollectionState(
   library: OfflineLibrary | undefined,
   id: number | undefined,
 ): CollectionState | undefined {
   useLoaded(library);
-  const subscribe = useCallback(
-    (listener: () => void) => library?.subscribe(listener) ?? (() => {}),
-    [library],
-  );
-  return useSyncExternalStore(
-    library === undefined ? none : subscribe,
-    () => (id === undefined ? undefined : library?.state(id)),
-    // Markup rendered ahead of the app knows of no library yet.
-    () => undefined,
-  );
+  return useAtomValue(library === undefined || id === undefined ? none : library.stateCell(id));
 }
 
 /** Every kept collection, following every change. */
 export function useCollectionStates(library: OfflineLibrary): readonly CollectionState[] {
   useLoaded(library);
-  const subscribe = useCallback((listener: () => void) => library.subscribe(listener), [library]);
-  return useSyncExternalStore(subscribe, () => library.states());
+  return useAtomValue(library.statesCell);
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { getIt, ServiceToken } from '../dependency_injection';
+import { atom } from 'jotai';
+import { appStore } from '../base/app_store';
 
 /** Where a pull-to-refresh indicator is in its cycle. */
 export type RefreshPhase =
@@ -37,19 +38,18 @@ export interface RefreshHeaderOptions {
   readonly build?: (state: RefreshHeaderState) => ReactNode;
 }
 
-/** Source of the header for lists that name none; start-up registers it. */
-export const refreshHeaderBuilderToken = new ServiceToken<() => RefreshHeaderOptions>(
-  'RefreshHeaderBuilder',
-  () => circularProgressHeader,
-);
+/** Source of the header for lists that name none; start-up sets it. */
+const defaultHeaderProvider = atom<{ readonly builder: () => RefreshHeaderOptions }>({
+  builder: circularProgressHeader,
+});
 
-/** The registered header source, by the name start-up installs it under. */
+/** The header source, by the name start-up installs it under. */
 export const RefreshDefaults = {
   get defaultHeaderBuilder(): () => RefreshHeaderOptions {
-    return getIt.get(refreshHeaderBuilderToken);
+    return appStore().get(defaultHeaderProvider).builder;
   },
   set defaultHeaderBuilder(builder: () => RefreshHeaderOptions) {
-    getIt.register(refreshHeaderBuilderToken, builder);
+    appStore().set(defaultHeaderProvider, { builder });
   },
 };
 

@@ -1,5 +1,5 @@
-import { useId, useState, type KeyboardEvent } from 'react';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { useId, type KeyboardEvent } from 'react';
+import { useScreenCell, useScreenService } from '../../base/base_service';
 import { Scaffold } from '../../widget/scaffold';
 import { LazyIndexedStack } from '../../widget/lazy_indexed_stack';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
@@ -11,18 +11,9 @@ import styles from './main_page.module.css';
 
 /** The main shell: the selected tab's page above a navigation bar. */
 export function MainPage() {
-  // The shell's cells live and drop with it.
-  const [store] = useState(createStore);
-  return (
-    <Provider store={store}>
-      <MainShell />
-    </Provider>
-  );
-}
-
-function MainShell() {
-  const selected = useAtomValue(mainSelectIndexProvider);
-  const service = useAtomValue(mainServiceProvider);
+  // The service and the selected tab live and drop with the shell.
+  const service = useScreenService(mainServiceProvider);
+  const selected = useScreenCell(service.stateHandle, mainSelectIndexProvider);
   const { pages } = service;
   const ids = useId();
   const tabId = (index: number) => `${ids}tab${index}`;

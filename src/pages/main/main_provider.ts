@@ -1,9 +1,7 @@
-import { atom } from 'jotai';
-import type { StateHandle } from '../../base/base_service';
+import { ScreenCell, type StateHandle } from '../../base/base_service';
 
-/** Position of the selected tab of the main shell; lives in the shell's own store. */
-export const mainSelectIndexProvider = atom(0);
-mainSelectIndexProvider.debugLabel = 'mainSelectIndexProvider';
+/** Position of the selected tab of the main shell; it lives and drops with the shell. */
+export const mainSelectIndexProvider = new ScreenCell('mainSelectIndexProvider', 0);
 
 /** Controller of `mainSelectIndexProvider`. */
 export class MainSelectIndex {

@@ -1,4 +1,5 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { renderInApp } from '../../test_kit/app_fakes';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureToasts } from '../../ext/toast_ext';
 import { getIt } from '../../dependency_injection';
@@ -39,7 +40,7 @@ describe('OfflinePage', () => {
   it('lists each kept collection with its size and state, and the total', async () => {
     await keep(101, '塔台管制', 2, 2, 1024 * 1024);
     await keep(102, '机长广播', 4, 1, 512 * 1024);
-    render(<OfflinePage />);
+    renderInApp(<OfflinePage />);
     expect(rows().map((row) => row.textContent)).toEqual([
       '塔台管制已下载 · 2.0 MB删除',
       '机长广播1/4 · 0.5 MB删除',
@@ -51,7 +52,7 @@ describe('OfflinePage', () => {
     await keep(101, '塔台管制', 2, 2, 10);
     await keep(102, '机长广播', 1, 1, 10);
     await keep(103, '地面滑行', 1, 0, 10);
-    render(<OfflinePage />);
+    renderInApp(<OfflinePage />);
     fireEvent.click(screen.getByRole('button', { name: '删除 机长广播' }));
     await waitFor(() => expect(rows()).toHaveLength(2));
     expect([...store.files.keys()].some((path) => path.startsWith('collections/102/'))).toBe(false);
@@ -70,7 +71,7 @@ describe('OfflinePage', () => {
     await keep(101, '塔台管制', 1, 1, 10);
     store.removeFolder = () => Promise.reject(new Error('EACCES'));
     const toasts = captureToasts();
-    render(<OfflinePage />);
+    renderInApp(<OfflinePage />);
     fireEvent.click(screen.getByRole('button', { name: '删除 塔台管制' }));
     await waitFor(() => expect(toasts.texts).toContain(offlinePageTexts.notRemoved));
     toasts.stop();

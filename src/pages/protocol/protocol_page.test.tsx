@@ -9,6 +9,7 @@ import {
 } from '../../dependency_injection';
 import { deviceInfoWhenReady } from '../../init_sdk';
 import { platformSources } from '../../platform/platform_sources';
+import { startScriptKeys } from '../../repositories/preference_schema';
 import { PreferenceStore } from '../../platform/preferences';
 import { processExitToken } from '../../platform/process_exit';
 import { urlLauncherToken } from '../../platform/url_launcher';
@@ -43,7 +44,7 @@ afterEach(() => {
 function slowDevice() {
   const reads: { resolve: (info: DeviceInfo) => void; reject: (error: Error) => void }[] = [];
   getIt.register(platformSourcesToken, {
-    ...platformSources,
+    ...platformSources(startScriptKeys),
     deviceInfo: () => new Promise((resolve, reject) => reads.push({ resolve, reject })),
   });
   return reads;

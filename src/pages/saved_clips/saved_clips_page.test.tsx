@@ -1,10 +1,9 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureToasts } from '../../ext/toast_ext';
 import { favouriteClips, recentClips, type SavedClip } from '../../helper/saved_clips_helper';
 import { startTestFileServer, type TestFileServer } from '../../platform/test_file_server';
-import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
+import { fakeLayout, fakePlayer, registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 import { keepShownOrder, SavedClipsPage } from './saved_clips_page';
 import { captureDebugLines } from '../../test_kit/debug_capture';
 
@@ -41,12 +40,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const renderPage = (list: 'favourites' | 'recent') =>
-  render(
-    <Provider store={createStore()}>
-      <SavedClipsPage list={list} />
-    </Provider>,
-  );
+const renderPage = (list: 'favourites' | 'recent') => renderInApp(<SavedClipsPage list={list} />);
 
 describe('SavedClipsPage', () => {
   it('says once that a favourite no longer plays, and offers to remove it', async () => {

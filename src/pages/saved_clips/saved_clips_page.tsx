@@ -1,7 +1,8 @@
-import { useState, useSyncExternalStore } from 'react';
-import { getIt, ServiceToken } from '../../dependency_injection';
+import { useState } from 'react';
+import { atom, useAtomValue } from 'jotai';
+import { appStore } from '../../base/app_store';
 import { ToastExt } from '../../ext/toast_ext';
-import { ClipPlayback } from '../../helper/clip_playback';
+import { playClip } from '../../helper/clip_playback';
 import {
   clipKey,
   favouriteClips,
@@ -55,13 +56,13 @@ function useShownOrder(clips: readonly SavedClip[]): readonly SavedClip[] {
 }
 
 // Favourites found unplayable in this run: each is reported once.
-const reportedToken = new ServiceToken<Set<string>>('UnplayableFavourites', () => new Set());
+const reportedProvider = atom<ReadonlySet<string>>(new Set<string>());
 
 /** 我的收藏 or 最近播放: the kept clips, played on tap like a collection's. */
 export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
   const kept = list === 'favourites' ? favouriteClips : recentClips;
   const title = savedClipsTexts[list];
-  const clips = useShownOrder(useSyncExternalStore(kept.subscribe, () => kept.clips));
+  const clips = useShownOrder(useAtomValue(kept.cell));
   const search = useSearchState();
   const [confirming, setConfirming] = useState(false);
   const [unplayable, setUnplayable] = useState<ReadonlySet<string>>(() => new Set());
@@ -70,12 +71,13 @@ export function SavedClipsPage({ list }: { list: SavedClipsKind }) {
   // A favourite plays from its stored address, also once its collection is gone; one that
   // no longer plays is said so once and offered for removal.
   const play = async (clip: SavedClip) => {
-    const outcome = await ClipPlayback.play(clip);
+    const outcome = await playClip(clip);
     if (list !== 'favourites' || outcome !== 'failed') return;
     const key = clipKey(clip);
-    const reported = getIt.get(reportedToken);
+    const store = appStore();
+    const reported = store.get(reportedProvider);
     if (!reported.has(key)) {
-      reported.add(key);
+      store.set(reportedProvider, new Set(reported).add(key));
       ToastExt.toast(savedClipsTexts.unplayable);
     }
     setUnplayable((keys) => new Set(keys).add(key));

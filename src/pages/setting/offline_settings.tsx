@@ -1,24 +1,18 @@
-import { useState } from 'react';
-import { AutoPrefetchClips } from '../../helper/prefetch_queue';
+import { autoPrefetchClipsSetting } from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { OfflineContentRoute } from '../../routers.gr';
 import { ChevronRightIcon } from '../../widget/icons';
 import styles from './setting_page.module.css';
-import { SwitchRow } from './switch_row';
+import { SettingSwitchRow } from './switch_row';
 
 /** The offline rows of the settings: the prefetch switch and the way to "离线内容". */
 export function OfflineSettings() {
-  const [autoPrefetch, setAutoPrefetch] = useState(() => AutoPrefetchClips.isOn());
   return (
     <>
-      <SwitchRow
+      <SettingSwitchRow
         title="自动预载音频"
         subtitle="打开语音包时在后台下载其中的音频"
-        checked={autoPrefetch}
-        onChange={(value) => {
-          setAutoPrefetch(value);
-          void AutoPrefetchClips.set(value);
-        }}
+        setting={autoPrefetchClipsSetting}
       />
       <button
         type="button"

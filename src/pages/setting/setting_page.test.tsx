@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { settings } from '../../constants/settings';
 import { getIt, packageInfoToken } from '../../dependency_injection';
 import { captureToasts } from '../../ext/toast_ext';
@@ -9,7 +9,7 @@ import { appRouter } from '../../routers';
 import { H5Constants } from '../protocol/h5_constants';
 import { SettingPage } from './setting_page';
 import { settingNotKeptText } from '../../repositories/user_settings';
-import { registerPreferences } from '../../test_kit/app_fakes';
+import { registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 import { MemoryUrlLauncher } from '../../test_kit/device_fakes';
 
 let backend: MemoryPreferenceBackend;
@@ -28,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 const toggle = () => screen.getByRole('switch', { name: '个性化推荐' });
@@ -39,14 +40,14 @@ describe('personalised recommendation switch', () => {
     [{ isOpenIndividuation: 'false' }, false],
   ])('with stored %o shows %s', async (values, on) => {
     await openStore(values);
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect((toggle() as HTMLInputElement).checked).toBe(on);
   });
 
   it('two quick changes show two toasts, store the last value and are seen on reopening', async () => {
     await openStore({});
     const toasts = captureToasts();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(toggle());
     expect((toggle() as HTMLInputElement).checked).toBe(false);
     fireEvent.click(toggle());
@@ -56,14 +57,14 @@ describe('personalised recommendation switch', () => {
 
     fireEvent.click(toggle());
     cleanup();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect((toggle() as HTMLInputElement).checked).toBe(false);
   });
 });
 
 it('shows the version from the package information, the filing number and the company', async () => {
   await openStore({});
-  render(<SettingPage />);
+  renderInApp(<SettingPage />);
   expect(screen.getByText('版本号: v1.0.3')).toBeTruthy();
   expect(screen.getByText(`ICP备案/许可证号: ${settings.icpNumber}`)).toBeTruthy();
   expect(screen.getByText(settings.companyName)).toBeTruthy();
@@ -76,7 +77,7 @@ describe('links', () => {
   ])('%s opens the in-app web page titled %s', async (name, title, url) => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('link', { name }));
     expect(push.mock.calls.map(([request]) => [request.routeName, request.args])).toEqual([
       ['WebviewRoute', expect.objectContaining({ title, url: url() })],
@@ -87,7 +88,7 @@ describe('links', () => {
   it('the filing line opens the filing site outside the app', async () => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('link', { name: /^ICP备案\/许可证号: / }));
     expect(launcher.launched).toEqual([settings.icpSiteUrl]);
     expect(push).not.toHaveBeenCalled();
@@ -102,7 +103,7 @@ describe('the settings beyond the recommendation switch', () => {
 
   it('start at light, off and off, and write nothing until changed', async () => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(screen.getByRole('radiogroup', { name: '外观' })).toBeTruthy();
     expect(['浅色', '深色', '跟随系统'].map((name) => themeChoice(name).checked)).toEqual([
       true,
@@ -122,7 +123,7 @@ describe('the settings beyond the recommendation switch', () => {
     ['音量均衡', 'evenLoudness', 'true'],
   ])('%s is kept as %s = %s and shown so on reopening', async (name, key, stored) => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     const control = () =>
       key === 'themeMode'
         ? themeChoice(name)
@@ -130,27 +131,45 @@ describe('the settings beyond the recommendation switch', () => {
     fireEvent.click(control());
     await vi.waitFor(() => expect(backend.persisted.get(key)).toBe(stored));
     cleanup();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(control().checked).toBe(true);
   });
+});
 
-  it('a store that cannot keep a change applies it and says so in one toast', async () => {
-    await openStore({});
-    backend.failWrites = true;
-    const toasts = captureToasts();
-    render(<SettingPage />);
-    fireEvent.click(screen.getByRole('switch', { name: '音量均衡' }));
-    await vi.waitFor(() => expect(toasts.texts).toEqual([settingNotKeptText]));
-    fireEvent.click(themeChoice('深色'));
-    await vi.waitFor(() => expect(toasts.texts).toHaveLength(2));
-    toasts.stop();
-    expect(themeChoice('深色').checked).toBe(true);
-    cleanup();
-    render(<SettingPage />);
-    expect((screen.getByRole('switch', { name: '音量均衡' }) as HTMLInputElement).checked).toBe(
-      true,
-    );
-  });
+describe('a change the store cannot keep', () => {
+  const toggle = (name: string) => () => screen.getByRole('switch', { name }) as HTMLInputElement;
+  const choice = (group: string, name: string) => () =>
+    within(screen.getByRole('radiogroup', { name: group })).getByRole('radio', {
+      name,
+    }) as HTMLInputElement;
+
+  it.each([
+    ['个性化推荐', toggle('个性化推荐'), false, ['个性化推荐已关闭', settingNotKeptText]],
+    ['外观', choice('外观', '深色'), true, [settingNotKeptText]],
+    ['文字大小', choice('文字大小', '特大'), true, [settingNotKeptText]],
+    ['保持屏幕常亮', toggle('保持屏幕常亮'), true, [settingNotKeptText]],
+    ['音量均衡', toggle('音量均衡'), true, [settingNotKeptText]],
+    ['与游戏声音混合', toggle('与游戏声音混合'), true, [settingNotKeptText]],
+    ['自动预载音频', toggle('自动预载音频'), false, [settingNotKeptText]],
+  ])(
+    'of %s applies at once and for the run, and says it was not kept',
+    async (_setting, control, checked, said) => {
+      await openStore({});
+      backend.failWrites = true;
+      // On the phone, where every setting is offered.
+      vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
+      const toasts = captureToasts();
+      renderInApp(<SettingPage />);
+      fireEvent.click(control());
+      expect(control().checked).toBe(checked);
+      await vi.waitFor(() => expect(toasts.texts).toEqual(said));
+      toasts.stop();
+      cleanup();
+      renderInApp(<SettingPage />);
+      expect(control().checked).toBe(checked);
+      expect([...backend.persisted.keys()]).toEqual([]);
+    },
+  );
 });
 
 describe('与游戏声音混合', () => {
@@ -158,17 +177,17 @@ describe('与游戏声音混合', () => {
 
   it('is a switch of the phone only, off until changed, kept as mixWithGame', async () => {
     await openStore({});
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     expect(mix()).toBeNull();
     cleanup();
     vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
     try {
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(mix().checked).toBe(false);
       fireEvent.click(mix());
       await vi.waitFor(() => expect(backend.persisted.get('mixWithGame')).toBe('true'));
       cleanup();
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(mix().checked).toBe(true);
     } finally {
       vi.unstubAllGlobals();
@@ -187,7 +206,7 @@ describe('offline settings', () => {
     'with stored %o shows the prefetch switch %s, and stores each change as text',
     async (values, on) => {
       await openStore(values);
-      render(<SettingPage />);
+      renderInApp(<SettingPage />);
       expect(prefetchSwitch().checked).toBe(on);
       const toasts = captureToasts();
       fireEvent.click(prefetchSwitch());
@@ -202,7 +221,7 @@ describe('offline settings', () => {
   it('opens "离线内容"', async () => {
     await openStore({});
     const push = vi.spyOn(appRouter, 'push').mockResolvedValue();
-    render(<SettingPage />);
+    renderInApp(<SettingPage />);
     fireEvent.click(screen.getByRole('button', { name: '离线内容' }));
     expect(push.mock.calls.map(([route]) => route.routeName)).toEqual(['OfflineContentRoute']);
   });

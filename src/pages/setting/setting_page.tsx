@@ -1,18 +1,23 @@
 import { useState } from 'react';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { settings } from '../../constants/settings';
-import { getIt, packageInfoToken, preferenceStoreToken } from '../../dependency_injection';
+import { getIt, packageInfoToken } from '../../dependency_injection';
 import { ToastExt } from '../../ext/toast_ext';
 import { NavigatorHelper } from '../../helper/navigator_helper';
-import { ThemeNotifier } from '../../repositories/theme/theme_repository';
 import {
   ThemeModes,
   themeModeOf,
+  themeModeSetting,
   themeNotifierProvider,
   type ThemeModeValue,
 } from '../../repositories/theme/theme_state';
 import { isNativePlatform } from '../../platform/runtime';
-import { UserSettings } from '../../repositories/user_settings';
+import {
+  evenLoudnessSetting,
+  isOpenIndividuationSetting,
+  keepScreenOnSetting,
+  mixWithGameSetting,
+} from '../../repositories/user_settings';
 import { appRouter } from '../../routers';
 import { AppBar, Scaffold } from '../../widget/scaffold';
 import { NowPlayingSlot } from '../../widget/now_playing_slot';
@@ -20,22 +25,17 @@ import { H5Constants } from '../protocol/h5_constants';
 import { launchExternal, TextLink } from '../../widget/text_link';
 import { ChoiceRow } from './choice_row';
 import { OfflineSettings } from './offline_settings';
-import { SwitchRow } from './switch_row';
+import { SettingSwitchRow, SwitchRow } from './switch_row';
 import { TextSizeRow } from './text_size_row';
 import styles from './setting_page.module.css';
 
-export const isOpenIndividuationKey = 'isOpenIndividuation';
-
 /** The personalised-recommendation switch: its value and how it changes. */
 function useSettingPageState() {
-  // Read once per opened screen; reads come from the store's memory, so this is current.
-  const [isOpenIndividuation, setIsOpenIndividuation] = useState(
-    () => getIt.get(preferenceStoreToken).getBool(isOpenIndividuationKey) ?? true,
-  );
+  const isOpenIndividuation = useAtomValue(isOpenIndividuationSetting.cell);
 
   const openNotification = (value: boolean) => {
-    setIsOpenIndividuation(value);
-    void getIt.get(preferenceStoreToken).setBool(isOpenIndividuationKey, value);
+    // A store that cannot keep it says so after this toast.
+    void isOpenIndividuationSetting.set(value);
     ToastExt.toast(value ? '个性化推荐已开启' : '个性化推荐已关闭');
   };
 
@@ -50,32 +50,13 @@ const themeChoices: readonly (readonly [string, ThemeModeValue])[] = [
 
 /** "外观": the theme mode, applied at once. */
 function AppearanceRow() {
-  const store = useStore();
   return (
     <ChoiceRow
       title="外观"
       name="themeMode"
       choices={themeChoices}
       value={themeModeOf(useAtomValue(themeNotifierProvider).themeMode)}
-      onChoose={(mode) => new ThemeNotifier(store).setThemeMode(mode)}
-    />
-  );
-}
-
-/** A switch kept by `UserSettings`; the screen shows the new value at once. */
-function UserSettingRow(props: {
-  title: string;
-  setting: 'keepScreenOn' | 'evenLoudness' | 'mixWithGame';
-}) {
-  const [checked, setChecked] = useState(() => UserSettings[props.setting]);
-  return (
-    <SwitchRow
-      title={props.title}
-      checked={checked}
-      onChange={(value) => {
-        setChecked(value);
-        UserSettings[props.setting] = value;
-      }}
+      onChoose={(mode) => void themeModeSetting.set(mode)}
     />
   );
 }
@@ -102,9 +83,11 @@ export function SettingPage() {
           />
           <AppearanceRow />
           <TextSizeRow />
-          <UserSettingRow title="保持屏幕常亮" setting="keepScreenOn" />
-          <UserSettingRow title="音量均衡" setting="evenLoudness" />
-          {isNativePlatform() && <UserSettingRow title="与游戏声音混合" setting="mixWithGame" />}
+          <SettingSwitchRow title="保持屏幕常亮" setting={keepScreenOnSetting} />
+          <SettingSwitchRow title="音量均衡" setting={evenLoudnessSetting} />
+          {isNativePlatform() && (
+            <SettingSwitchRow title="与游戏声音混合" setting={mixWithGameSetting} />
+          )}
           <OfflineSettings />
         </div>
         <p className={styles.legal}>

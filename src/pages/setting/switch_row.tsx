@@ -1,4 +1,6 @@
 import { useId } from 'react';
+import { useAtomValue } from 'jotai';
+import type { StoredCell } from '../../repositories/stored_cell';
 import styles from './setting_page.module.css';
 
 /** A settings row: a title, an optional subtitle, and an on/off switch named by the title. */
@@ -29,5 +31,22 @@ export function SwitchRow(props: {
         onChange={(event) => props.onChange(event.target.checked)}
       />
     </label>
+  );
+}
+
+/** The switch of a setting: it shows the setting's value and changes it at once. */
+export function SettingSwitchRow(props: {
+  title: string;
+  subtitle?: string;
+  setting: StoredCell<boolean>;
+}) {
+  const { setting } = props;
+  return (
+    <SwitchRow
+      title={props.title}
+      subtitle={props.subtitle}
+      checked={useAtomValue(setting.cell)}
+      onChange={(value) => void setting.set(value)}
+    />
   );
 }

@@ -1,25 +1,18 @@
 import { afterEach, expect, it } from 'vitest';
-import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
-import { captureToasts } from '../../ext/toast_ext';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { appStore } from '../../base/app_store';
 import { textSizeProvider } from '../../repositories/text_size';
-import { settingNotKeptText } from '../../repositories/user_settings';
-import { registerPreferences } from '../../test_kit/app_fakes';
+import { registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 import { TextSizeRow } from './text_size_row';
 
 afterEach(cleanup);
 
-function show(store = createStore()) {
-  render(
-    <Provider store={store}>
-      <TextSizeRow />
-    </Provider>,
-  );
+function show() {
+  renderInApp(<TextSizeRow />);
   const group = screen.getByRole('radiogroup', { name: '文字大小' });
   const choices = within(group).getAllByRole('radio') as HTMLInputElement[];
   const label = (input: HTMLInputElement) => input.labels![0]!.textContent;
   return {
-    store,
     labels: () => choices.map(label),
     choice: (name: string) => within(group).getByRole('radio', { name }) as HTMLInputElement,
     checked: () => choices.filter((input) => input.checked).map(label),
@@ -42,21 +35,8 @@ it.each([
   const backend = await registerPreferences({ textSize: 'large' });
   const row = show();
   fireEvent.click(row.choice(name));
-  expect(row.store.get(textSizeProvider)).toBe(stored);
+  expect(appStore().get(textSizeProvider)).toBe(stored);
   await expect.poll(() => backend.persisted.get('textSize')).toBe(stored);
   cleanup();
   expect(show().checked()).toEqual([name]);
-});
-
-it('a store that cannot keep the choice applies it for the run and says so in one toast', async () => {
-  const backend = await registerPreferences({});
-  backend.failWrites = true;
-  const toasts = captureToasts();
-  const row = show();
-  fireEvent.click(row.choice('特大'));
-  await expect.poll(() => toasts.texts).toEqual([settingNotKeptText]);
-  toasts.stop();
-  expect(row.checked()).toEqual(['特大']);
-  expect(row.store.get(textSizeProvider)).toBe('larger');
-  expect(backend.persisted.has('textSize')).toBe(false);
 });

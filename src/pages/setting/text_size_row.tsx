@@ -1,7 +1,5 @@
-import { useAtomValue, useStore } from 'jotai';
-import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
-import { textSizeKey, textSizeProvider, type TextSize } from '../../repositories/text_size';
-import { UserSettings } from '../../repositories/user_settings';
+import { useAtomValue } from 'jotai';
+import { textSizeSetting, type TextSize } from '../../repositories/text_size';
 import { ChoiceRow } from './choice_row';
 
 const textSizeChoices: readonly (readonly [string, TextSize])[] = [
@@ -11,22 +9,15 @@ const textSizeChoices: readonly (readonly [string, TextSize])[] = [
   ['特大', 'larger'],
 ];
 
-/** Applies `size` at once and keeps it; a store that cannot keep it says so in a toast. */
-export function setTextSize(store: RootStateReader, size: TextSize): void {
-  store.set(textSizeProvider, size);
-  UserSettings.keep(getIt.get(preferenceStoreToken).setString(textSizeKey, size));
-}
-
 /** "文字大小": the text size of every screen, applied at once. */
 export function TextSizeRow() {
-  const store = useStore();
   return (
     <ChoiceRow
       title="文字大小"
       name="textSize"
       choices={textSizeChoices}
-      value={useAtomValue(textSizeProvider)}
-      onChoose={(size) => setTextSize(store, size)}
+      value={useAtomValue(textSizeSetting.cell)}
+      onChoose={(size) => void textSizeSetting.set(size)}
     />
   );
 }

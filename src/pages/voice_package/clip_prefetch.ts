@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { getIt } from '../../dependency_injection';
 import { offlineLibraryToken } from '../../helper/offline_library';
-import { AutoPrefetchClips, PrefetchQueue } from '../../helper/prefetch_queue';
+import { PrefetchQueue } from '../../helper/prefetch_queue';
+import { UserSettings } from '../../repositories/user_settings';
 import { defaultFileCachePolicy, fileCacheToken } from '../../platform/file_cache';
 
 /**
@@ -11,7 +12,7 @@ import { defaultFileCachePolicy, fileCacheToken } from '../../platform/file_cach
  */
 export function useClipPrefetch(clips: readonly { readonly url: string }[] | undefined): void {
   useEffect(() => {
-    if (clips === undefined || clips.length === 0 || !AutoPrefetchClips.isOn()) return;
+    if (clips === undefined || clips.length === 0 || !UserSettings.autoPrefetchClips) return;
     const cache = getIt.get(fileCacheToken);
     const library = getIt.get(offlineLibraryToken);
     const queue = new PrefetchQueue({

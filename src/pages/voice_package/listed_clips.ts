@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { savedClips } from '../../helper/clip_lists';
-import { SearchableClips } from '../../helper/searchable_clips';
+import { addSearchableClips } from '../../helper/searchable_clips';
 import type { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
 
 /**
@@ -15,7 +15,7 @@ export function useListedClips(
   const { id, name } = collection;
   const listed = useMemo(() => savedClips(id ?? 0, name ?? '', clips ?? []), [clips, id, name]);
   useEffect(() => {
-    if (clips !== undefined && id !== undefined) SearchableClips.add(id, listed);
+    if (clips !== undefined && id !== undefined) addSearchableClips(id, listed);
   }, [clips, id, listed]);
   return listed;
 }

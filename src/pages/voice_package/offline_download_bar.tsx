@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { getIt } from '../../dependency_injection';
-import { useAtomValue } from 'jotai';
 import { readIfSet, type JsonMap } from '../../generated/json/base/json_record';
 import { downloadManagerToken } from '../../helper/download_manager';
 import {
@@ -11,8 +10,10 @@ import {
 import { debugPrint, describeError } from '../../utils/debug';
 import type { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { useCollectionState } from '../../widget/offline_hooks';
-import { itemVoicePackageReceivedProvider } from './applicaion/kept_clips';
-import { itemVoicePackageListProvider } from './voice_package_provider';
+import type {
+  ItemVoicePackageDataVoicePackage,
+  ItemVoicePackageEntity,
+} from './domain/item_voice_package_entity';
 import styles from './offline_download_bar.module.css';
 
 const downloadLabels = {
@@ -52,12 +53,19 @@ function barState(state: CollectionState | undefined): {
  * without a network; while it runs, the progress and "取消下载"; then "已下载", or how many
  * failed with "重试". Running it again fetches only what is missing.
  */
-export function OfflineDownloadBar({ itemVoicePackage }: { itemVoicePackage: VoiceEntity }) {
+export function OfflineDownloadBar({
+  itemVoicePackage,
+  clips,
+  received,
+}: {
+  itemVoicePackage: VoiceEntity;
+  /** The decrypted clips shown, and their answer as received; absent until shown. */
+  clips: readonly ItemVoicePackageDataVoicePackage[] | undefined;
+  received: ItemVoicePackageEntity | undefined;
+}) {
   const library = getIt.get(offlineLibraryToken);
   const id = readIfSet(() => itemVoicePackage.id);
   const state = useCollectionState(library, id);
-  const clips = useAtomValue(itemVoicePackageListProvider)?.voicePackage;
-  const received = useAtomValue(itemVoicePackageReceivedProvider);
 
   // An online open of a kept collection brings the server's clips: keep them instead.
   const kept = state !== undefined;

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clipListAnswer, type Envelope } from '../../../server/answers.ts';
 import { findCollection } from '../../../server/catalogue.ts';
@@ -16,6 +16,7 @@ import {
   fakePlayer,
   registerAppInfo,
   registerPreferences,
+  renderInApp,
 } from '../../test_kit/app_fakes';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
@@ -62,7 +63,7 @@ afterEach(() => {
 });
 
 const openScreen = () =>
-  render(
+  renderInApp(
     <VoicePackagePage itemVoicePackage={VoiceEntity.fromJson({ id: seed.id, name: seed.name })} />,
   );
 const rowTexts = () => screen.queryAllByRole('listitem').map((row) => row.textContent);

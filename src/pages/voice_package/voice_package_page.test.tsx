@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { createStore } from 'jotai';
+import { act, cleanup, fireEvent, renderHook, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startStandin, type Standin } from '../../../server/standin.ts';
 import { faultyCollectionId, findCollection } from '../../../server/catalogue.ts';
@@ -13,13 +12,15 @@ import {
   fakePlayer,
   registerAppInfo,
   registerPreferences,
+  renderInApp,
 } from '../../test_kit/app_fakes';
 import type { FakeAudioElement } from '../../test_kit/audio_fakes';
 import { refreshingLabel } from '../../widget/refresh_list';
 import { VoiceEntity } from '../main/presentation/home/domain/voice_entity';
 import { ItemVoicePackageDataVoicePackage } from './domain/item_voice_package_entity';
+import { useScreenService } from '../../base/base_service';
 import { voicePackageServiceProvider } from './applicaion/voice_package_service';
-import { itemVoicePackageListProvider } from './voice_package_provider';
+import { itemVoicePackageListProvider, ItemVoicePlaying } from './voice_package_provider';
 import { stopPlayingLabel, VoicePackagePage } from './voice_package_page';
 import { captureDebugLines } from '../../test_kit/debug_capture';
 
@@ -64,7 +65,7 @@ const clipRequests = () =>
 describe('VoicePackagePage', () => {
   it('lists every clip in order once all are decrypted, and names the damaged ones in one toast', async () => {
     const seed = findCollection(faultyCollectionId)!;
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     expect(screen.getByRole('heading').textContent).toBe(seed.name);
 
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
@@ -85,19 +86,19 @@ describe('VoicePackagePage', () => {
 
   it('starts a later screen empty until its own answer arrives', async () => {
     const [first, second] = [101, 102].map((id) => findCollection(id)!);
-    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(first!.id)} />);
+    const { unmount } = renderInApp(<VoicePackagePage itemVoicePackage={seeded(first!.id)} />);
     await waitFor(() => expect(rowTexts()).toHaveLength(first!.clips.length));
     unmount();
 
     standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 300 });
-    render(<VoicePackagePage itemVoicePackage={seeded(second!.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(second!.id)} />);
     expect(rowTexts()).toEqual([]);
     await waitFor(() => expect(rowTexts()[0]).toBe(second!.clips[0]!.description));
   });
 
   it('plays a tapped clip, shows the stop control while playing, and keeps playing after closing', async () => {
     const seed = findCollection(101)!;
-    const { unmount } = render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    const { unmount } = renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull();
 
@@ -116,7 +117,8 @@ describe('VoicePackagePage', () => {
 
     unmount();
     expect(PlayHelper.play.playing).toBe(true);
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    expect(new ItemVoicePlaying().state).toBe(true);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     // Shown at once, before the new screen's answer.
     expect(rowTexts()).toEqual([]);
     fireEvent.click(screen.getByRole('button', { name: stopPlayingLabel }));
@@ -125,13 +127,14 @@ describe('VoicePackagePage', () => {
       expect(screen.queryByRole('button', { name: stopPlayingLabel })).toBeNull(),
     );
     expect(PlayHelper.play.playing).toBe(false);
+    expect(new ItemVoicePlaying().state).toBe(false);
     await waitFor(() => expect(rowTexts()).toHaveLength(seed.clips.length));
     expect(currentRows()).toEqual([]);
   });
 
   it('shows the first answer under StrictMode, whose remount must not close the service', async () => {
     const seed = findCollection(101)!;
-    render(
+    renderInApp(
       <StrictMode>
         <VoicePackagePage itemVoicePackage={seeded(seed.id)} />
       </StrictMode>,
@@ -150,7 +153,7 @@ describe('VoicePackagePage', () => {
   ])('after %s says so and offers 刷新, which loads again', async (_case, scenario, text) => {
     const seed = findCollection(101)!;
     standin.setScenario(scenario);
-    render(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={seeded(seed.id)} />);
     await screen.findByText(text);
     standin.setScenario({ name: 'normal' });
     fireEvent.click(screen.getByRole('button', { name: '刷新' }));
@@ -163,7 +166,7 @@ describe('VoicePackagePage', () => {
     ['a name', { id: 101 }, ''],
     ['an id', { name: '无编号' }, '无编号'],
   ])('shows a collection without %s without failing', async (_case, json, title) => {
-    render(<VoicePackagePage itemVoicePackage={collection(json)} />);
+    renderInApp(<VoicePackagePage itemVoicePackage={collection(json)} />);
     expect(screen.getByRole('heading').textContent).toBe(title);
     expect(screen.getByRole('button', { name: '返回' })).toBeTruthy();
     const requested = 'id' in json;
@@ -175,11 +178,18 @@ describe('VoicePackagePage', () => {
 });
 
 describe('VoicePackageService.onRefresh', () => {
-  /** A watched service cell in a screen store, as a screen holds it. */
+  /** The service of an open screen, and the screen's clip list; `close` closes the screen. */
   function openScreen() {
-    const store = createStore();
-    const unwatch = store.sub(voicePackageServiceProvider, () => {});
-    return { store, service: store.get(voicePackageServiceProvider), unwatch };
+    const { result, unmount } = renderHook(() => useScreenService(voicePackageServiceProvider));
+    const service = result.current;
+    const { stateHandle } = service;
+    return {
+      service,
+      clips: () => stateHandle.get(itemVoicePackageListProvider),
+      onPublished: (listener: () => void) =>
+        stateHandle.store.sub(stateHandle.atomOf(itemVoicePackageListProvider), listener),
+      close: unmount,
+    };
   }
 
   /** Records the order of decoded clips and how many other tasks ran before each. */
@@ -200,14 +210,14 @@ describe('VoicePackageService.onRefresh', () => {
 
   it('decrypts a huge list in order across several tasks and publishes it whole', async () => {
     standin.setScenario({ name: 'huge' });
-    const { store, service } = openScreen();
+    const opened = openScreen();
     const trace = traceDecoding();
     const published: number[] = [];
-    store.sub(itemVoicePackageListProvider, () => published.push(trace.decoded.length));
-    await service.onRefresh(1);
+    opened.onPublished(() => published.push(trace.decoded.length));
+    await opened.service.onRefresh(1);
     trace.stop();
 
-    const clips = store.get(itemVoicePackageListProvider)!.voicePackage;
+    const clips = opened.clips()!.voicePackage;
     expect(clips).toHaveLength(10_000);
     expect(published).toEqual([10_000]);
     expect(trace.decoded.map((entry) => entry.id)).toEqual(clips.map((clip) => clip.id));
@@ -220,9 +230,9 @@ describe('VoicePackageService.onRefresh', () => {
     // Every clip of the answer fails under a key the server did not use.
     settings.payloadKey = 'not the key of the stand-in 32b!';
     standin.setScenario({ name: 'huge' });
-    const { store, service } = openScreen();
-    await service.onRefresh(1);
-    expect(store.get(itemVoicePackageListProvider)!.voicePackage).toHaveLength(10_000);
+    const opened = openScreen();
+    await opened.service.onRefresh(1);
+    expect(opened.clips()!.voicePackage).toHaveLength(10_000);
     // Without a check of its own, a wrong key now and then yields a padding that passes, and
     // that clip reads as garbage instead of damaged: about one in 65,000.
     const damaged = log.lines.filter((line) => line.startsWith('损坏id '));
@@ -235,25 +245,25 @@ describe('VoicePackageService.onRefresh', () => {
 
   it('stops decrypting and publishes nothing once its screen has closed', async () => {
     standin.setScenario({ name: 'huge' });
-    const { store, service, unwatch } = openScreen();
+    const opened = openScreen();
     const trace = traceDecoding();
-    const done = service.onRefresh(1);
+    const done = opened.service.onRefresh(1);
     await vi.waitFor(() => expect(trace.decoded.length).toBeGreaterThan(0), { timeout: 10_000 });
-    unwatch();
+    opened.close();
     await done;
     trace.stop();
     expect(trace.decoded.length).toBeLessThan(10_000);
-    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+    expect(opened.clips()).toBeUndefined();
   });
 
   it('drops an answer that arrives after its screen has closed', async () => {
     standin.setScenario({ name: 'slow', path: '/app/api/voice/voiceItem', delayMs: 200 });
-    const { store, service, unwatch } = openScreen();
-    const done = service.onRefresh(faultyCollectionId);
-    unwatch();
+    const opened = openScreen();
+    const done = opened.service.onRefresh(faultyCollectionId);
+    opened.close();
     await done;
     expect(clipRequests()).toHaveLength(1);
-    expect(store.get(itemVoicePackageListProvider)).toBeUndefined();
+    expect(opened.clips()).toBeUndefined();
     expect(toasts.texts).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
-import { createStore, Provider, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { useAtomValue } from 'jotai';
+import { useScreenCell, useScreenService } from '../../base/base_service';
 import { StandardLabels } from '../../constants/constants';
 import { PlayHelper } from '../../helper/play_helper';
 import { appRouter } from '../../routers';
@@ -17,8 +18,9 @@ import { voicePackageServiceProvider } from './applicaion/voice_package_service'
 import { useListedClips } from './listed_clips';
 import { itemVoicePackageListProvider, itemVoicePlayingProvider } from './voice_package_provider';
 import { useClipPrefetch } from './clip_prefetch';
-import { useLoadingClip } from '../../helper/clip_loading';
+import { loadingUrlProvider } from '../../helper/player_state';
 import { OfflineDownloadBar } from './offline_download_bar';
+import { itemVoicePackageReceivedProvider } from './applicaion/kept_clips';
 import styles from './voice_package_page.module.css';
 
 /** Accessible name of the stop control. */
@@ -27,19 +29,11 @@ export const stopPlayingLabel = StandardLabels.stopPlaying;
 const stopControlClearance = 56 + 2 * 16;
 
 /** The clips of one collection; a tap plays a clip. */
-export function VoicePackagePage(props: { itemVoicePackage: VoiceEntity }) {
-  // Cells that go with the screen: a new screen starts with a new store.
-  const [store] = useState(createStore);
-  return (
-    <Provider store={store}>
-      <VoicePackageScreen itemVoicePackage={props.itemVoicePackage} />
-    </Provider>
-  );
-}
-
-function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntity }) {
-  const service = useAtomValue(voicePackageServiceProvider);
-  const clips = useAtomValue(itemVoicePackageListProvider)?.voicePackage;
+export function VoicePackagePage({ itemVoicePackage }: { itemVoicePackage: VoiceEntity }) {
+  // The service and the clip list go with the screen: a new screen starts without clips.
+  const service = useScreenService(voicePackageServiceProvider);
+  const clips = useScreenCell(service.stateHandle, itemVoicePackageListProvider)?.voicePackage;
+  const received = useScreenCell(service.stateHandle, itemVoicePackageReceivedProvider);
   // A collection without a name or an id is still shown: untitled, and with nothing to load.
   const name = readIfSet(() => itemVoicePackage.name);
   const id = readIfSet(() => itemVoicePackage.id);
@@ -63,7 +57,11 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
             // 搜索 at the end, where the home screen has it: the download's changing state
             // moves only the title's end.
             <>
-              <OfflineDownloadBar itemVoicePackage={itemVoicePackage} />
+              <OfflineDownloadBar
+                itemVoicePackage={itemVoicePackage}
+                clips={clips}
+                received={received}
+              />
               <SearchAction search={search} />
             </>
           }
@@ -95,7 +93,7 @@ function VoicePackageScreen({ itemVoicePackage }: { itemVoicePackage: VoiceEntit
  */
 function StopPlayingButton() {
   const playing = useAtomValue(itemVoicePlayingProvider);
-  const loading = useLoadingClip() !== undefined;
+  const loading = useAtomValue(loadingUrlProvider) !== undefined;
   if (!playing && !loading) return null;
   return (
     <IconButton

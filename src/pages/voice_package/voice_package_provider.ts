@@ -1,13 +1,17 @@
-// The cells of the voice package screen. They live in the screen's own store, so they go
-// with the screen and every newly opened screen starts from their initial values.
+// The cells of the voice package screen. The clip list is the screen's own, so it goes with
+// the screen and every newly opened screen starts without one.
 import { atom } from 'jotai';
-import { atomWithLazy } from 'jotai/utils';
-import type { StateHandle } from '../../base/base_service';
+import { appStore, type AppStore } from '../../base/app_store';
+import { ScreenCell, type StateHandle } from '../../base/base_service';
 import { PlayHelper } from '../../helper/play_helper';
+import { playingUrlProvider } from '../../helper/player_state';
 import type { ItemVoicePackageData } from './domain/item_voice_package_entity';
 
 /** The clip list of the open collection; absent until its first answer is decoded. */
-export const itemVoicePackageListProvider = atom<ItemVoicePackageData | undefined>(undefined);
+export const itemVoicePackageListProvider = new ScreenCell<ItemVoicePackageData | undefined>(
+  'itemVoicePackageListProvider',
+  undefined,
+);
 
 /** Controller of `itemVoicePackageListProvider`. */
 export class ItemVoicePackageList {
@@ -26,30 +30,24 @@ export class ItemVoicePackageList {
   }
 }
 
-/** The shared player's playing flag, followed while a screen watches it. */
-export const itemVoicePlayingProvider = atomWithLazy(() => PlayHelper.play.playing);
+/**
+ * The shared player's playing flag: true while a clip sounds. Its first read makes the
+ * player, when nothing has used it before.
+ */
+export const itemVoicePlayingProvider = atom((get) => {
+  void PlayHelper.play;
+  return get(playingUrlProvider) !== undefined;
+});
 
-/** Controller of `itemVoicePlayingProvider`. */
+/** Controller of `itemVoicePlayingProvider`; the player sets the flag, the screens read it. */
 export class ItemVoicePlaying {
-  readonly #setState: (playing: boolean) => void;
+  readonly #store: AppStore;
 
-  constructor(setState: (playing: boolean) => void) {
-    this.#setState = setState;
+  constructor(store: AppStore = appStore()) {
+    this.#store = store;
   }
 
-  set state(playing: boolean) {
-    this.#setState(playing);
-  }
-
-  /** Follows the player from now on; returns the function that stops following. */
-  build(): () => void {
-    const stop = PlayHelper.play.subscribe((playing) => {
-      this.state = playing;
-    });
-    // The flag may have changed between the first read and this subscription.
-    this.state = PlayHelper.play.playing;
-    return stop;
+  get state(): boolean {
+    return this.#store.get(itemVoicePlayingProvider);
   }
 }
-
-itemVoicePlayingProvider.onMount = (setState) => new ItemVoicePlaying(setState).build();

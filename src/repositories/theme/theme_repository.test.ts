@@ -8,6 +8,7 @@ import { contrastRatio, cssColor, type ThemeData } from './theme_generator';
 import { appThemeVariables } from './app_theme';
 import { ThemeExt } from '../../ext/theme_ext';
 import { getIt, preferenceStoreToken } from '../../dependency_injection';
+import { themeModeSetting } from './theme_state';
 import { PreferenceStore } from '../../platform/preferences';
 import { captureDebugLines } from '../../test_kit/debug_capture';
 import { MemorySystemAppearance } from '../../test_kit/device_fakes';
@@ -76,12 +77,11 @@ describe('theme mode', () => {
     expect(result.current).toBe(true);
   });
 
-  it('setThemeMode replaces the state at once and stores the integer', async () => {
+  it('a new mode of 外观 replaces the state at once and stores the integer', async () => {
     const backend = new MemoryPreferenceBackend();
     getIt.register(preferenceStoreToken, await PreferenceStore.open(backend));
-    const store = createStore();
-    new ThemeNotifier(store).setThemeMode(1);
-    expect(store.get(themeNotifierProvider).themeMode).toBe(1);
+    void themeModeSetting.set(1);
+    expect(new ThemeNotifier().state.themeMode).toBe(1);
     await expect.poll(() => backend.persisted.get('themeMode')).toBe('1');
   });
 });

@@ -1,28 +1,21 @@
-// The appearance controller: changes the stored mode, and builds the themes on request.
-import { getIt, preferenceStoreToken, type RootStateReader } from '../../dependency_injection';
-import { themeModeKey } from '../../platform/preferences';
-import { UserSettings } from '../user_settings';
+// The appearance controller: reads the state, and builds the themes on request. 外观 changes
+// the stored mode through its setting.
+import { appStore, type AppStore } from '../../base/app_store';
 import { buildAppTheme } from './app_theme';
 import type { LocalTheme } from './local_theme';
 import type { ThemeData } from './theme_generator';
-import { localTheme, themeNotifierProvider, type ThemeModeValue } from './theme_state';
+import { themeNotifierProvider } from './theme_state';
 
 /** Controller of `themeNotifierProvider`. */
 export class ThemeNotifier {
-  readonly #store: RootStateReader;
+  readonly #store: AppStore;
 
-  constructor(store: RootStateReader) {
+  constructor(store: AppStore = appStore()) {
     this.#store = store;
   }
 
   get state(): LocalTheme {
     return this.#store.get(themeNotifierProvider);
-  }
-
-  /** Applies `mode` at once and keeps it; a store that cannot keep it says so in a toast. */
-  setThemeMode(mode: ThemeModeValue): void {
-    this.#store.set(themeNotifierProvider, localTheme(mode));
-    UserSettings.keep(getIt.get(preferenceStoreToken).setInt(themeModeKey, mode));
   }
 
   /**

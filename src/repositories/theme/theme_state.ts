@@ -2,12 +2,13 @@
 // start needs only this; the themes themselves, which the build turns into the stylesheet,
 // come with their controller.
 import { useSyncExternalStore } from 'react';
-import { atomWithLazy } from 'jotai/utils';
-import { getIt, preferenceStoreToken } from '../../dependency_injection';
+import { atom } from 'jotai';
+import { getIt } from '../../dependency_injection';
 import { systemAppearanceToken } from '../../platform/system_appearance';
 import { debugPrint } from '../../utils/debug';
+import { themeModePreference } from '../preference_schema';
+import { setting } from '../stored_cell';
 import { LocalTheme } from './local_theme';
-import { themeModeKey } from '../../platform/preferences';
 
 const initialFlexScheme = 7;
 
@@ -25,21 +26,23 @@ export function localTheme(themeMode: number): LocalTheme {
   return theme;
 }
 
-function buildLocalTheme(): LocalTheme {
-  const themeMode = getIt.get(preferenceStoreToken).getInt(themeModeKey) ?? ThemeModes.light;
-  if (!knownModes.includes(themeMode)) {
-    debugPrint(`preference "${themeModeKey}" is ${themeMode}, not 0, 1 or 2; light is used`);
-  }
-  return localTheme(themeMode);
-}
-
 /** The mode a stored value stands for; an unknown one is light. */
 export function themeModeOf(stored: number): ThemeModeValue {
   return knownModes.includes(stored) ? (stored as ThemeModeValue) : ThemeModes.light;
 }
 
-/** The appearance state, read from the preference store on its first read and kept. */
-export const themeNotifierProvider = atomWithLazy<LocalTheme>(buildLocalTheme);
+/** 外观: the stored theme mode. */
+export const themeModeSetting = setting(themeModePreference);
+
+/** The appearance state: the stored theme mode, with the scheme every start begins with. */
+export const themeNotifierProvider = atom((get) => {
+  const themeMode = get(themeModeSetting.cell);
+  if (!knownModes.includes(themeMode)) {
+    const { key } = themeModeSetting.preference;
+    debugPrint(`preference "${key}" is ${themeMode}, not 0, 1 or 2; light is used`);
+  }
+  return localTheme(themeMode);
+});
 
 const systemAppearance = {
   subscribe: (listener: () => void) => getIt.get(systemAppearanceToken).subscribe(listener),

@@ -1,11 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createStore, Provider } from 'jotai';
 import { captureToasts } from '../../ext/toast_ext';
 import { PlayHelper } from '../../helper/play_helper';
-import { PlayingUrl } from '../../helper/playing_url';
+import { playingUrlProvider } from '../../helper/player_state';
+import { appStore } from '../../base/app_store';
 import type { SavedClip } from '../../helper/saved_clips_helper';
-import { fakeLayout, fakePlayer, registerPreferences } from '../../test_kit/app_fakes';
+import { fakeLayout, fakePlayer, registerPreferences, renderInApp } from '../../test_kit/app_fakes';
 import { ClipList } from './clip_list';
 import type { SearchHit } from '../../utils/text_search';
 import { rowsPerFrame } from '../row_reveal';
@@ -35,22 +35,20 @@ afterEach(() => {
 });
 
 function renderList(options: { inert?: boolean; openSearch?: () => void } = {}) {
-  render(
-    <Provider store={createStore()}>
-      <div inert={options.inert}>
-        <input aria-label="输入" />
-        <ClipList
-          label="列表"
-          clips={clips}
-          hits={[
-            { index: 11, field: 0, range: [0, 1] },
-            ...clips.slice(0, 10).map((_, index) => ({ index, field: 0, range: [0, 1] as const })),
-          ]}
-          onPlay={(clip) => played.push(clip)}
-          onOpenSearch={options.openSearch}
-        />
-      </div>
-    </Provider>,
+  renderInApp(
+    <div inert={options.inert}>
+      <input aria-label="输入" />
+      <ClipList
+        label="列表"
+        clips={clips}
+        hits={[
+          { index: 11, field: 0, range: [0, 1] },
+          ...clips.slice(0, 10).map((_, index) => ({ index, field: 0, range: [0, 1] as const })),
+        ]}
+        onPlay={(clip) => played.push(clip)}
+        onOpenSearch={options.openSearch}
+      />
+    </div>,
   );
 }
 
@@ -118,20 +116,17 @@ describe('ClipList keys', () => {
 
   it('marks the row of the address that plays', () => {
     renderList();
-    act(() => PlayingUrl.set(clips[3]!.url));
+    act(() => appStore().set(playingUrlProvider, clips[3]!.url));
     const current = screen
       .getAllByRole('button')
       .filter((button) => button.getAttribute('aria-current') === 'true');
     expect(current.map((button) => button.textContent)).toEqual(['第4条']);
-    act(() => PlayingUrl.set(undefined));
   });
 });
 
 describe('ClipList search hits', () => {
   const listed = (hits: readonly SearchHit[] | undefined) => (
-    <Provider store={createStore()}>
-      <ClipList label="列表" clips={clips} hits={hits} />
-    </Provider>
+    <ClipList label="列表" clips={clips} hits={hits} />
   );
   const rows = () =>
     screen.getAllByRole('listitem').map((row) => row.querySelector('[id]')?.textContent ?? '');
@@ -139,7 +134,7 @@ describe('ClipList search hits', () => {
     indices.map((index) => ({ index, field: 0, range: [0, 1] }));
 
   it('draws new hits a few rows a frame from the top, the rest keeping what they showed', async () => {
-    const { rerender } = render(listed(undefined));
+    const { rerender } = renderInApp(listed(undefined));
     const before = clips.map((clip) => clip.description);
     expect(rows()).toEqual(before);
 

@@ -1,8 +1,7 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { useAtomValue } from 'jotai';
-import { ClipPlayback } from '../../helper/clip_playback';
-import { useLoadingClip } from '../../helper/clip_loading';
-import { playingUrlProvider } from '../../helper/playing_url';
+import { playClip } from '../../helper/clip_playback';
+import { loadingUrlProvider, playingUrlProvider } from '../../helper/player_state';
 import type { SavedClip } from '../../helper/saved_clips_helper';
 import { SearchIndex, type SearchHit } from '../../utils/text_search';
 import { RefreshList, type RefreshListProps } from '../refresh_list';
@@ -11,10 +10,10 @@ import { noResultsText, SearchLayout, type SearchState } from '../search/search_
 import { ClipRow } from './clip_row';
 import { rowKey, useClipListKeys } from './clip_list_keys';
 import { KeyHelpSheet } from './key_help_sheet';
-import { useKeyboardUsed } from './keyboard_use';
+import { keyboardUsedProvider } from './keyboard_use';
 import styles from './clip_list.module.css';
 
-const playClip = (clip: SavedClip) => void ClipPlayback.play(clip);
+const playTapped = (clip: SavedClip) => void playClip(clip);
 
 // Card margins, padding and one line of title medium; rows measure themselves once drawn.
 const estimatedRowHeight = 5 + 10 + 24 + 10 + 5;
@@ -45,11 +44,11 @@ export interface ClipListProps {
  * keyboard play the first ten rows, stop, open the search and list themselves.
  */
 export function ClipList(props: ClipListProps) {
-  const { clips, hits, onPlay = playClip } = props;
+  const { clips, hits, onPlay = playTapped } = props;
   const within = useRef<HTMLDivElement>(null);
   const playingUrl = useAtomValue(playingUrlProvider);
-  const loadingUrl = useLoadingClip();
-  const keyboardUsed = useKeyboardUsed();
+  const loadingUrl = useAtomValue(loadingUrlProvider);
+  const keyboardUsed = useAtomValue(keyboardUsedProvider);
   const [keysShown, setKeysShown] = useState(false);
   const count = hits?.length ?? clips.length;
   // A list that loads from the server offers its own 刷新 below the text; a search that found

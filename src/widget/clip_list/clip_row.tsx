@@ -1,11 +1,12 @@
 import {
   memo,
   useId,
+  useMemo,
   useState,
-  useSyncExternalStore,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
+import { useAtomValue } from 'jotai';
 import { favouriteClips, type SavedClip } from '../../helper/saved_clips_helper';
 import type { MatchRange } from '../../utils/text_search';
 import { StarBorderIcon, StarIcon, VolumeUpIcon } from './clip_icons';
@@ -107,7 +108,7 @@ export const ClipRow = memo(function ClipRow(props: ClipRowProps) {
 });
 
 function FavouriteButton({ clip }: { clip: SavedClip }) {
-  const starred = useSyncExternalStore(favouriteClips.subscribe, () => favouriteClips.has(clip));
+  const starred = useAtomValue(useMemo(() => favouriteClips.listedCell(clip), [clip]));
   const label = starred ? favouriteLabels.remove : favouriteLabels.add;
   return (
     <IconButton

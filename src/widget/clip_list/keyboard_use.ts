@@ -1,15 +1,9 @@
 // Whether a hardware keyboard has been used in this run: a key pressed outside a text field
 // (an on-screen keyboard shows only for one). Clip rows then show their key numbers.
-import { useSyncExternalStore } from 'react';
-import { getIt, ServiceToken } from '../../dependency_injection';
-import { WatchedValue } from '../../utils/watched_value';
+import { atom } from 'jotai';
+import { appStore } from '../../base/app_store';
 
-const keyboardUsedToken = new ServiceToken<WatchedValue<boolean>>(
-  'KeyboardUsed',
-  () => new WatchedValue(false),
-);
-
-const used = () => getIt.get(keyboardUsedToken);
+export const keyboardUsedProvider = atom(false);
 
 /** True for focus in a field that takes typed text. */
 export function isTextEntry(target: EventTarget | null): boolean {
@@ -25,14 +19,8 @@ export function isTextEntry(target: EventTarget | null): boolean {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.isComposing || event.key === 'Unidentified' || isTextEntry(event.target)) return;
-  used().set(true);
+  appStore().set(keyboardUsedProvider, true);
 }
 
 // Listens for the whole run: once the flag is set, a key changes nothing more.
 if (typeof window !== 'undefined') addEventListener('keydown', onKeyDown, true);
-
-const subscribe = (listener: () => void) => used().subscribe(listener);
-
-export function useKeyboardUsed(): boolean {
-  return useSyncExternalStore(subscribe, () => used().value);
-}

@@ -1,6 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { BaseService } from '../../../base/base_service';
-import { serviceProvider } from '../../../base/service_provider';
+import { BaseService, type ScreenServiceProvider } from '../../../base/base_service';
 import { HomeIcon, SupervisorAccountSharpIcon } from '../../../widget/icons';
 import { EasyRefreshController } from '../../../widget/refresh_list';
 import { MainSelectIndex } from '../main_provider';
@@ -43,7 +42,5 @@ export class MainService extends BaseService {
   }
 }
 
-export const mainServiceProvider = serviceProvider(
-  'mainServiceProvider',
-  (stateHandle) => new MainService(stateHandle),
-);
+export const mainServiceProvider: ScreenServiceProvider<MainService> = (stateHandle) =>
+  new MainService(stateHandle);

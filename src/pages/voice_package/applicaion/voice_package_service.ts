@@ -1,5 +1,4 @@
-import { BaseService } from '../../../base/base_service';
-import { serviceProvider } from '../../../base/service_provider';
+import { BaseService, type ScreenServiceProvider } from '../../../base/base_service';
 import { UnsetFieldError } from '../../../generated/json/base/json_record';
 import { ApiEndpoints } from '../../../network/endpoints';
 import { RequestClient } from '../../../network/net_work';
@@ -49,7 +48,6 @@ export class VoicePackageService extends BaseService {
   }
 }
 
-export const voicePackageServiceProvider = serviceProvider(
-  'voicePackageServiceProvider',
-  (stateHandle) => new VoicePackageService(stateHandle),
-);
+export const voicePackageServiceProvider: ScreenServiceProvider<VoicePackageService> = (
+  stateHandle,
+) => new VoicePackageService(stateHandle);

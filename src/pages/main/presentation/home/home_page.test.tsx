@@ -1,10 +1,11 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { collectionListAnswer } from '../../../../../server/answers.ts';
 import { startStandin, type Standin } from '../../../../../server/standin.ts';
 import { seedCollections } from '../../../../../server/catalogue.ts';
 import type { Scenario } from '../../../../../server/scenarios.ts';
 import { settings } from '../../../../constants/settings';
+import { appStore } from '../../../../base/app_store';
 import { getIt } from '../../../../dependency_injection';
 import { captureToasts } from '../../../../ext/toast_ext';
 import {
@@ -16,12 +17,17 @@ import {
 import { appRouter, routePagesToken } from '../../../../routers';
 import { routePages } from '../../../../route_pages';
 import { VoicePackageRouteArgs } from '../../../../routers.gr';
-import { fakeLayout, registerAppInfo, registerPreferences } from '../../../../test_kit/app_fakes';
+import {
+  fakeLayout,
+  registerAppInfo,
+  registerPreferences,
+  renderInApp,
+} from '../../../../test_kit/app_fakes';
 import { EasyRefreshController, refreshingLabel } from '../../../../widget/refresh_list';
 import { preferenceStoreToken } from '../../../../dependency_injection';
 import { cardSnapshotKey, readCardSnapshot, cardSnapshotFormat } from './domain/card_snapshot';
 import { snapshotVoices } from './applicaion/card_snapshot_store';
-import { startListToken } from './applicaion/start_list';
+import { startListProvider } from './applicaion/start_list';
 import { HomeService } from './applicaion/home_service';
 import { HomePage } from './home_page';
 import { captureDebugLines } from '../../../../test_kit/debug_capture';
@@ -51,7 +57,7 @@ afterEach(() => {
 });
 
 function renderHome() {
-  render(
+  renderInApp(
     <div style={{ height: VIEWPORT }}>
       <HomePage refreshController={new EasyRefreshController({ controlFinishRefresh: true })} />
     </div>,
@@ -203,13 +209,13 @@ function keptNames(): string[] | undefined {
 
 /** The page shows `names` as kept cards ahead of the app, as a later start draws them. */
 function startFromKept(names: string[]): void {
-  getIt.get(startListToken).current = {
+  appStore().set(startListProvider, {
     list: snapshotVoices(
       names.map((name, id) => ({ id, name, picture: `https://example.com/${id}.png` })),
     ),
     size: { width: 390, height: VIEWPORT },
     kept: true,
-  };
+  });
 }
 
 describe('HomePage with the cards of an earlier start', () => {
@@ -234,7 +240,7 @@ describe('HomePage with the cards of an earlier start', () => {
     await settled();
     await waitFor(() => expect(cardNames()).toEqual(seedCollections.map((seed) => seed.name)));
     // Only the first home screen of the run starts from them.
-    expect(getIt.get(startListToken).current).toBeUndefined();
+    expect(appStore().get(startListProvider)).toBeUndefined();
   });
 
   it('keeps the kept cards when the answer fails', async () => {

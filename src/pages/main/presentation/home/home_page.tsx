@@ -1,6 +1,6 @@
 import { useEffect, useId, useState } from 'react';
-import { createStore, Provider, useAtomValue, useStore } from 'jotai';
-import { getIt } from '../../../../dependency_injection';
+import { appStore } from '../../../../base/app_store';
+import { useScreenCell, useScreenService } from '../../../../base/base_service';
 import { appRouter } from '../../../../routers';
 import { VoicePackageRoute } from '../../../../routers.gr';
 import { AppBar, Scaffold } from '../../../../widget/scaffold';
@@ -30,7 +30,7 @@ import { homeServiceProvider } from './applicaion/home_service';
 import { homeVoiceListProvider } from './home_provider';
 import { homeShowsKeptProvider } from './applicaion/kept_cards';
 import { homeShowsSnapshotProvider } from './applicaion/card_snapshot_store';
-import { startListToken, type StartList } from './applicaion/start_list';
+import { startListProvider } from './applicaion/start_list';
 import { DownloadedMark, useDownloaded } from './downloaded_mark';
 import styles from './home_page.module.css';
 
@@ -59,37 +59,26 @@ export interface HomePageProps {
 }
 
 /** The home tab: the collections from the server, one card each. */
-export function HomePage(props: HomePageProps) {
+export function HomePage({ refreshController }: HomePageProps) {
   // The first home screen of a run may start from cards the page already shows.
-  const [start] = useState(() => getIt.get(startListToken).current);
-  // The list cell and the service live and drop with the page.
-  const [store] = useState(() => {
-    const created = createStore();
+  const [start] = useState(() => appStore().get(startListProvider));
+  // The service and the list live and drop with the page.
+  const service = useScreenService((stateHandle) => {
     if (start !== undefined) {
-      created.set(homeVoiceListProvider, start.list);
-      created.set(homeShowsSnapshotProvider, start.kept);
+      stateHandle.set(homeVoiceListProvider, start.list);
+      stateHandle.set(homeShowsSnapshotProvider, start.kept);
     }
-    return created;
+    return homeServiceProvider(stateHandle);
   });
   useEffect(() => {
-    const taken = getIt.get(startListToken);
-    if (taken.current === start) taken.current = undefined;
+    const store = appStore();
+    if (store.get(startListProvider) === start) store.set(startListProvider, undefined);
   }, [start]);
-  return (
-    <Provider store={store}>
-      <HomeView refreshController={props.refreshController} start={start} />
-    </Provider>
-  );
-}
-
-function HomeView({ refreshController, start }: HomePageProps & { start: StartList | undefined }) {
-  const store = useStore();
-  useAtomValue(homeServiceProvider);
-  const list = useAtomValue(homeVoiceListProvider);
-  const showsKept = useAtomValue(homeShowsKeptProvider);
+  const list = useScreenCell(service.stateHandle, homeVoiceListProvider);
+  const showsKept = useScreenCell(service.stateHandle, homeShowsKeptProvider);
   const onRefresh = async () => {
     try {
-      await store.get(homeServiceProvider).onRefresh();
+      await service.onRefresh();
     } finally {
       refreshController.finishRefresh();
     }

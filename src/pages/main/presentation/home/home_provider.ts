@@ -1,10 +1,11 @@
-import { atom } from 'jotai';
-import type { StateHandle } from '../../../../base/base_service';
+import { ScreenCell, type StateHandle } from '../../../../base/base_service';
 import type { VoiceEntity } from './domain/voice_entity';
 
 /** The loaded collections; absent until the first successful answer. */
-export const homeVoiceListProvider = atom<VoiceEntity[] | undefined>(undefined);
-homeVoiceListProvider.debugLabel = 'homeVoiceListProvider';
+export const homeVoiceListProvider = new ScreenCell<VoiceEntity[] | undefined>(
+  'homeVoiceListProvider',
+  undefined,
+);
 
 /** Controller of `homeVoiceListProvider`: replaces the whole list, never edits it. */
 export class HomeVoiceList {

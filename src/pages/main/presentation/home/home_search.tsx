@@ -2,7 +2,6 @@
 // switched over, over the clips of every collection opened in this run or kept offline.
 import { useEffect, useMemo } from 'react';
 import { useAtomValue } from 'jotai';
-import { getIt, rootStateReaderToken } from '../../../../dependency_injection';
 import { searchableClipsProvider } from '../../../../helper/searchable_clips';
 import { debugPrint, describeError } from '../../../../utils/debug';
 import { SearchIndex, type SearchHit } from '../../../../utils/text_search';
@@ -60,7 +59,7 @@ export default function HomeSearch(props: {
 }
 
 function ClipResults({ search }: { search: SearchState }) {
-  const clips = useAtomValue(searchableClipsProvider, { store: getIt.get(rootStateReaderToken) });
+  const clips = useAtomValue(searchableClipsProvider);
   useEffect(() => {
     // The kept answers and their cipher load only when this search opens.
     import('../../../../helper/kept_searchable_clips')

@@ -2,16 +2,16 @@
 // whenever the server's list is shown, read by the start script of a later start to show
 // those cards at once, until the server answers again. Not the offline home (kept_cards.ts),
 // which shows the collections downloaded for offline use when the server cannot be reached.
-import { atom } from 'jotai';
+import { ScreenCell } from '../../../../../base/base_service';
 import { getIt, preferenceStoreToken } from '../../../../../dependency_injection';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
-import { cardSnapshotKey } from '../../../../../platform/preferences';
+import { cardSnapshotPreference } from '../../../../../repositories/preference_schema';
 import { debugPrint, describeError } from '../../../../../utils/debug';
 import type { SnapshotCard } from '../domain/card_snapshot';
 import { VoiceEntity } from '../domain/voice_entity';
 
 /** Whether the cards shown are the kept ones of an earlier start, not yet the server's. */
-export const homeShowsSnapshotProvider = atom(false);
+export const homeShowsSnapshotProvider = new ScreenCell('homeShowsSnapshotProvider', false);
 
 /** What a card of `voice` shows. */
 export function snapshotCard(voice: VoiceEntity): SnapshotCard {
@@ -42,7 +42,7 @@ export function keepCardSnapshot(list: readonly VoiceEntity[]): void {
   // The format's code comes once the cards are shown: the first screen needs none of it.
   import('../domain/card_snapshot').then(
     ({ cardSnapshotText }) =>
-      void preferences.setString(cardSnapshotKey, cardSnapshotText(cards, keptAt)),
+      void cardSnapshotPreference.write(preferences, cardSnapshotText(cards, keptAt)),
     (error: unknown) => debugPrint(`home cards not kept: ${describeError(error).text}`),
   );
 }

@@ -1,6 +1,6 @@
-import { BaseService } from '../../../../../base/base_service';
-import { serviceProvider } from '../../../../../base/service_provider';
-import { getIt, ServiceToken } from '../../../../../dependency_injection';
+import { atom } from 'jotai';
+import { appStore, type AppStore } from '../../../../../base/app_store';
+import { BaseService, type ScreenServiceProvider } from '../../../../../base/base_service';
 import { ApiEndpoints } from '../../../../../network/endpoints';
 import { RequestClient, type Result } from '../../../../../network/net_work';
 import { readIfSet } from '../../../../../generated/json/base/json_record';
@@ -33,20 +33,23 @@ function requestList(): Promise<Result<ColumnVoiceEntity>> {
 
 /** The list request of a later start, sent before the screen exists. */
 interface EarlyList {
-  answer?: Promise<Result<ColumnVoiceEntity>>;
+  readonly answer?: Promise<Result<ColumnVoiceEntity>>;
   /** Whether a refresh has asked on its own. */
-  refreshed: boolean;
+  readonly refreshed: boolean;
   /** The cards of the answer's list, made once for whoever shows them first. */
-  cards?: { readonly from: VoiceEntity[]; readonly shown: VoiceEntity[] };
+  readonly cards?: { readonly from: VoiceEntity[]; readonly shown: VoiceEntity[] };
 }
 
-/** The cards of an answer's list, the same ones each time for the early answer. */
-function cardsOf(list: VoiceEntity[], early: EarlyList): VoiceEntity[] {
-  if (early.cards?.from !== list) early.cards = { from: list, shown: showable(list) };
-  return early.cards.shown;
-}
+const earlyListProvider = atom<EarlyList>({ refreshed: false });
 
-const earlyListToken = new ServiceToken<EarlyList>('EarlyHomeList', () => ({ refreshed: false }));
+/** The cards of the early answer's list, the same ones each time. */
+function earlyCardsOf(list: VoiceEntity[], store: AppStore): VoiceEntity[] {
+  const early = store.get(earlyListProvider);
+  if (early.cards?.from === list) return early.cards.shown;
+  const cards = { from: list, shown: showable(list) };
+  store.set(earlyListProvider, { ...early, cards });
+  return cards.shown;
+}
 
 /** The home screen's service: loads the list of collections. */
 export class HomeService extends BaseService {
@@ -56,8 +59,11 @@ export class HomeService extends BaseService {
    * own, it does nothing.
    */
   static requestListEarly(): void {
-    const early = getIt.get(earlyListToken);
-    if (!early.refreshed) early.answer ??= requestList();
+    const store = appStore();
+    const early = store.get(earlyListProvider);
+    if (!early.refreshed && early.answer === undefined) {
+      store.set(earlyListProvider, { refreshed: false, answer: requestList() });
+    }
   }
 
   /**
@@ -67,7 +73,7 @@ export class HomeService extends BaseService {
    */
   static listAnswer(): Promise<Result<ColumnVoiceEntity>> {
     HomeService.requestListEarly();
-    return getIt.get(earlyListToken).answer ?? requestList();
+    return appStore().get(earlyListProvider).answer ?? requestList();
   }
 
   /**
@@ -75,18 +81,17 @@ export class HomeService extends BaseService {
    * refresh; undefined when there is none, it failed or it holds no list.
    */
   static async earlyCards(): Promise<VoiceEntity[] | undefined> {
-    const early = getIt.get(earlyListToken);
-    const result = await early.answer;
+    const store = appStore();
+    const result = await store.get(earlyListProvider).answer;
     const list = result?.success === true ? readIfSet(() => result.data?.data) : undefined;
-    return list === undefined ? undefined : cardsOf(list, early);
+    return list === undefined ? undefined : earlyCardsOf(list, store);
   }
 
   async onRefresh(): Promise<void> {
     const shownBefore = new HomeVoiceList(this.stateHandle).state;
-    const early = getIt.get(earlyListToken);
-    early.refreshed = true;
-    const answer = early.answer;
-    early.answer = undefined;
+    const { store } = this.stateHandle;
+    const { answer, cards: earlyCards } = store.get(earlyListProvider);
+    store.set(earlyListProvider, { refreshed: true, cards: earlyCards });
     const result = await (answer ?? requestList());
     result.yes((entity) => {
       const controller = new HomeVoiceList(this.stateHandle);
@@ -101,7 +106,7 @@ export class HomeService extends BaseService {
         debugPrint('HomeService: the answer holds no "data" list; the shown list stays');
         return;
       }
-      const cards = answer === undefined ? showable(list) : cardsOf(list, early);
+      const cards = answer === undefined ? showable(list) : earlyCardsOf(list, store);
       controller.setValue(cards);
       this.stateHandle.set(homeShowsSnapshotProvider, false);
       keepCardSnapshot(cards);
@@ -110,7 +115,5 @@ export class HomeService extends BaseService {
   }
 }
 
-export const homeServiceProvider = serviceProvider(
-  'homeServiceProvider',
-  (stateHandle) => new HomeService(stateHandle),
-);
+export const homeServiceProvider: ScreenServiceProvider<HomeService> = (stateHandle) =>
+  new HomeService(stateHandle);

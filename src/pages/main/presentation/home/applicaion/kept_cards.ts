@@ -1,8 +1,7 @@
 // An offline start of the home screen: when the list request gets no answer, the cards of
 // the collections kept for offline use are shown instead, until the server answers again.
-import { atom } from 'jotai';
 import { getIt } from '../../../../../dependency_injection';
-import type { StateHandle } from '../../../../../base/base_service';
+import { ScreenCell, type StateHandle } from '../../../../../base/base_service';
 import { ToastExt } from '../../../../../ext/toast_ext';
 import type { Result } from '../../../../../network/net_work';
 import { debugPrint, describeError } from '../../../../../utils/debug';
@@ -11,7 +10,7 @@ import { HomeVoiceList } from '../home_provider';
 import { homeShowsSnapshotProvider } from './card_snapshot_store';
 
 /** Whether the cards shown are the kept ones, from no answer of the server. */
-export const homeShowsKeptProvider = atom(false);
+export const homeShowsKeptProvider = new ScreenCell('homeShowsKeptProvider', false);
 
 /**
  * After a refresh: a list from the server replaces kept cards; no answer at all, while

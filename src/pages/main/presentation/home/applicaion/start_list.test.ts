@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedCollections } from '../../../../../../server/catalogue.ts';
 import { startStandin, type Standin } from '../../../../../../server/standin.ts';
+import { appStore } from '../../../../../base/app_store';
 import { settings } from '../../../../../constants/settings';
-import { getIt } from '../../../../../dependency_injection';
 import { registerAppInfo, registerPreferences } from '../../../../../test_kit/app_fakes';
 import { captureDebugLines } from '../../../../../test_kit/debug_capture';
 import { cardSnapshotKey, cardSnapshotText, type SnapshotCard } from '../domain/card_snapshot';
 import { HomeService } from './home_service';
-import { prepareStartList, startListToken, type DrawnHomeScreen } from './start_list';
+import { prepareStartList, startListProvider, type DrawnHomeScreen } from './start_list';
 
 const size = { width: 390, height: 800 };
 const keptCards: SnapshotCard[] = [{ id: 7, name: '旧的语音包', picture: '' }];
@@ -53,7 +53,7 @@ function page(
   return { screen, drawn };
 }
 
-const started = () => getIt.get(startListToken).current;
+const started = () => appStore().get(startListProvider);
 const names = () => started()?.list.map((voice) => voice.name);
 
 describe('the first home screen of a run', () => {

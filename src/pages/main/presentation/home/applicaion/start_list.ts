@@ -2,8 +2,10 @@
 // those the start script drew from the kept copy, or those of the early list answer, drawn
 // the moment it is in. The screen's first render then is what the page shows, and the app
 // takes the page's nodes over as they are.
-import { getIt, preferenceStoreToken, ServiceToken } from '../../../../../dependency_injection';
-import { cardSnapshotKey } from '../../../../../platform/preferences';
+import { atom } from 'jotai';
+import { appStore } from '../../../../../base/app_store';
+import { getIt, preferenceStoreToken } from '../../../../../dependency_injection';
+import { cardSnapshotPreference } from '../../../../../repositories/preference_schema';
 import { debugPrint } from '../../../../../utils/debug';
 import { afterNextFrame } from '../../../../../utils/event_loop';
 import { notePicturesLoaded } from '../../../../../widget/network_image';
@@ -30,10 +32,7 @@ export interface StartList {
 }
 
 /** Set by start-up for the first home screen of the run, which takes it. */
-export const startListToken = new ServiceToken<{ current?: StartList }>(
-  'HomeStartList',
-  () => ({}),
-);
+export const startListProvider = atom<StartList | undefined>(undefined);
 
 /** The home screen the page shows ahead of the app, as the start script describes it. */
 export interface DrawnHomeScreen {
@@ -74,11 +73,14 @@ export async function prepareStartList(page: DrawnHomeScreen): Promise<boolean> 
 
 async function startListFor(page: DrawnHomeScreen): Promise<boolean> {
   if (page.keptCardsFault !== null) debugPrint(`kept home cards ignored: ${page.keptCardsFault}`);
-  const start = getIt.get(startListToken);
+  const store = appStore();
   const { keptCards } = page;
   if (keptCards !== null) {
-    if (getIt.get(preferenceStoreToken).getString(cardSnapshotKey) !== keptCards.text) return false;
-    start.current = { list: snapshotVoices(keptCards.cards), size: keptCards.size, kept: true };
+    if (cardSnapshotPreference.read(getIt.get(preferenceStoreToken)) !== keptCards.text) {
+      return false;
+    }
+    const list = snapshotVoices(keptCards.cards);
+    store.set(startListProvider, { list, size: keptCards.size, kept: true });
     return true;
   }
   // Cards it cannot draw are the app's to draw: nothing to wait for.
@@ -94,7 +96,7 @@ async function startListFor(page: DrawnHomeScreen): Promise<boolean> {
   if (used || list === undefined || list.length === 0) return true;
   const size = page.drawCards(list.map(snapshotCard));
   if (size === null) return true;
-  start.current = { list, size, kept: false };
+  store.set(startListProvider, { list, size, kept: false });
   // The cards are on screen before the app's first render takes the thread.
   await afterNextFrame();
   return true;

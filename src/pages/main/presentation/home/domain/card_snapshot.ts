@@ -2,6 +2,7 @@
 // with when they were kept, never markup. A later start draws its first cards from it before
 // the app has run, so `readCardSnapshot` goes into the page as its own text: it uses nothing
 // from outside itself, its format included.
+import { cardSnapshotPreference } from '../../../../../repositories/preference_schema';
 
 /** One kept card: what a home card shows, and the collection it opens. */
 export interface SnapshotCard {
@@ -24,7 +25,8 @@ export interface SnapshotFormat {
   readonly maxLength: number;
 }
 
-export { cardSnapshotKey } from '../../../../../platform/preferences';
+/** Where the kept text is stored. */
+export const cardSnapshotKey = cardSnapshotPreference.key;
 
 // Some 150 cards of usual length: more than a screen shows, and quick to read at start.
 export const cardSnapshotFormat: SnapshotFormat = { version: 1, maxLength: 32_000 };
