@@ -14,6 +14,9 @@ export default {
   // browser projects, which build and serve the app, out of every run.
   testFiles: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
   coverageAnalysis: 'perTest',
+  // Mutants in code that runs as a module loads are left out: with this Vitest the runner
+  // reports them survived even where the tests fail on them.
+  ignoreStatic: true,
   // The machine is shared with other test runs.
   concurrency: 6,
   reporters: ['html', 'json', 'clear-text', 'progress'],
