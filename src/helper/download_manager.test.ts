@@ -189,10 +189,14 @@ describe('DownloadManager room check', () => {
     for (const name of ['a', 'b']) server.serve(`/${name}.mp3`, audio(name).padEnd(big, '.'));
     await manager().download(job(['a', 'b']));
     expect(library.state(7)).toMatchObject({ done: 2, bytes: 2 * big });
-    if (free === undefined) quota.estimate = async () => undefined;
-    else quota.usage = quota.quota - free;
+    if (free !== undefined) quota.usage = quota.quota - free;
+    const noEstimate = { estimate: async () => undefined, persist: async () => true };
     server.hits.clear();
-    await manager().download(job());
+    await new DownloadManager({
+      library,
+      quota: free === undefined ? noEstimate : quota,
+      fileCache,
+    }).download(job());
     expect(toasts.texts).toEqual(fetched ? [] : [downloadMessages.noSpace]);
     expect(hits()).toBe(fetched ? 4 : 0);
   });
