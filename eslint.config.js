@@ -4,7 +4,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e-dist', 'android', 'node_modules', 'bench/results'] },
+  {
+    ignores: [
+      'dist',
+      '.e2e-dist',
+      'android',
+      'node_modules',
+      'bench/results',
+      '.stryker-tmp',
+      'reports',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -313,3 +313,28 @@ describe('DownloadManager races', () => {
     expect(server.hits.get('/b.mp3')).toBeUndefined();
   });
 });
+
+describe('DownloadManager room check', () => {
+  const big = 1024 * 1024;
+
+  // [case, free space beside what two kept clips of 1 MB take, whether the rest is fetched]
+  it.each([
+    ['the four missing clips at the kept average', 4 * big, true],
+    ['a byte less', 4 * big - 1, false],
+    ['no estimate from the platform', undefined, true],
+  ])('on a second run with %s', async (_case, free, fetched) => {
+    for (const name of ['a', 'b']) server.serve(`/${name}.mp3`, audio(name).padEnd(big, '.'));
+    await manager().download(job(['a', 'b']));
+    expect(library.state(7)).toMatchObject({ done: 2, bytes: 2 * big });
+    if (free !== undefined) quota.usage = quota.quota - free;
+    const noEstimate = { estimate: async () => undefined, persist: async () => true };
+    server.hits.clear();
+    await new DownloadManager({
+      library,
+      quota: free === undefined ? noEstimate : quota,
+      fileCache,
+    }).download(job());
+    expect(toasts.texts).toEqual(fetched ? [] : [downloadMessages.noSpace]);
+    expect(hits()).toBe(fetched ? 4 : 0);
+  });
+});

@@ -185,3 +185,16 @@ describe('OfflineLibrary races', () => {
     expect(library.isKept(url('a'))).toBe(false);
   });
 });
+
+describe('OfflineLibrary names', () => {
+  it.each([
+    ['its name', card, '机长广播'],
+    ['an empty name', { ...card, name: '' }, '语音包7'],
+    ['no name', { id: 7 }, '语音包7'],
+    ['a name that is not text', { ...card, name: 12 }, '语音包7'],
+  ])('calls a collection kept with %s by what its card says', async (_case, kept, name) => {
+    const library = new OfflineLibrary(async () => new MemoryOfflineStore());
+    await library.keep(7, kept, answer(['a']), [url('a')]);
+    expect(library.state(7)?.name).toBe(name);
+  });
+});

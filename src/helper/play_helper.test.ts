@@ -643,3 +643,47 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
     },
   );
 });
+
+describe('ClipLoudness and the measure kept with a cached clip', () => {
+  async function loudnessWith(note: string | undefined) {
+    // The notes of one cached clip: all the measure needs of the file cache.
+    const notes = new Map<string, string>(note === undefined ? [] : [['loudness', note]]);
+    const cache = {
+      readNote: async (_url: string, name: string) => notes.get(name),
+      writeNote: async (_url: string, name: string, value: string) => void notes.set(name, value),
+    } as Pick<FileCache, 'readNote' | 'writeNote'> as FileCache;
+    const decodedHere: string[] = [];
+    const loudness = new ClipLoudness(cache, async (file) => {
+      decodedHere.push(await file.text());
+      return decodings[await file.text()]!();
+    });
+    const gain = await loudness.gainFor(url('a'), new Blob(['clip a']));
+    return { gain, decodedHere, note: notes.get('loudness') };
+  }
+
+  it.each(['none', 'x 0.5', '-10 0', '-10 -0.5', '-10'])(
+    'plays a clip whose kept note reads %j at its own level, without decoding it',
+    async (note) => {
+      const { gain, decodedHere } = await loudnessWith(note);
+      expect([gain, decodedHere]).toEqual([1, []]);
+    },
+  );
+
+  it('takes a well-formed kept note instead of measuring again', async () => {
+    // -10 LUFS is 6 dB above the target.
+    const { gain, decodedHere } = await loudnessWith('-10 0.1');
+    expect(20 * Math.log10(gain)).toBeCloseTo(-6, 5);
+    expect(decodedHere).toEqual([]);
+  });
+
+  it('keeps the measure, or "none" for silence, so the next play reads it', async () => {
+    const measured = await loudnessWith(undefined);
+    expect(measured.note).toMatch(/^-\d+(\.\d+)? 0\.\d+$/);
+    decodings['clip a'] = decodings['clip c']!;
+    try {
+      expect((await loudnessWith(undefined)).note).toBe('none');
+    } finally {
+      decodings['clip a'] = () => tone(-7);
+    }
+  });
+});

@@ -173,6 +173,15 @@ describe('RequestClient.request against the stand-in', () => {
       false,
       true,
     ],
+    [
+      'code 4.5',
+      { name: 'envelope', code: 4.5, msg: 'm' },
+      voiceList.decode,
+      'badData',
+      /^内部解析链接失败,TypeError: envelope "code" is not an integer: 4.5$/,
+      false,
+      true,
+    ],
     ['no msg', { name: 'envelope', code: 7 }, voiceList.decode, 'refused', 'null', false, false],
     [
       'HTTP 204',
@@ -247,6 +256,8 @@ describe('RequestClient.request against the stand-in', () => {
     const { result, toasts, log } = await call({ path: voiceList.path, decode });
     expect(result.success).toBe(failure === null);
     expect(result.failure?.kind ?? null).toBe(failure);
+    // What the screens fall back to kept copies on.
+    expect(result.noResponse).toBe(failure === 'noResponse');
     if (toast === null) expect(toasts).toEqual([]);
     else {
       expect(toasts).toHaveLength(1);
@@ -304,6 +315,7 @@ describe('RequestClient.request against the stand-in', () => {
     fault();
     const { result, toasts, log } = await call(voiceList);
     expect(result.failure?.kind).toBe(kind);
+    expect(result.noResponse).toBe(kind === 'timedOut');
     expect(toasts).toEqual([toast]);
     expect(
       log.filter((line) => line.startsWith('错误 ')).map((line) => line.split(' is ')[0]),
@@ -488,6 +500,34 @@ describe('bodies from outside', () => {
     expect(typeof result.success).toBe('boolean');
     expect(toasts.length).toBeLessThanOrEqual(result.success ? 0 : 1);
   }
+
+  // A body that does not parse is no answer when it is labelled as JSON, bad data otherwise.
+  it.each([
+    ['{not json', 'application/json; charset=utf-8', 'noResponse'],
+    ['{not json', ' Application/JSON ; charset=utf-8', 'noResponse'],
+    ['{not json', 'text/json', 'noResponse'],
+    ['{not json', 'application/problem+json', 'noResponse'],
+    ['{not json', 'text/plain', 'badData'],
+    ['{not json', undefined, 'badData'],
+    ['', 'application/json', 'badData'],
+  ] as const)('reads %j labelled %j as %s', async (body, type, kind) => {
+    await setUp({});
+    settings.apiBaseUrl = rawUrl;
+    nextBody = { text: body, type };
+    const { result, toasts } = await call(voiceList);
+    expect(result.failure?.kind).toBe(kind);
+    expect(toasts).toHaveLength(1);
+    expect(toasts[0]).toMatch(kind === 'noResponse' ? /^statusCode:null$/ : /^内部解析链接失败,/);
+  });
+
+  it('reads an envelope sent as a JSON string', async () => {
+    await setUp({});
+    settings.apiBaseUrl = rawUrl;
+    nextBody = { text: JSON.stringify(JSON.stringify({ code: 200, data: true })), type: undefined };
+    const { result, toasts } = await call({ path: voiceList.path, decode: booleanAnswer });
+    expect(result.data).toBe(true);
+    expect(toasts).toEqual([]);
+  });
 
   const files = parsingSuiteFiles();
 
