@@ -246,6 +246,20 @@ describe('PlayHelper', () => {
     ]);
   });
 
+  it('a file the player cannot open is dropped from the cache: the next tap fetches it again', async () => {
+    server.serve('/broken.mp3', 'not audio');
+    const log = captureDebugLines();
+    for (const tap of [1, 2]) {
+      const previous = element.src;
+      const played = PlayHelper.playMusic(url('broken'));
+      await vi.waitFor(() => expect(element.src).not.toBe(previous));
+      element.failLoading();
+      expect(await played).toBe('failed');
+      expect(server.hits.get('/broken.mp3')).toBe(tap);
+    }
+    log.stop();
+  });
+
   it('a stop pressed while a file is on its way keeps it from playing', async () => {
     const release = server.hold('/b.mp3');
     const tap = PlayHelper.playMusic(url('b'));
@@ -292,6 +306,17 @@ describe('PlayHelper with even loudness', () => {
     log.stop();
     expect(gains).toEqual([1]);
     expect(log.lines.some((line) => line.startsWith('loudness of '))).toBe(true);
+  });
+
+  it.each([
+    ['a kept file', () => new Blob(['clip b'])],
+    ['a kept address', () => url('b')],
+  ])('on, levels %s as it levels a cached one', async (_kind, kept) => {
+    await useStore({ evenLoudness: 'true' });
+    getIt.unregister(keptClipsToken);
+    getIt.register(keptClipsToken, { find: async () => kept() });
+    await playToStart('b');
+    expect(gains.map((gain) => 20 * Math.log10(gain))).toEqual([expect.closeTo(18.01, 1)]);
   });
 
   it('switched off again, plays at gain 1 through the stage already in place', async () => {
