@@ -124,19 +124,3 @@ test.for<[string, Scenario, string]>([
     expect(await page.getByText('加载失败', { exact: true }).count()).toBe(0);
   },
 );
-
-test('the cards come without the toasts’ code, which the first press brings', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (request) => {
-    const { pathname } = new URL(request.url());
-    if (/\/toast_host-[^/]*\.js$/.test(pathname)) asked.push(pathname);
-  });
-  const list = await openHome(page);
-  await expect.poll(() => list.getByRole('button').count()).toBe(seedCollections.length);
-  expect(asked).toEqual([]);
-  const heading = await page.getByRole('heading', { name: 'Zarvo语音包' }).boundingBox();
-  await page.mouse.move(heading!.x + 1, heading!.y + 1);
-  await page.mouse.down();
-  await page.mouse.up();
-  await expect.poll(() => asked.length).toBe(1);
-});

@@ -14,8 +14,6 @@ class ToastHub {
   listener: ToastListener | undefined;
   // Toasts raised before the overlay host exists wait here, so none is lost at start-up.
   readonly waiting: ToastMessage[] = [];
-  /** Told of each toast left waiting, so that the host can be brought in. */
-  wake: (() => void) | undefined;
 }
 
 const toastHubToken = new ServiceToken<ToastHub>('ToastHub', () => new ToastHub());
@@ -27,25 +25,8 @@ export class ToastExt {
   static toast(text: string): void {
     const toasts = hub();
     const message = { id: toasts.nextId++, text };
-    if (toasts.listener !== undefined) {
-      toasts.listener(message);
-      return;
-    }
-    toasts.waiting.push(message);
-    toasts.wake?.();
-  }
-
-  /**
-   * Calls `wake` whenever a toast is left waiting for a host, and at once when one already
-   * is; returns the function that stops it.
-   */
-  static whenWaiting(wake: () => void): () => void {
-    const toasts = hub();
-    toasts.wake = wake;
-    if (toasts.waiting.length > 0) wake();
-    return () => {
-      if (toasts.wake === wake) toasts.wake = undefined;
-    };
+    if (toasts.listener === undefined) toasts.waiting.push(message);
+    else toasts.listener(message);
   }
 
   /** Attaches the overlay host (one at a time); returns the detach function. */

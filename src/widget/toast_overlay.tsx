@@ -1,10 +1,9 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ToastExt } from '../ext/toast_ext';
 import { lazyWidget } from './lazy_widget';
 import styles from './toast_overlay.module.css';
 
 // The first screen shows no toast, so the toasts' code comes in a chunk of its own, asked for
-// at the first press or the first toast; a toast raised before it is in waits in the hub.
+// once the app has drawn its first frame; a toast raised before it is in waits in the hub.
 const ToastHost = lazyWidget('ToastHost', () => import('./toast_host'));
 
 /**
@@ -13,20 +12,12 @@ const ToastHost = lazyWidget('ToastHost', () => import('./toast_host'));
  */
 export function ToastOverlay(props: { children: ReactNode }) {
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
-  const [wanted, setWanted] = useState(false);
   const pressed = useRef<EventTarget | null>(null);
 
   useEffect(() => {
-    const press = (event: PointerEvent) => {
-      pressed.current = event.target;
-      setWanted(true);
-    };
+    const press = (event: PointerEvent) => (pressed.current = event.target);
     addEventListener('pointerdown', press, true);
-    const stop = ToastExt.whenWaiting(() => setWanted(true));
-    return () => {
-      removeEventListener('pointerdown', press, true);
-      stop();
-    };
+    return () => removeEventListener('pointerdown', press, true);
   }, []);
 
   return (
@@ -36,7 +27,7 @@ export function ToastOverlay(props: { children: ReactNode }) {
         <div className={styles.stack} />
         <div className={styles.stack} />
       </div>
-      {wanted && layer !== null && <ToastHost layer={layer} pressed={pressed} />}
+      {layer !== null && <ToastHost layer={layer} pressed={pressed} />}
     </>
   );
 }
