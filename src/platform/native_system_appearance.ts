@@ -1,11 +1,7 @@
 // The native shell's system bars, styled to suit what lies under them.
 import { debugPrint, describeError } from '../utils/debug';
 import { nativePlugin } from './native_plugin';
-import {
-  mediaAppearance,
-  type DarkQuery,
-  type SystemAppearancePlatform,
-} from './system_appearance';
+import { mediaAppearance, type DarkQuery, type SystemAppearancePlatform } from './media_appearance';
 
 /** The part of `@capacitor/core` the shell's system bars use. */
 interface SystemBarsModule {
