@@ -328,6 +328,30 @@ async function firstScreenScripts(page: Page): Promise<string[]> {
   return (await Promise.all(scripts)).filter((path) => path !== undefined);
 }
 
+test('on a later start the toasts’ code is asked for only after the cards are drawn', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('[aria-label="语音包列表"] [role=listitem]') === null) return;
+      (window as { cardsAt?: number }).cardsAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await setPreferences(page, laterStart);
+  await openApp(page);
+  const askedAfterCards = () =>
+    page.evaluate(() => {
+      const host = performance
+        .getEntriesByType('resource')
+        .find((entry) => /\/toast_host-[^/]*\.js$/.test(entry.name));
+      return host === undefined
+        ? undefined
+        : host.startTime - (window as { cardsAt?: number }).cardsAt!;
+    });
+  await expect.poll(askedAfterCards).toBeGreaterThan(0);
+});
+
 test.for<Screen>(['consent', 'home'])(
   'each script of the %s screen lost once is fetched again and the app starts',
   { timeout: 180_000 },

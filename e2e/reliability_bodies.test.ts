@@ -44,6 +44,8 @@ async function runShare(page: Page, share: string[]): Promise<Outcome[]> {
   await openApp(page);
   await expect.poll(() => served).toBe(0);
   await page.getByRole('progressbar', { name: '正在刷新' }).waitFor({ state: 'detached' });
+  // The start-up answer's own toast, which may come once the toasts' code is in.
+  await expect.poll(() => page.evaluate(() => window.__watch!.toasts.length)).toBe(1);
   await page.evaluate(() => window.__watch!.toasts.splice(0));
 
   const toasts = await pullToRefresh(page, homeList, share.length);

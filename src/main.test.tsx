@@ -55,7 +55,7 @@ it('builds the frame: one state reader, the title, the bar icons, the toast host
   ]);
   act(() => ToastExt.toast('网络异常'));
   act(() => ToastExt.toast('请稍后重试'));
-  expect(screen.getAllByRole('status')).toHaveLength(2);
+  expect(await screen.findAllByRole('status')).toHaveLength(2);
 });
 
 it('installs the defaults of start-up again without failing, keeping them', () => {

@@ -3,25 +3,8 @@
 // no workers; what it finds (a refusal, a value, a failure) the request client acts on.
 import { JsonConvert } from '../generated/json/base/json_convert_content';
 import { isJsonObject } from '../generated/json/base/json_record';
-import { describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
-
-/** A response body as it arrived, and whether its content type says it is JSON. */
-export interface AnswerBody {
-  text: string;
-  labelled: boolean;
-}
-
-/** A response body still undecoded, so that a large one is decoded off the UI thread. */
-export interface ReceivedBody {
-  bytes: ArrayBuffer;
-  labelled: boolean;
-}
-
-/** The body's text, decoded as `Response.text()` decodes it: UTF-8 without its BOM. */
-export function decodeBody({ bytes, labelled }: ReceivedBody): AnswerBody {
-  return { text: new TextDecoder().decode(bytes), labelled };
-}
+import { isIntegerCode, parseLabelled, type AnswerBody } from './answer_body';
 
 export type AnswerReading =
   /** a body labelled as JSON that does not parse: the client counts that as no response */
@@ -30,22 +13,6 @@ export type AnswerReading =
   | { kind: 'refused'; codeText: string; code: number | undefined; msg: unknown; data: unknown }
   | { kind: 'value'; value: unknown }
   | { kind: 'failed'; error: Error };
-
-/** A JSON-labelled body: absent when empty; not `ok` when it does not parse. */
-export function parseLabelled(
-  text: string,
-): { ok: true; value: unknown } | { ok: false; reason: string } {
-  if (text === '') return { ok: true, value: undefined };
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch (error) {
-    return { ok: false, reason: describeError(error).text };
-  }
-}
-
-export function isIntegerCode(code: unknown): code is number {
-  return typeof code === 'number' && Number.isSafeInteger(code);
-}
 
 /** Reads a 200 answer for a call to `typeName`; envelope codes are tested unless absolute. */
 export function readAnswer(body: AnswerBody, isAbsolute: boolean, typeName: string): AnswerReading {

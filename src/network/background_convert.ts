@@ -1,7 +1,8 @@
 import { settings } from '../constants/settings';
 import { getIt, ServiceToken } from '../dependency_injection';
 import { debugPrint } from '../utils/debug';
-import { decodeBody, readAnswer, type AnswerReading, type ReceivedBody } from './answer_reading';
+import { decodeBody, type ReceivedBody } from './answer_body';
+import type { AnswerReading } from './answer_reading';
 import { unpackFromTransfer, type Packed } from './record_transfer';
 
 export interface ReadRequest {
@@ -145,7 +146,9 @@ export async function readAnswerInBackground(
   isAbsolute: boolean,
   typeName: string,
 ): Promise<AnswerReading> {
-  if (typeof Worker === 'undefined') return readAnswer(decodeBody(body), isAbsolute, typeName);
+  // Only there does the UI thread need the reading's own code.
+  if (typeof Worker === 'undefined')
+    return (await import('./answer_reading')).readAnswer(decodeBody(body), isAbsolute, typeName);
   const received = await getIt
     .get(conversionWorkerToken)
     .call({ body, isAbsolute, typeName }, settings.httpTimeoutMs);

@@ -1,7 +1,8 @@
 // What the conversion worker does with one call, apart from the worker itself: it reads the
 // answer and posts the reply, then the slices of its long lists.
 import { divertDebugLines } from '../utils/debug';
-import { decodeBody, readAnswer } from './answer_reading';
+import { decodeBody } from './answer_body';
+import { readAnswer } from './answer_reading';
 import {
   detachLongLists,
   packForTransfer,

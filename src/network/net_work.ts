@@ -9,13 +9,8 @@ import { AutoUser, autoUserProvider } from '../repositories/auto_repository';
 import { debugPrint, describeError } from '../utils/debug';
 import { textForm } from '../utils/text_form';
 import { isJsonObject, type JsonMap } from '../generated/json/base/json_record';
-import {
-  decodeBody,
-  isIntegerCode,
-  parseLabelled,
-  type AnswerReading,
-  type ReceivedBody,
-} from './answer_reading';
+import { decodeBody, isIntegerCode, parseLabelled, type ReceivedBody } from './answer_body';
+import type { AnswerReading } from './answer_reading';
 import { prepareBackgroundConvert, readAnswerInBackground } from './background_convert';
 import type { AnswerDecoder, Endpoint, RequestBody } from './endpoints';
 import { netExceptionOf, type RequestFailure } from './net_exception';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nativeSystemAppearance } from './system_appearance';
+import { nativeSystemAppearance } from './native_system_appearance';
 
 /** The device's dark setting, which a test flips. */
 function deviceSetting(dark: boolean) {

@@ -1,115 +1,26 @@
 import { ServiceToken } from '../dependency_injection';
-import { debugPrint, describeError } from '../utils/debug';
-import { nativePlugin } from './native_plugin';
+import { mediaAppearance, type SystemAppearancePlatform } from './media_appearance';
 import { isNativePlatform } from './runtime';
-
-/** The device's light or dark setting, and the system bars drawn over the app. */
-export interface SystemAppearancePlatform {
-  /** Whether the device is set to dark. */
-  prefersDark(): boolean;
-  /** Hears each change of the device's setting; returns the function that stops listening. */
-  subscribe(listener: () => void): () => void;
-  /**
-   * Draws the status bar and navigation bar over a dark page (light icons) or a light one,
-   * or in the device's mode where the bars do not lie over the page.
-   */
-  setBarsForDarkPage(dark: boolean): Promise<void>;
-}
-
-const darkQuery = '(prefers-color-scheme: dark)';
-
-/** The part of a `MediaQueryList` the appearance reads. */
-interface DarkQuery {
-  readonly matches: boolean;
-  addEventListener(type: 'change', listener: () => void): void;
-  removeEventListener(type: 'change', listener: () => void): void;
-}
-
-function mediaAppearance(
-  setBars: (dark: boolean) => Promise<void>,
-  query: () => DarkQuery = () => window.matchMedia(darkQuery),
-): SystemAppearancePlatform {
-  return {
-    prefersDark: () => query().matches,
-    subscribe: (listener) => {
-      const list = query();
-      list.addEventListener('change', listener);
-      return () => list.removeEventListener('change', listener);
-    },
-    setBarsForDarkPage: setBars,
-  };
-}
 
 // A browser draws its own bars; the page's colour scheme is all it reads.
 export const webSystemAppearance = mediaAppearance(async () => {});
 
-/** The part of `@capacitor/core` the shell's system bars use. */
-interface SystemBarsModule {
-  SystemBars: { setStyle(options: { style: string; bar?: string }): Promise<void> };
-  SystemBarsStyle: { Light: string; Dark: string };
-  SystemBarType: { StatusBar: string; NavigationBar: string };
-}
-
 /**
- * The first web view version under which the shell draws the page beneath the system bars.
- * Below it the SystemBars plugin pads the window by the bars instead, and the bars lie on the
- * window's own background, which follows the device's night mode and not the page.
+ * The shell's appearance: the device's setting as on the web, the bars styled by code of its
+ * own (`native_system_appearance.ts`), which a browser never loads.
  */
-export const pageUnderBarsSince = 140;
-
-/** The web view's major version, as its user agent names it. */
-function webViewVersion(): number | undefined {
-  const match = /Chrome\/(\d+)/.exec(navigator.userAgent);
-  return match === null ? undefined : Number(match[1]);
-}
-
-export interface NativeSystemAppearanceOptions {
-  load?: () => Promise<SystemBarsModule>;
-  webViewVersion?: number | undefined;
-  query?: () => DarkQuery;
-}
-
-/**
- * The shell's system bars, styled so that their icons read on what lies under them: the page
- * where the web view draws it there, else the window's background, in the device's mode.
- */
-export function nativeSystemAppearance({
-  load = () => import('@capacitor/core'),
-  webViewVersion: version = webViewVersion(),
-  query,
-}: NativeSystemAppearanceOptions = {}): SystemAppearancePlatform {
-  // The module is kept whole: its enums name the style and the bar.
-  const withModule = nativePlugin(load, (module) => module);
-  const setStyle = (dark: boolean) =>
-    withModule(async ({ SystemBars, SystemBarsStyle, SystemBarType }) => {
-      // "DARK" is the style for a dark backdrop: light text and icons.
-      const style = dark ? SystemBarsStyle.Dark : SystemBarsStyle.Light;
-      await Promise.all(
-        [SystemBarType.StatusBar, SystemBarType.NavigationBar].map((bar) =>
-          SystemBars.setStyle({ style, bar }),
-        ),
-      );
-    });
-  const onPage = version !== undefined && version >= pageUnderBarsSince;
-  let styled = false;
-  const appearance = mediaAppearance(async (dark) => {
-    styled = true;
-    await setStyle(onPage ? dark : appearance.prefersDark());
-  }, query);
-  if (!onPage) {
-    // The window's background changes with the device's mode, whatever the page shows.
-    appearance.subscribe(() => {
-      if (!styled) return;
-      setStyle(appearance.prefersDark()).catch((error: unknown) =>
-        debugPrint(`system bars not restyled: ${describeError(error).text}`),
-      );
-    });
-  }
-  return appearance;
+function shellSystemAppearance(): SystemAppearancePlatform {
+  let native: Promise<SystemAppearancePlatform> | undefined;
+  return mediaAppearance(async (dark) => {
+    native ??= import('./native_system_appearance').then((module) =>
+      module.nativeSystemAppearance(),
+    );
+    await (await native).setBarsForDarkPage(dark);
+  });
 }
 
 /** The back-end in use: the platform's unless one is registered first (tests register fakes). */
 export const systemAppearanceToken = new ServiceToken<SystemAppearancePlatform>(
   'SystemAppearance',
-  () => (isNativePlatform() ? nativeSystemAppearance() : webSystemAppearance),
+  () => (isNativePlatform() ? shellSystemAppearance() : webSystemAppearance),
 );

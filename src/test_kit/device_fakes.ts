@@ -1,7 +1,7 @@
 // The device as the tests set it: its appearance, screen, exit, browser and font scale.
 import type { ProcessExitPlatform } from '../platform/process_exit';
 import type { ScreenWakePlatform } from '../platform/screen_wake';
-import type { SystemAppearancePlatform } from '../platform/system_appearance';
+import type { SystemAppearancePlatform } from '../platform/media_appearance';
 import type { SystemTextPlatform } from '../platform/system_text';
 import type { UrlLauncherPlatform } from '../platform/url_launcher';
 

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export class KeyboardUtils {
   /**
    * Takes the focus away from the field inside `context` that holds it, which closes the
@@ -10,27 +8,4 @@ export class KeyboardUtils {
     if (focused === null || focused === context || !context.contains(focused)) return;
     if (focused instanceof HTMLElement || focused instanceof SVGElement) focused.blur();
   }
-}
-
-// The on-screen keyboard shrinks the visual viewport; what it hides at the bottom is its height.
-function keyboardInset(): number {
-  const viewport = window.visualViewport;
-  if (viewport == null) return 0;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function subscribeToViewport(listener: () => void): () => void {
-  const viewport = window.visualViewport;
-  if (viewport == null) return () => {};
-  viewport.addEventListener('resize', listener);
-  viewport.addEventListener('scroll', listener);
-  return () => {
-    viewport.removeEventListener('resize', listener);
-    viewport.removeEventListener('scroll', listener);
-  };
-}
-
-/** Height in CSS pixels of the on-screen keyboard while it is shown, else 0. */
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribeToViewport, keyboardInset, () => 0);
 }

@@ -11,11 +11,14 @@ const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
   .map((path) => readFileSync(join(src, path), 'utf8'));
 
 const names = (pattern: RegExp) =>
-  new Set(sources.flatMap((text) => [...text.matchAll(pattern)].map((match) => match[1]!)));
+  new Set(
+    sources.flatMap((text) => [...text.matchAll(pattern)].map((match) => (match[1] ?? match[2])!)),
+  );
 
 const read = names(/var\((--[\w-]+)/g);
-// Set in a stylesheet (`--x: …`) or in a component's style (`'--x': …`).
-const setElsewhere = names(/(?:^|[\s{;'"])(--[\w-]+)['"]?\s*:/gm);
+// Set in a stylesheet (`--x: …`), in a component's style (`'--x': …`) or on an element's
+// style (`setProperty('--x', …)`).
+const setElsewhere = names(/(?:^|[\s{;'"])(--[\w-]+)['"]?\s*:|setProperty\(['"](--[\w-]+)/gm);
 
 describe('the theme stylesheet', () => {
   const light = Object.keys(appThemeVariables(buildAppTheme(false)));
