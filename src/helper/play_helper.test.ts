@@ -518,7 +518,9 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
     measuring: boolean;
   }
 
-  function raceParts(stage: Stage): Race {
+  /** The player and its parts for a race at `stage`, with 音量均衡 on where it needs it. */
+  async function raceParts(stage: Stage): Promise<Race> {
+    if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
     const sources = new Map<string, Blob>();
     let next = 0;
     const player = new AudioPlayer(
@@ -618,8 +620,7 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
   it.each(stages)(
     'a tap while the earlier one waits until %s plays the later clip only',
     async (_stage, stage) => {
-      const race = raceParts(stage);
-      if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+      const race = await raceParts(stage);
       const log = captureDebugLines();
       const tapA = settlement(PlayHelper.playMusic(url('a')));
       const release = await stage.hold(race);
@@ -644,8 +645,7 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
   it.each(stages)(
     'a stop while the tap waits until %s plays and opens nothing more',
     async (_stage, stage) => {
-      const race = raceParts(stage);
-      if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+      const race = await raceParts(stage);
       const toasts = captureToasts();
       const tap = settlement(PlayHelper.playMusic(url('a')));
       const release = await stage.hold(race);
