@@ -10,6 +10,12 @@ import { frameWhen, readProbes, screens, startAppInBrowser, type Phone } from '.
 const runs = 7;
 const stopLabel = '停止播放';
 
+/** Taps 停止播放 and waits until the control has gone. */
+async function stopPlaying(phone: Phone): Promise<void> {
+  await phone.page.getByRole('button', { name: stopLabel }).tap();
+  await phone.page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+}
+
 /** Tap to "playing" in page time; `tap` makes the tap. */
 async function tapToPlaying(phone: Phone, tap: () => Promise<void>): Promise<number> {
   const before = (await readProbes(phone.page)).playing.length;
@@ -25,6 +31,15 @@ const run: Benchmark = async () => {
   const app = await startAppInBrowser();
   const collection = findCollection(101)!;
   const clip = collection.clips.find((candidate) => candidate.audioFile !== undefined)!;
+  /** Opens the collection on `phone` from its home screen; the clip's row, shown. */
+  const openClip = async (phone: Phone) => {
+    await phone.page.goto(app.appUrl);
+    await frameWhen(phone.page, screens.homeCards);
+    await phone.page.getByRole('button', { name: collection.name }).first().tap();
+    const row = phone.page.getByRole('button', { name: clip.description, exact: true });
+    await row.waitFor();
+    return row;
+  };
   const samples = {
     cached: [] as number[],
     levelled: [] as number[],
@@ -40,15 +55,10 @@ const run: Benchmark = async () => {
       const levelled = async () => {
         const phone = await app.newPhone({ laterStart: true, preferences: { evenLoudness: true } });
         try {
-          await phone.page.goto(app.appUrl);
-          await frameWhen(phone.page, screens.homeCards);
-          await phone.page.getByRole('button', { name: collection.name }).first().tap();
-          const row = phone.page.getByRole('button', { name: clip.description, exact: true });
-          await row.waitFor();
+          const row = await openClip(phone);
           // The first play downloads and measures the clip; the second is the cached one.
           await tapToPlaying(phone, () => row.tap());
-          await phone.page.getByRole('button', { name: stopLabel }).tap();
-          await phone.page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+          await stopPlaying(phone);
           samples.levelled.push(await tapToPlaying(phone, () => row.tap()));
         } finally {
           await phone.context.close();
@@ -59,14 +69,9 @@ const run: Benchmark = async () => {
       const inShell = async () => {
         const phone = await app.newPhone({ laterStart: true, shell: true });
         try {
-          await phone.page.goto(app.appUrl);
-          await frameWhen(phone.page, screens.homeCards);
-          await phone.page.getByRole('button', { name: collection.name }).first().tap();
-          const row = phone.page.getByRole('button', { name: clip.description, exact: true });
-          await row.waitFor();
+          const row = await openClip(phone);
           samples.shellUncached.push(await tapToPlaying(phone, () => row.tap()));
-          await phone.page.getByRole('button', { name: stopLabel }).tap();
-          await phone.page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+          await stopPlaying(phone);
           samples.shellCached.push(await tapToPlaying(phone, () => row.tap()));
         } finally {
           await phone.context.close();
@@ -78,15 +83,10 @@ const run: Benchmark = async () => {
       const phone = await app.newPhone({ laterStart: true });
       const { page } = phone;
       try {
-        await page.goto(app.appUrl);
-        await frameWhen(page, screens.homeCards);
-        await page.getByRole('button', { name: collection.name }).first().tap();
-        const row = page.getByRole('button', { name: clip.description, exact: true });
-        await row.waitFor();
+        const row = await openClip(phone);
         // A fresh context: neither the file cache nor the browser's cache holds the file.
         samples.uncached.push(await tapToPlaying(phone, () => row.tap()));
-        await page.getByRole('button', { name: stopLabel }).tap();
-        await page.getByRole('button', { name: stopLabel }).waitFor({ state: 'detached' });
+        await stopPlaying(phone);
         samples.cached.push(await tapToPlaying(phone, () => row.tap()));
         await page.getByRole('button', { name: stopLabel }).tap();
 
