@@ -57,7 +57,7 @@ const decodings: Record<string, () => DecodedAudio> = {
   'clip c': () => ({ sampleRate: 48000, channels: [new Float32Array(48000)] }),
 };
 
-async function useStore(values: Record<string, string>): Promise<void> {
+async function withPreferences(values: Record<string, string>): Promise<void> {
   getIt.unregister(preferenceStoreToken);
   getIt.register(
     preferenceStoreToken,
@@ -66,7 +66,7 @@ async function useStore(values: Record<string, string>): Promise<void> {
 }
 
 beforeEach(async () => {
-  await useStore({});
+  await withPreferences({});
   element = new FakeAudioElement();
   revoked = [];
   flags = [];
@@ -278,7 +278,7 @@ describe('PlayHelper with even loudness', () => {
   });
 
   it('on, brings each clip to -16 LUFS, measuring it once', async () => {
-    await useStore({ evenLoudness: 'true' });
+    await withPreferences({ evenLoudness: 'true' });
     const tap = playToStart('a');
     // The gain stage is in place within the tap, before anything was awaited.
     expect(stages).toBe(1);
@@ -300,7 +300,7 @@ describe('PlayHelper with even loudness', () => {
     ['a file Web Audio cannot decode', 'undecodable'],
   ])('on, plays %s at its own level', async (_label, name) => {
     server.serve('/undecodable.mp3', 'not audio');
-    await useStore({ evenLoudness: 'true' });
+    await withPreferences({ evenLoudness: 'true' });
     const log = captureDebugLines();
     await playToStart(name);
     log.stop();
@@ -312,7 +312,7 @@ describe('PlayHelper with even loudness', () => {
     ['a kept file', () => new Blob(['clip b'])],
     ['a kept address', () => url('b')],
   ])('on, levels %s as it levels a cached one', async (_kind, kept) => {
-    await useStore({ evenLoudness: 'true' });
+    await withPreferences({ evenLoudness: 'true' });
     getIt.unregister(keptClipsToken);
     getIt.register(keptClipsToken, { find: async () => kept() });
     await playToStart('b');
@@ -320,7 +320,7 @@ describe('PlayHelper with even loudness', () => {
   });
 
   it('switched off again, plays at gain 1 through the stage already in place', async () => {
-    await useStore({ evenLoudness: 'true' });
+    await withPreferences({ evenLoudness: 'true' });
     await playToStart('b');
     await evenLoudnessSetting.set(false);
     await playToStart('b');
@@ -457,7 +457,7 @@ describe("PlayHelper and the phone's audio focus", () => {
   ])(
     'with 与游戏声音混合 %s, a clip played to its end asks %s',
     async (_, _asks, values, calls) => {
-      await useStore(values);
+      await withPreferences(values);
       const focus = new MemoryAudioFocus();
       focusThrough(focus);
       await playToStart('a');
@@ -520,7 +520,7 @@ describe('PlayHelper races: a tap or a stop overtakes an earlier tap', () => {
 
   /** The player and its parts for a race at `stage`, with 音量均衡 on where it needs it. */
   async function raceParts(stage: Stage): Promise<Race> {
-    if (stage.levelling === true) await useStore({ evenLoudness: 'true' });
+    if (stage.levelling === true) await withPreferences({ evenLoudness: 'true' });
     const sources = new Map<string, Blob>();
     let next = 0;
     const player = new AudioPlayer(
