@@ -6,6 +6,7 @@ import {
   keptClipsToken,
   PlayHelper,
   type KeptClips,
+  type PlayOutcome,
 } from './play_helper';
 import { loadingUrlProvider, playingUrlProvider } from './player_state';
 import { appStore } from '../base/app_store';
@@ -375,12 +376,18 @@ describe('PlayHelper with kept and streamed clips', () => {
     expect(server.hits.get('/long.mp3')).toBe(1);
   });
 
-  it('a clip whose stream breaks after its first part opened, before it plays, ends silent', async () => {
+  /** Taps a clip whose first part arrives and whose rest never does; the tap, once streaming. */
+  async function tapOnCutStream(): Promise<{ tap: Promise<PlayOutcome> }> {
     const { player } = streamingPlayer();
     playThrough(player, new FileCache({ openStore: async () => new MemoryFileStore() }));
     server.serveInParts('/cut.mp3', 'first part|', 11);
     const tap = PlayHelper.playMusic(url('cut'));
     await vi.waitFor(() => expect(element.src).toBe('stream:1'));
+    return { tap };
+  }
+
+  it('a clip whose stream breaks after its first part opened, before it plays, ends silent', async () => {
+    const { tap } = await tapOnCutStream();
     element.finishLoading();
     element.failLoading('PIPELINE_ERROR_NETWORK');
     expect(await tap).toBe('failed');
@@ -390,11 +397,7 @@ describe('PlayHelper with kept and streamed clips', () => {
   });
 
   it('a clip whose stream breaks once it sounds stops, and its element is paused', async () => {
-    const { player } = streamingPlayer();
-    playThrough(player, new FileCache({ openStore: async () => new MemoryFileStore() }));
-    server.serveInParts('/cut.mp3', 'first part|', 11);
-    const tap = PlayHelper.playMusic(url('cut'));
-    await vi.waitFor(() => expect(element.src).toBe('stream:1'));
+    const { tap } = await tapOnCutStream();
     element.finishLoading();
     expect(await tap).toBe('playing');
     await vi.waitFor(() => expect(element.played).toEqual(['stream:1']));
